@@ -1,0 +1,108 @@
+/** Service addresses, fixed when the app is built (Vite env variables with defaults). */
+export interface ServiceAddresses {
+  readonly userServiceBaseUrl: string;
+  readonly reportServiceBaseUrl: string;
+}
+
+function buildSetting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+// Development and production addresses of one service differ only in the host name.
+export const buildTimeAddresses = {
+  devUserServiceBaseUrl: buildSetting(
+    import.meta.env.VITE_DEV_USER_SERVICE_URL,
+    'http://127.0.0.1:8080',
+  ),
+  devReportServiceBaseUrl: buildSetting(
+    import.meta.env.VITE_DEV_REPORT_SERVICE_URL,
+    'http://127.0.0.1:8080/apireport',
+  ),
+  prodUserServiceBaseUrl: buildSetting(
+    import.meta.env.VITE_PROD_USER_SERVICE_URL,
+    'https://users.rova-ridazira.example',
+  ),
+  prodReportServiceBaseUrl: buildSetting(
+    import.meta.env.VITE_PROD_REPORT_SERVICE_URL,
+    'https://reports.rova-ridazira.example/apireport',
+  ),
+};
+
+export abstract class BaseConfig implements ServiceAddresses {
+  abstract readonly userServiceBaseUrl: string;
+  abstract readonly reportServiceBaseUrl: string;
+}
+
+/** Addresses may be given explicitly (tests aim a config at an ephemeral port). */
+export class DevConfig extends BaseConfig {
+  readonly userServiceBaseUrl: string;
+  readonly reportServiceBaseUrl: string;
+  constructor(addresses?: Partial<ServiceAddresses>) {
+    super();
+    this.userServiceBaseUrl =
+      addresses?.userServiceBaseUrl ?? buildTimeAddresses.devUserServiceBaseUrl;
+    this.reportServiceBaseUrl =
+      addresses?.reportServiceBaseUrl ?? buildTimeAddresses.devReportServiceBaseUrl;
+  }
+}
+
+export class ProdConfig extends BaseConfig {
+  readonly userServiceBaseUrl: string;
+  readonly reportServiceBaseUrl: string;
+  constructor(addresses?: Partial<ServiceAddresses>) {
+    super();
+    this.userServiceBaseUrl =
+      addresses?.userServiceBaseUrl ?? buildTimeAddresses.prodUserServiceBaseUrl;
+    this.reportServiceBaseUrl =
+      addresses?.reportServiceBaseUrl ?? buildTimeAddresses.prodReportServiceBaseUrl;
+  }
+}
+
+/** Same addresses as production. */
+export class LiveConfig extends ProdConfig {}
+
+export class Environment {
+  private static _singleton: Environment | undefined;
+  private _config: BaseConfig | undefined;
+
+  private constructor() {}
+
+  static get instance(): Environment {
+    Environment._singleton ??= new Environment();
+    return Environment._singleton;
+  }
+
+  get config(): BaseConfig {
+    if (this._config === undefined) {
+      throw new Error("Field 'config' has not been initialized.");
+    }
+    return this._config;
+  }
+
+  /** Start-up sets it once; tests aim it at their own servers. */
+  set config(value: BaseConfig) {
+    this._config = value;
+  }
+
+  initConfig(): void {
+    this._config = this._getConfig();
+  }
+
+  _getConfig(): BaseConfig {
+    return new DevConfig();
+  }
+}
+
+export function initializeEnvironmentConfig(): void {
+  Environment.instance.initConfig();
+}
+
+// Each kind carries its own addresses (production for ProdConfig and LiveConfig), so the kind
+// decides; read at every use, never cached.
+export function userServiceBaseUrl(): string {
+  return Environment.instance.config.userServiceBaseUrl;
+}
+
+export function reportServiceBaseUrl(): string {
+  return Environment.instance.config.reportServiceBaseUrl;
+}
