@@ -1,0 +1,107 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { projectRoot } from './stack';
+
+export const artifactsDir = join(projectRoot, 'e2e', 'artifacts');
+
+export function getBaseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function getAuthEmulatorUrl(): string {
+  return inject('authEmulatorUrl');
+}
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '' && existsSync(found)) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return true;
+  }
+}
+
+/** A phone-sized Chromium page (390 × 844, touch). Requests leaving this machine are refused. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
+  });
+  // Registered first so that routes added later by a test (stand-ins) take precedence.
+  await context.route('**/*', (route) =>
+    isLoopback(route.request().url()) ? route.fallback() : route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Password road: sign in, wait for the shop list, and open the named shop's dashboard. */
+export async function signInAndOpenShop(
+  page: Page,
+  { username, password, shopName }: { username: string; password: string; shopName?: string },
+): Promise<void> {
+  await page.goto(getBaseUrl());
+  await page.getByPlaceholder('ชื่อผู้ใช้').fill(username);
+  await page.getByPlaceholder('รหัสผ่าน').fill(password);
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await page.getByText('Select Shop').waitFor();
+  if (shopName !== undefined) {
+    await page.getByText(shopName, { exact: true }).click();
+  }
+}
