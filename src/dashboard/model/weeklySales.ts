@@ -1,0 +1,34 @@
+import * as z from 'zod';
+import { decode } from '../../backend/decode';
+
+export const weekdayKeys = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+export type WeekdayKey = (typeof weekdayKeys)[number];
+export type WeeklySales = Record<WeekdayKey, number>;
+
+const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+// The service sends a day's sales as a JSON number or as a decimal text.
+const dayAmount = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(decimalText, { error: 'expected a decimal number' })
+    .transform(Number)
+    .pipe(z.number()),
+]);
+
+const weeklySchema = z.object({
+  Mon: dayAmount,
+  Tue: dayAmount,
+  Wed: dayAmount,
+  Thu: dayAmount,
+  Fri: dayAmount,
+  Sat: dayAmount,
+  Sun: dayAmount,
+});
+
+/** Reads the weekly sales body; a missing, null or non-numeric day fails. */
+export function readWeeklySales(data: unknown): WeeklySales {
+  return decode(weeklySchema, data);
+}
