@@ -1,0 +1,127 @@
+import axios, { AxiosError } from 'axios';
+import type {
+  AxiosInstance,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
+} from 'axios';
+import { userServiceBaseUrl } from '../shell/environment';
+import { openContainer } from '../shell/settings/settingsStore';
+
+/** The settings every client of both services shares. */
+export function standardSettings(): CreateAxiosDefaults {
+  return {
+    validateStatus: (status) => status >= 200 && status <= 299,
+    // Honoured by the Node adapter; a browser follows redirects by its own rules.
+    maxRedirects: 5,
+    timeout: 0,
+    // The body comes back as text and each call decodes it, so a page that is not JSON fails
+    // in the call's reading step instead of inside the client.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+  };
+}
+
+/** A base address ends in exactly the "/" the path join expects. */
+export function withFinalSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** Attaches the stored session token to every user-service request. */
+export class ApiInterceptors {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // Opened at every request: the first open of a run starts the load in the background, so the
+    // first request goes out before any stored token is known.
+    const token = openContainer('AppConfig').get('token') ?? '';
+    if (token.length > 0) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+}
+
+export class Client {
+  /** A new client aimed at the user service; nothing is shared between calls. */
+  static init(): AxiosInstance {
+    const client = axios.create({
+      ...standardSettings(),
+      baseURL: withFinalSlash(userServiceBaseUrl()),
+    });
+    const hook = new ApiInterceptors();
+    client.interceptors.request.use((config) => hook.onRequest(config), undefined, {
+      synchronous: true,
+    });
+    return client;
+  }
+}
+
+export type ClientFailureKind =
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError';
+
+export interface ClientFailure {
+  readonly kind: ClientFailureKind;
+  /** The body as text, only for a bad response. */
+  readonly responseText: string | undefined;
+  /** The network layer's own error, for every kind but a bad response. */
+  readonly error: unknown;
+}
+
+const timeoutCodes = new Set(['ETIMEDOUT', 'ECONNABORTED']);
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+function errorSyscall(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('syscall' in error)) return undefined;
+  return typeof error.syscall === 'string' ? error.syscall : undefined;
+}
+
+/** Sorts whatever a request threw into the four kinds the calls report on. */
+export function classifyClientFailure(thrown: unknown): ClientFailure {
+  if (!(thrown instanceof AxiosError)) {
+    return { kind: 'connectionError', responseText: undefined, error: thrown };
+  }
+  if (thrown.response !== undefined) {
+    return { kind: 'badResponse', responseText: responseText(thrown.response), error: undefined };
+  }
+  const cause: unknown = thrown.cause ?? thrown;
+  const code = errorCode(cause) ?? thrown.code;
+  const timedOut =
+    code !== undefined &&
+    timeoutCodes.has(code) &&
+    (code === 'ETIMEDOUT' || /timeout/i.test(thrown.message));
+  if (timedOut) {
+    const kind = errorSyscall(cause) === 'read' ? 'receiveTimeout' : 'connectionTimeout';
+    return { kind, responseText: undefined, error: cause };
+  }
+  return { kind: 'connectionError', responseText: undefined, error: cause };
+}
+
+function isJsonContentType(value: unknown): boolean {
+  return typeof value === 'string' && /^\s*application\/(?:[\w.+-]*\+)?json\b/i.test(value);
+}
+
+function rawText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  return JSON.stringify(data);
+}
+
+/**
+ * A response body as text. A body that says it is JSON and holds an object or a list is written
+ * back as compact JSON, as a client that decodes JSON answers would give it; anything else stays
+ * as it came.
+ */
+export function responseText(response: Pick<AxiosResponse, 'data' | 'headers'>): string {
+  const text = rawText(response.data);
+  const contentType: unknown = response.headers['content-type'];
+  if (!isJsonContentType(contentType)) return text;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : text;
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,73 @@
+import type { AxiosResponse } from 'axios';
+import { ApiResponse } from './apiResponse';
+import { Client } from './client';
+import type { ClientFailure } from './client';
+import { Exception } from './failure';
+import { bodyObject, memberText, readAnswer, send } from './serviceCall';
+
+function signInFailureText(failure: ClientFailure): string {
+  switch (failure.kind) {
+    case 'connectionTimeout':
+      return 'Connection Timeout';
+    case 'receiveTimeout':
+      return 'unable to connect to the server';
+    default:
+      return failure.responseText ?? 'null';
+  }
+}
+
+function shopFailureText(failure: ClientFailure): string {
+  return failure.responseText ?? 'null';
+}
+
+/** A sign-in is judged by "success" alone; the whole body is the data. */
+function readSignIn(response: AxiosResponse): ApiResponse {
+  return readAnswer(() => {
+    const body = bodyObject(response);
+    return ApiResponse.fromMap({ success: body['success'] ?? null, data: body });
+  });
+}
+
+/** Any non-null "error", false included, makes the answer a failure. */
+function readEnvelope(response: AxiosResponse): ApiResponse {
+  return readAnswer(() => {
+    const body = bodyObject(response);
+    if (body['error'] !== undefined && body['error'] !== null) {
+      throw new Exception(`${memberText(body['code'])}: ${memberText(body['message'])}`);
+    }
+    return ApiResponse.fromMap(body);
+  });
+}
+
+/** The user service: sign-in and the account's shops. Each call makes its own client. */
+export class UserRepository {
+  async authenUser(username: string, password: string): Promise<ApiResponse> {
+    const response = await send(
+      () => Client.init().post('/login', { username, password }),
+      signInFailureText,
+    );
+    return readSignIn(response);
+  }
+
+  /** Exchanges a Firebase ID token for a session token. */
+  async authenUserByToken(idToken: string): Promise<ApiResponse> {
+    const response = await send(
+      () => Client.init().post('/tokenlogin', { token: idToken }),
+      signInFailureText,
+    );
+    return readSignIn(response);
+  }
+
+  async getShopList(): Promise<ApiResponse> {
+    const response = await send(() => Client.init().get('/list-shop'), shopFailureText);
+    return readEnvelope(response);
+  }
+
+  async selectShop(shopid: string): Promise<ApiResponse> {
+    const response = await send(
+      () => Client.init().post('/select-shop', { shopid }),
+      shopFailureText,
+    );
+    return readEnvelope(response);
+  }
+}
