@@ -1,0 +1,158 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Fragment, type ReactElement } from 'react';
+import type { ChartData } from '../model/chartData';
+import type { SalesumaryModel } from '../model/salesumaryModel';
+import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
+import { ChannelChart } from './charts';
+
+type RowSize = 'headline' | 'counter' | 'delivery';
+
+const labelSize: Record<RowSize, number> = { headline: 16, counter: 14, delivery: 15 };
+const amountSize: Record<RowSize, number> = { headline: 18, counter: 14, delivery: 15 };
+
+function PairRow(props: { label: string; amount: string; size: RowSize }): ReactElement {
+  const { label, amount, size } = props;
+  return (
+    <Box
+      data-kind="row"
+      sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}
+    >
+      <Typography
+        component="span"
+        data-part="label"
+        sx={{ fontSize: labelSize[size], fontWeight: 700, color: '#000', whiteSpace: 'pre-wrap' }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        data-part="amount"
+        sx={{ fontSize: amountSize[size], fontWeight: 700, color: '#000', whiteSpace: 'nowrap' }}
+      >
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+function Separator(): ReactElement {
+  return <Divider data-kind="separator" sx={{ borderColor: '#FF9800', my: 0.5 }} />;
+}
+
+function Gap(): ReactElement {
+  return <Box data-kind="gap" sx={{ height: 6 }} />;
+}
+
+export interface ChannelDialogProps {
+  open: boolean;
+  /** The summary as it was when the dialog opened. */
+  summary: SalesumaryModel;
+  series: readonly ChartData[];
+  /** Content height limit, taken from the screen height when the dialog opened. */
+  maxHeight: number;
+  onClose(): void;
+}
+
+function ChannelDialog(
+  props: ChannelDialogProps & { title: string; chartId: string; children: ReactElement[] },
+): ReactElement {
+  return (
+    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm">
+      <DialogTitle sx={{ fontWeight: 700 }}>{props.title}</DialogTitle>
+      <DialogContent
+        dividers={false}
+        data-testid="channel-dialog-content"
+        sx={{ maxHeight: props.maxHeight, overflowY: 'auto' }}
+      >
+        {props.children}
+        {props.series.length > 0 ? (
+          <Box sx={{ height: 140, mt: 2 }}>
+            <ChannelChart id={props.chartId} series={props.series} />
+          </Box>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose}>ปิด</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Counter sales by payment kind: cash, take-away, each QR-code service, each wallet. */
+export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
+  const { summary } = props;
+  return (
+    <ChannelDialog {...props} title="รายละเอียดยอดขายหน้าร้าน" chartId="storeSeries">
+      <PairRow label="เงินสด" amount={formatNumber(summary.cash)} size="headline" />
+      <Separator />
+      <PairRow label="สั่งกลับบ้าน" amount={formatNumber(summary.takeAway)} size="headline" />
+      <Separator />
+      <PairRow label="QR code" amount={formatNumber(summary.qrcodeAmount)} size="headline" />
+      <Fragment>
+        {summary.qrcode.map((row, index) => (
+          <PairRow
+            key={index}
+            label={` - ${row.name}`}
+            amount={formatNumber(row.amount)}
+            size="counter"
+          />
+        ))}
+      </Fragment>
+      <Separator />
+      <PairRow label="Wallet" amount={formatNumber(summary.walletAmount)} size="headline" />
+      <Fragment>
+        {summary.wallet.map((row, index) => (
+          <PairRow
+            key={index}
+            label={` - ${row.name}`}
+            amount={formatNumber(row.amount)}
+            size="counter"
+          />
+        ))}
+      </Fragment>
+    </ChannelDialog>
+  );
+}
+
+/** Delivery sales by platform, each with its GP deducted, then the totals and the net. */
+export function SalechanelDialog(props: ChannelDialogProps): ReactElement {
+  const { summary } = props;
+  return (
+    <ChannelDialog {...props} title="รายละเอียดบริการจัดส่ง" chartId="deliverySeries">
+      <Fragment>
+        {summary.delivery.map((row, index) => (
+          <Fragment key={index}>
+            <PairRow label={row.name} amount={formatNumber(row.amount)} size="delivery" />
+            <PairRow
+              label={`GP ${formatPlainDecimal(row.gpPercent)}%`}
+              amount={formatNumber(-row.gpAmount)}
+              size="delivery"
+            />
+            <PairRow label="รวม" amount={formatNumber(row.amount - row.gpAmount)} size="delivery" />
+            <Gap />
+            <Separator />
+            <Gap />
+          </Fragment>
+        ))}
+      </Fragment>
+      <PairRow label="รวม" amount={formatNumber(summary.deliveryAmount)} size="headline" />
+      <Separator />
+      <PairRow label="หักGPรวม" amount={formatNumber(-summary.gpAmount)} size="headline" />
+      <Separator />
+      <PairRow
+        label="สุทธิประมาณ"
+        amount={formatNumber(summary.deliveryAmount - summary.gpAmount)}
+        size="headline"
+      />
+      <Gap />
+      <Separator />
+    </ChannelDialog>
+  );
+}
