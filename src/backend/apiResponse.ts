@@ -11,7 +11,10 @@ const pageSchema = z.object({
 const envelopeSchema = z.object({
   success: booleanOr(false),
   error: booleanOr(true),
-  data: z.unknown().transform((value) => value ?? null),
+  data: z
+    .unknown()
+    .optional()
+    .transform((value) => value ?? null),
   id: stringOr(''),
   // Read only to reject a malformed block; nothing keeps it.
   pagination: pageSchema.nullish(),
