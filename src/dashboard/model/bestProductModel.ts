@@ -1,0 +1,54 @@
+import * as z from 'zod';
+import { decode, listOr, numberOr, stringOr } from '../../backend/decode';
+import { LanguageDataModel } from '../../shell/language';
+
+const bestProductSchema = z.object({
+  shopid: stringOr(''),
+  qty: numberOr(0),
+  unitcode: stringOr(''),
+  names: listOr(z.object({ code: z.string(), name: z.string() })),
+});
+
+export interface BestProductJson {
+  shopid: string;
+  qty: number;
+  unitcode: string;
+  names: { code: string; name: string }[];
+}
+
+/** One row of the best-seller report; the product's name comes in several languages. */
+export class BestProductModel {
+  constructor(
+    public shopid = '',
+    public qty = 0,
+    public unitcode = '',
+    public names: LanguageDataModel[] = [],
+  ) {}
+
+  static fromJson(json: unknown): BestProductModel {
+    return BestProductModel.of(decode(bestProductSchema, json));
+  }
+
+  static of(v: z.output<typeof bestProductSchema>): BestProductModel {
+    return new BestProductModel(
+      v.shopid,
+      v.qty,
+      v.unitcode,
+      v.names.map((n) => LanguageDataModel.fromJson(n)),
+    );
+  }
+
+  toJson(): BestProductJson {
+    return {
+      shopid: this.shopid,
+      qty: this.qty,
+      unitcode: this.unitcode,
+      names: this.names.map((n) => ({ code: n.code, name: n.name })),
+    };
+  }
+}
+
+/** Reads the best-seller body: an array of rows, in the service's order. */
+export function readBestSellers(data: unknown): BestProductModel[] {
+  return decode(z.array(bestProductSchema), data).map(BestProductModel.of);
+}

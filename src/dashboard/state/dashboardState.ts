@@ -1,0 +1,393 @@
+import { endOfDay, isValid, startOfDay } from 'date-fns';
+import type { ApiResponse } from '../../backend/apiResponse';
+import { ReportRepository } from '../../backend/reportRepository';
+import { openContainer } from '../../shell/settings/settingsStore';
+import type { SettingsContainer } from '../../shell/settings/settingsStore';
+import { readBestSellers } from '../model/bestProductModel';
+import type { BestProductModel } from '../model/bestProductModel';
+import type { ChartData } from '../model/chartData';
+import { SalesumaryModel } from '../model/salesumaryModel';
+import { readWeeklySales } from '../model/weeklySales';
+import {
+  customPeriod,
+  dailyPeriod,
+  formatShownDate,
+  moveWeek,
+  parseShownDate,
+  periodNames,
+  periodRange,
+  querySuffixes,
+  weekRange,
+  yearRange,
+} from './periods';
+import type { DateRange } from './periods';
+import { deliveryPoints, storePoints, weekPoints } from './series';
+import { applyTotals } from './totals';
+
+export { getRandomColor, storeColors, weekdayColors, deliveryLabels } from './series';
+export { customPeriod, periodNames } from './periods';
+
+/** Resolves to the picked date, or to nothing when the picker was closed without one. */
+export type PickDate = (first: Date, last: Date, initial: Date) => Promise<Date | null | undefined>;
+
+export interface DashboardStateOptions {
+  pickDate: PickDate;
+  storage?: SettingsContainer;
+  now?: () => Date;
+  random?: () => number;
+}
+
+export interface TextController {
+  text: string;
+}
+
+export interface ScrollPosition {
+  offset: number;
+}
+
+export type GraphKind = 'store' | 'delivery';
+
+export const refreshPeriodMs = 60_000;
+export const loadSpacingMs = 6_000;
+export const sectionCount = 13;
+const firstPickableDate = new Date(2000, 0, 1);
+
+let sectionKeySeed = 0;
+
+interface Pause {
+  readonly timer: ReturnType<typeof setTimeout>;
+  readonly resolve: () => void;
+}
+
+/**
+ * Everything the sales dashboard shows, and the loads that fill it. Screens subscribe and read
+ * the fields; every operation is safe to call at any time and never throws or rejects.
+ */
+export class DashboardState {
+  readonly periodNames: readonly string[] = periodNames;
+  selectedPeriod: string = dailyPeriod;
+  readonly fromDateController: TextController = { text: '' };
+  readonly toDateController: TextController = { text: '' };
+  weekDate: Date;
+  summary = new SalesumaryModel();
+  summaryLoading = false;
+  weekSeries: ChartData[] = [];
+  weekLoading = false;
+  storeSeries: ChartData[] = [];
+  deliverySeries: ChartData[] = [];
+  bestSellers: BestProductModel[] = [];
+  refreshTimer: ReturnType<typeof setInterval> | undefined;
+  readonly storage: SettingsContainer;
+  readonly sectionKeys: readonly string[];
+  sections: unknown[] = [];
+  sectionSeen: boolean[] = [];
+  readonly scrollController: ScrollPosition = { offset: 0 };
+
+  private readonly pickDate: PickDate;
+  private readonly now: () => Date;
+  private readonly random: (() => number) | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly pauses = new Set<Pause>();
+  private version = 0;
+  // A load writes only while the life it started in lasts; dispose ends a life.
+  private life = 0;
+  private disposed = false;
+
+  constructor(options: DashboardStateOptions) {
+    this.pickDate = options.pickDate;
+    this.now = options.now ?? (() => new Date(Date.now()));
+    this.random = options.random;
+    this.storage = options.storage ?? openContainer('AppConfig');
+    this.weekDate = this.now();
+    const seed = ++sectionKeySeed;
+    this.sectionKeys = Array.from({ length: sectionCount }, (_, i) => `dashboard-${seed}-${i}`);
+  }
+
+  /** For useSyncExternalStore; the listener is called once per redraw request. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** A version that changes with every redraw request. */
+  readonly getSnapshot = (): number => this.version;
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Applies a change and redraws once; ignored once the dashboard is gone. */
+  setState(mutate?: (state: this) => void): void {
+    if (this.disposed) return;
+    mutate?.(this);
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Today in both fields, a refresh cycle now and every 60 seconds. */
+  initState(): void {
+    if (this.refreshTimer !== undefined) return;
+    this.disposed = false;
+    const today = formatShownDate(this.now());
+    this.setState(() => {
+      this.fromDateController.text = today;
+      this.toDateController.text = today;
+    });
+    void this.getAllReport();
+    this.refreshTimer = setInterval(() => void this.getAllReport(), refreshPeriodMs);
+  }
+
+  /** Stops the refresh; cycles under way start nothing more and late answers change nothing. */
+  dispose(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.disposed = true;
+    this.life += 1;
+    for (const pause of this.pauses) {
+      clearTimeout(pause.timer);
+      pause.resolve();
+    }
+    this.pauses.clear();
+  }
+
+  selectPeriod(label: string): void {
+    this.setState(() => {
+      this.selectedPeriod = label;
+    });
+    void this.getReport();
+    void this.getGraphStore();
+    void this.getGraphDelivery();
+  }
+
+  async _selectDocDate(which: 'fromdate' | 'todate', currentText: string): Promise<void> {
+    const life = this.life;
+    try {
+      const now = this.now();
+      const today = startOfDay(now);
+      const initial = parseShownDate(currentText) ?? today;
+      const first =
+        which === 'fromdate'
+          ? firstPickableDate
+          : (parseShownDate(this.fromDateController.text) ?? firstPickableDate);
+      const last =
+        which === 'fromdate' ? (parseShownDate(this.toDateController.text) ?? today) : now;
+      const picked = await this.pickDate(first, last, initial);
+      if (!(picked instanceof Date) || !isValid(picked) || !this.isLive(life)) return;
+      if (picked < startOfDay(first) || picked > endOfDay(last)) return;
+      const field = which === 'fromdate' ? this.fromDateController : this.toDateController;
+      this.setState(() => {
+        this.selectedPeriod = customPeriod;
+        field.text = formatShownDate(picked);
+      });
+      void this.getReport();
+      void this.getGraphStore();
+      void this.getGraphDelivery();
+    } catch {
+      // A failing picker changes nothing.
+    }
+  }
+
+  _selectNextWeek(): void {
+    this.moveWeek(1);
+  }
+
+  _selectPreviousWeek(): void {
+    this.moveWeek(-1);
+  }
+
+  /** Monday and Sunday of the week that the weekly chart shows. */
+  weekRange(): { monday: Date; sunday: Date } {
+    return weekRange(this.weekDate);
+  }
+
+  /** The refresh cycle: five loads started 6 seconds apart, none awaited. */
+  getAllReport(): Promise<void> {
+    return this.guard(() => this.refreshCycle());
+  }
+
+  private async refreshCycle(): Promise<void> {
+    const life = this.life;
+    const loads = [
+      () => this.getReport(),
+      () => this.getReportSaleWeek(),
+      () => this.getGraphStore(),
+      () => this.getGraphDelivery(),
+      () => this.getSellLoad(),
+    ];
+    for (const [i, load] of loads.entries()) {
+      if (i > 0) await this.pause(loadSpacingMs);
+      if (!this.isLive(life)) return;
+      void load();
+    }
+  }
+
+  /** The sales summary of the selected period, totalled on the device. */
+  getReport(): Promise<void> {
+    return this.guard(async () => {
+      const life = this.life;
+      if (!this.isLive(life)) return;
+      const range = this.selectedRange();
+      if (range === null) return;
+      const [fromSuffix, toSuffix] = querySuffixes(range);
+      this.setState(() => {
+        this.summaryLoading = true;
+        if (this.periodNames.includes(this.selectedPeriod)) {
+          this.fromDateController.text = formatShownDate(range.from);
+          this.toDateController.text = formatShownDate(range.to);
+        }
+        this.summary = new SalesumaryModel();
+      });
+      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
+      if (!this.isLive(life)) return;
+      // A failed request shows zeros rather than a spinner that never ends.
+      this.setState(() => {
+        this.summaryLoading = false;
+      });
+      if (response?.success !== true) return;
+      const summary = readOrNull(() => SalesumaryModel.fromJson(response.data));
+      if (summary === null) return;
+      this.setState(() => {
+        this.summary = summary;
+        this.calAmount();
+      });
+    });
+  }
+
+  /** Totals of the current summary, recomputed from its rows. */
+  calAmount(): void {
+    applyTotals(this.summary);
+  }
+
+  /** Best sellers of the current calendar year, whatever the selected period. */
+  getSellLoad(): Promise<void> {
+    return this.guard(async () => {
+      const life = this.life;
+      if (!this.isLive(life)) return;
+      const [fromSuffix, toSuffix] = querySuffixes(yearRange(this.now()));
+      const response = await this.request((r) => r.getReportBestSellSummary(fromSuffix, toSuffix));
+      if (!this.isLive(life) || response?.success !== true) return;
+      const rows = readOrNull(() => readBestSellers(response.data));
+      if (rows === null) return;
+      this.setState(() => {
+        this.bestSellers = rows;
+      });
+    });
+  }
+
+  /** Sales of each weekday of the week of `weekDate`. */
+  getReportSaleWeek(): Promise<void> {
+    return this.guard(async () => {
+      const life = this.life;
+      if (!this.isLive(life)) return;
+      const { monday, sunday } = weekRange(this.weekDate);
+      const [fromSuffix, toSuffix] = querySuffixes({ from: monday, to: sunday });
+      this.setState(() => {
+        this.weekLoading = true;
+        this.weekSeries = weekPoints();
+      });
+      const response = await this.request((r) =>
+        r.getReportSaleWeeklySummary(fromSuffix, toSuffix),
+      );
+      if (!this.isLive(life)) return;
+      this.setState(() => {
+        if (response?.success === true) {
+          // An unreadable body leaves the chart empty rather than showing stale zeros.
+          const sales = readOrNull(() => readWeeklySales(response.data));
+          this.weekSeries = sales === null ? [] : weekPoints(sales);
+        }
+        this.weekLoading = false;
+      });
+    });
+  }
+
+  getGraphStore(): Promise<void> {
+    return this.guard(() => this.channelLoad('store'));
+  }
+
+  getGraphDelivery(): Promise<void> {
+    return this.guard(() => this.channelLoad('delivery'));
+  }
+
+  /** Loads a summary of its own for one channel series; `summary` is not touched. */
+  getGraph(kind: GraphKind, fromSuffix: string, toSuffix: string): Promise<void> {
+    return this.guard(async () => {
+      const life = this.life;
+      if (!this.isLive(life)) return;
+      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
+      if (!this.isLive(life) || response?.success !== true) return;
+      const record = readOrNull(() => SalesumaryModel.fromJson(response.data));
+      if (record === null) return;
+      const points = kind === 'store' ? storePoints(record) : deliveryPoints(record, this.random);
+      this.setState(() => {
+        if (kind === 'store') this.storeSeries = points;
+        else this.deliverySeries = points;
+      });
+    });
+  }
+
+  private async channelLoad(kind: GraphKind): Promise<void> {
+    const range = this.selectedRange();
+    if (range === null) return;
+    const [fromSuffix, toSuffix] = querySuffixes(range);
+    await this.getGraph(kind, fromSuffix, toSuffix);
+  }
+
+  private moveWeek(weeks: number): void {
+    this.setState(() => {
+      this.weekDate = moveWeek(this.weekDate, weeks);
+    });
+    void this.getReportSaleWeek();
+  }
+
+  private selectedRange(): DateRange | null {
+    return periodRange(
+      this.selectedPeriod,
+      this.now(),
+      this.fromDateController.text,
+      this.toDateController.text,
+    );
+  }
+
+  /** One request through a fresh repository; undefined when it failed. */
+  private async request(
+    call: (repository: ReportRepository) => Promise<ApiResponse>,
+  ): Promise<ApiResponse | undefined> {
+    try {
+      return await call(new ReportRepository(this.storage));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Loads never reject into the screen, whatever a listener does. */
+  private guard(body: () => Promise<void>): Promise<void> {
+    return body().catch(() => undefined);
+  }
+
+  private isLive(life: number): boolean {
+    return life === this.life && !this.disposed;
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const pause: Pause = {
+        timer: setTimeout(() => {
+          this.pauses.delete(pause);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      this.pauses.add(pause);
+    });
+  }
+}
+
+function readOrNull<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,60 @@
+import { ChartData } from '../model/chartData';
+import type { SalesumaryModel } from '../model/salesumaryModel';
+import { weekdayKeys } from '../model/weeklySales';
+import type { WeekdayKey, WeeklySales } from '../model/weeklySales';
+import { applyTotals } from './totals';
+
+/** Bar colours of the weekly chart, Monday to Sunday. */
+export const weekdayColors: Readonly<Record<WeekdayKey, number>> = {
+  Mon: 0xffffeb3b,
+  Tue: 0xffe91e63,
+  Wed: 0xff4caf50,
+  Thu: 0xffff9800,
+  Fri: 0xff2196f3,
+  Sat: 0xff9c27b0,
+  Sun: 0xfff44336,
+};
+
+/** Points of the counter series with their colours, in series order. */
+export const storeColors: Readonly<Record<string, number>> = {
+  เงินสด: 0xffffab40,
+  สั่งกลับบ้าน: 0xff2196f3,
+  QRCode: 0xff4caf50,
+  Wallet: 0xfff44336,
+};
+
+/** Points of the delivery series, each matched against the platform rows by name. */
+export const deliveryLabels = ['Panda', 'Grab', 'Shopee', 'Line'] as const;
+
+/** An opaque ARGB colour with uniform red, green and blue, drawn in that order. */
+export function getRandomColor(random: () => number = Math.random): number {
+  const channel = () => Math.min(255, Math.max(0, Math.floor(random() * 256)));
+  const r = channel();
+  const g = channel();
+  const b = channel();
+  return ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+export function weekPoints(sales?: WeeklySales): ChartData[] {
+  return weekdayKeys.map((key) => new ChartData(key, sales?.[key] ?? 0, weekdayColors[key]));
+}
+
+/** Cash, take-away, QR-code total and wallet total of a summary of the load's own. */
+export function storePoints(record: SalesumaryModel): ChartData[] {
+  applyTotals(record);
+  const values = [record.cash, record.takeAway, record.qrcodeAmount, record.walletAmount];
+  return Object.entries(storeColors).map(
+    ([label, color], i) => new ChartData(label, values[i] ?? 0, color),
+  );
+}
+
+/** Each platform point sums the delivery rows whose name contains its label, ignoring case. */
+export function deliveryPoints(record: SalesumaryModel, random?: () => number): ChartData[] {
+  return deliveryLabels.map((label) => {
+    const needle = label.toLowerCase();
+    const value = record.delivery
+      .filter((row) => row.name.toLowerCase().includes(needle))
+      .reduce((sum, row) => sum + row.amount, 0);
+    return new ChartData(label, value, getRandomColor(random));
+  });
+}
