@@ -1,0 +1,206 @@
+import BusinessIcon from '@mui/icons-material/Business';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { orange } from '@mui/material/colors';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import type { ShopModel } from '../../backend/models/shopModel';
+import { useBloc, useBlocListener } from '../../shell/bloc/react';
+import { useNavigator, useScreens } from '../../shell/navigation';
+import { colorToCss, theme } from '../../shell/theme';
+import { ListShopBloc } from '../bloc/listShop/listShopBloc';
+import { ListShopLoad } from '../bloc/listShop/listShopEvent';
+import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
+import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
+import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
+import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
+
+const GRID_INSET = 10;
+const TILE_GAP = 10;
+const TILE_MAX_WIDTH = 150;
+const NAME_MAX_SIZE = 20;
+const NAME_MIN_SIZE = 12;
+const NAME_MAX_LINES = 3;
+const NAME_LINE_HEIGHT = 1.2;
+
+/** As many columns as fit with tiles at most 150 wide; at least one. */
+export function gridColumns(width: number): number {
+  return Math.max(1, Math.ceil(width / (TILE_MAX_WIDTH + TILE_GAP)));
+}
+
+/** Shops of the account as tiles; a tap chooses the shop and opens its dashboard on top. */
+export function SelectShopScreen(): ReactElement {
+  const listShopBloc = useBloc(ListShopBloc);
+  const shopSelectBloc = useBloc(ShopSelectBloc);
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const [shops, setShops] = useState<readonly ShopModel[]>([]);
+
+  useBlocListener(listShopBloc, (state) => {
+    if (state instanceof ListShopLoadSuccess) setShops(state.shops);
+  });
+  useBlocListener(shopSelectBloc, (state) => {
+    if (state instanceof ShopSelectLoadSuccess) navigator.push(screens.dashboard());
+  });
+
+  // Once per screen, also under React's strict mode double effects.
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    listShopBloc.add(new ListShopLoad());
+  }, [listShopBloc]);
+
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [gridWidth, setGridWidth] = useState(0);
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (grid === null) return undefined;
+    setGridWidth(grid.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setGridWidth(grid.clientWidth));
+    observer.observe(grid);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
+      <AppBar position="sticky" sx={{ bgcolor: colorToCss(theme.appBarColor) }}>
+        <Toolbar>
+          <Typography component="h1" variant="h6" noWrap>
+            เลือกร้านค้า
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: `${GRID_INSET}px` }}>
+        <Box
+          ref={gridRef}
+          role="list"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))`,
+            gap: `${TILE_GAP}px`,
+          }}
+        >
+          {shops.map((shop, index) => (
+            <Box role="listitem" key={index} sx={{ minWidth: 0 }}>
+              <ShopTile
+                name={shop.name}
+                color={orange[100]}
+                onTap={() => shopSelectBloc.add(new ShopSelect(shop))}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ShopTile(props: { name: string; color: string; onTap: () => void }): ReactElement {
+  return (
+    <Button
+      variant="contained"
+      onClick={props.onTap}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1 / 1',
+        minWidth: 0,
+        p: '30px 8px 8px',
+        bgcolor: props.color,
+        color: '#000000',
+        textTransform: 'none',
+        borderRadius: '6px',
+        '&:hover': { bgcolor: props.color },
+      }}
+    >
+      <BusinessIcon
+        aria-hidden
+        sx={{ position: 'absolute', top: '8px', right: '4px', fontSize: 25, color: '#000000' }}
+      />
+      <FittedName text={props.name} />
+    </Button>
+  );
+}
+
+const nameBoxStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
+const nameStyle: CSSProperties = {
+  width: '100%',
+  fontWeight: 'bold',
+  textAlign: 'center',
+  lineHeight: NAME_LINE_HEIGHT,
+  overflowWrap: 'break-word',
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: NAME_MAX_LINES,
+};
+
+/** Whether the text, laid out unclamped at `size`, fits in three lines and in `room`. */
+function fitsAt(element: HTMLElement, size: number, room: number): boolean {
+  element.style.fontSize = `${size}px`;
+  const height = element.scrollHeight;
+  const lines = Math.round(height / (size * NAME_LINE_HEIGHT));
+  return lines <= NAME_MAX_LINES && height <= room && element.scrollWidth <= element.clientWidth;
+}
+
+/**
+ * The name from size 20 down to 12 in steps of 1, the largest that fits in three lines and in
+ * the tile; a name too long even at 12 is cut after three lines.
+ */
+function FittedName(props: { text: string }): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(NAME_MAX_SIZE);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const box = element?.parentElement;
+    if (element === null || box === null || box === undefined) return undefined;
+    const fit = (): void => {
+      const room = box.clientHeight;
+      if (room === 0) return;
+      element.style.display = 'block';
+      let chosen = NAME_MIN_SIZE;
+      for (let candidate = NAME_MAX_SIZE; candidate > NAME_MIN_SIZE; candidate--) {
+        if (fitsAt(element, candidate, room)) {
+          chosen = candidate;
+          break;
+        }
+      }
+      element.style.display = '-webkit-box';
+      element.style.fontSize = `${chosen}px`;
+      setSize(chosen);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [props.text]);
+
+  return (
+    <span style={nameBoxStyle}>
+      <span ref={ref} data-font-size={size} style={{ ...nameStyle, fontSize: size }}>
+        {props.text}
+      </span>
+    </span>
+  );
+}

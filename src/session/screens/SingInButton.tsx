@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+
+export interface SingInButtonProps {
+  label: string;
+  onTap: () => void;
+  /** Address of a picture among the app's assets. */
+  image: string;
+}
+
+/** A full-width white button with a picture and a label, such as the Google sign-in. */
+export function SingInButton({ label, onTap, image }: SingInButtonProps): ReactElement {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        bgcolor: '#FFFFFF',
+        borderRadius: '10px',
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+        py: 1,
+        px: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
+        <img src={image} alt="" style={{ height: 35, width: 'auto' }} />
+        <Typography component="span" sx={{ color: '#000000', fontSize: 20 }}>
+          {label}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

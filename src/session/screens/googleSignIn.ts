@@ -1,0 +1,77 @@
+import { getApp } from 'firebase/app';
+import type * as AuthModuleTypes from 'firebase/auth';
+import type { Auth, UserCredential } from 'firebase/auth';
+import { Environment, ProdConfig } from '../../shell/environment';
+
+/** The Google road of the login screen: pop-up sign-in, then the current user's ID token. */
+export interface GoogleSignInFlow {
+  /** A user credential, or null when the account choice was dismissed or anything failed. */
+  googleSignIn(): Promise<unknown>;
+  /** The Firebase ID token of the current user, or null. */
+  getCurrentUserIdToken(): Promise<string | null>;
+}
+
+export const CONTACTS_READONLY_SCOPE = 'https://www.googleapis.com/auth/contacts.readonly';
+
+type AuthModule = typeof AuthModuleTypes;
+
+interface LoadedAuth {
+  readonly auth: Auth;
+  readonly module: AuthModule;
+}
+
+function emulatorUrl(): string {
+  const configured = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL;
+  return configured !== undefined && configured !== '' ? configured : 'http://127.0.0.1:9099';
+}
+
+// Development builds sign in against the Auth emulator; production kinds use Firebase itself.
+function usesEmulator(): boolean {
+  return !(Environment.instance.config instanceof ProdConfig);
+}
+
+let loading: Promise<LoadedAuth> | undefined;
+
+// The Authentication module is fetched at the first tap, so the first screen does not pay for it.
+function firebaseAuth(): Promise<LoadedAuth> {
+  loading ??= (async () => {
+    const module = await import('firebase/auth');
+    const auth = module.getAuth(getApp());
+    if (usesEmulator()) {
+      module.connectAuthEmulator(auth, emulatorUrl(), { disableWarnings: true });
+    }
+    return { auth, module };
+  })();
+  const attempt = loading;
+  attempt.catch(() => {
+    if (loading === attempt) loading = undefined;
+  });
+  return attempt;
+}
+
+export async function googleSignIn(): Promise<UserCredential | null> {
+  try {
+    const { auth, module } = await firebaseAuth();
+    const provider = new module.GoogleAuthProvider();
+    provider.addScope(CONTACTS_READONLY_SCOPE);
+    return await module.signInWithPopup(auth, provider);
+  } catch {
+    return null;
+  }
+}
+
+export async function getCurrentUserIdToken(): Promise<string | null> {
+  try {
+    const { auth } = await firebaseAuth();
+    const user = auth.currentUser;
+    if (user === null) {
+      console.debug('No user is signed in');
+      return null;
+    }
+    return await user.getIdToken();
+  } catch {
+    return null;
+  }
+}
+
+export const firebaseGoogleSignIn: GoogleSignInFlow = { googleSignIn, getCurrentUserIdToken };
