@@ -1,0 +1,221 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildTimeAddresses,
+  DevConfig,
+  Environment,
+  LiveConfig,
+  ProdConfig,
+} from '../shell/environment';
+import { openContainerLoaded } from '../shell/settings/settingsStore';
+import { startFaultServer } from '../testing/faultServer';
+import type { FaultServer } from '../testing/faultServer';
+import {
+  connectTimeout,
+  networkFailure,
+  receiveTimeout,
+  systemError,
+} from '../testing/networkFailures';
+import { afterRunThatStored, useServices } from '../testing/services';
+import { ApiInterceptors, classifyClientFailure, Client, responseText } from './client';
+import { UserRepository } from './userRepository';
+
+let server: FaultServer;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  useServices({ userServiceBaseUrl: server.base('ok'), reportServiceBaseUrl: server.url });
+});
+
+function lastRequest() {
+  const request = server.requests.at(-1);
+  if (request === undefined) throw new Error('no request reached the server');
+  return request;
+}
+
+async function storeInThisRun(token: string): Promise<void> {
+  (await openContainerLoaded('AppConfig')).set('token', token);
+}
+
+describe('Client.init', () => {
+  it.each([
+    ['without a final "/"', ''],
+    ['with a final "/"', '/'],
+  ])('a base address %s gives the same request addresses', async (_case, ending) => {
+    useServices({ userServiceBaseUrl: server.base('ok') + ending, reportServiceBaseUrl: '' });
+    expect(Client.init().defaults.baseURL).toBe(`${server.base('ok')}/`);
+    const repository = new UserRepository();
+    await repository.authenUser('demo', 'pw');
+    expect(lastRequest()).toMatchObject({ fault: 'ok', method: 'POST', url: '/login' });
+    await repository.getShopList();
+    expect(lastRequest()).toMatchObject({ fault: 'ok', method: 'GET', url: '/list-shop' });
+  });
+
+  it.each([
+    ['ProdConfig', () => new ProdConfig()],
+    ['LiveConfig', () => new LiveConfig()],
+  ])('%s aims at the production user service', (_case, config) => {
+    Environment.instance.config = config();
+    expect(Client.init().defaults.baseURL).toBe(`${buildTimeAddresses.prodUserServiceBaseUrl}/`);
+  });
+
+  it('DevConfig aims at the development user service', () => {
+    Environment.instance.config = new DevConfig();
+    expect(Client.init().defaults.baseURL).toBe(`${buildTimeAddresses.devUserServiceBaseUrl}/`);
+  });
+
+  it('makes a new client at every call', () => {
+    expect(Client.init()).not.toBe(Client.init());
+  });
+
+  it('sends the body as a JSON object with its content type', async () => {
+    await new UserRepository().authenUser('สมชาย', 'p&ss "1"');
+    const request = lastRequest();
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request.body)).toEqual({ username: 'สมชาย', password: 'p&ss "1"' });
+  });
+
+  it('reads the address from the environment at every call', async () => {
+    await new UserRepository().getShopList();
+    useServices({ userServiceBaseUrl: server.base('errorFalse'), reportServiceBaseUrl: '' });
+    await expect(new UserRepository().getShopList()).rejects.toThrow('SHOP02');
+    expect(server.requests.map((r) => r.fault)).toEqual(['ok', 'errorFalse']);
+  });
+});
+
+describe('the token hook', () => {
+  it.each([
+    ['a one-character token', 'x', 'Bearer x'],
+    ['a long token', 'eyJhbGciOi.J9.sig-_', 'Bearer eyJhbGciOi.J9.sig-_'],
+    ['an empty token', '', undefined],
+  ])('with %s stored sends %s', async (_case, token, header) => {
+    await storeInThisRun(token);
+    await new UserRepository().getShopList();
+    expect(lastRequest().headers.authorization).toBe(header);
+  });
+
+  it('sends no header when no token was ever stored', async () => {
+    await new UserRepository().authenUser('demo', 'pw');
+    await new UserRepository().getShopList();
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('leaves the first request of a run bare even when an earlier run stored a token', async () => {
+    await afterRunThatStored({ token: 'from-last-run' });
+    const repository = new UserRepository();
+    await repository.authenUser('demo', 'pw');
+    expect(lastRequest().headers.authorization).toBeUndefined();
+    await repository.getShopList();
+    expect(lastRequest().headers.authorization).toBe('Bearer from-last-run');
+  });
+
+  it('uses a token written during the run at the very next request', async () => {
+    await afterRunThatStored({ token: 'old' });
+    await new UserRepository().authenUser('demo', 'pw');
+    (await openContainerLoaded('AppConfig')).set('token', 'new');
+    await new UserRepository().selectShop('S-1');
+    expect(lastRequest().headers.authorization).toBe('Bearer new');
+  });
+
+  it('replaces an Authorization header already set and changes nothing else', async () => {
+    await storeInThisRun('tk');
+    const headers = new AxiosHeaders({ Authorization: 'Basic abc', 'X-Other': '1' });
+    const config = { headers, url: '/list-shop', method: 'get' } as InternalAxiosRequestConfig;
+    const result = new ApiInterceptors().onRequest(config);
+    expect(result).toBe(config);
+    expect(result.headers.toJSON()).toEqual({ Authorization: 'Bearer tk', 'X-Other': '1' });
+    expect(result.url).toBe('/list-shop');
+  });
+});
+
+describe('classifyClientFailure', () => {
+  const response = (status: number, data: string, contentType = 'text/plain') => ({
+    status,
+    statusText: '',
+    data,
+    headers: { 'content-type': contentType },
+    config: { headers: new AxiosHeaders() },
+  });
+
+  it.each([
+    ['a connect time-out', connectTimeout(), 'connectionTimeout'],
+    [
+      'a time-out reported as aborted',
+      new AxiosError('timeout of 1ms exceeded', 'ECONNABORTED'),
+      'connectionTimeout',
+    ],
+    ['a read time-out', receiveTimeout(), 'receiveTimeout'],
+    [
+      'a refused connection',
+      networkFailure(systemError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED', 'connect')),
+      'connectionError',
+    ],
+    ['an aborted request', new AxiosError('Request aborted', 'ECONNABORTED'), 'connectionError'],
+    ['a browser network error', new AxiosError('Network Error', 'ERR_NETWORK'), 'connectionError'],
+    ['something that is not a client failure', new TypeError('boom'), 'connectionError'],
+    [
+      'a bad status',
+      new AxiosError(
+        'Request failed with status code 500',
+        'ERR_BAD_RESPONSE',
+        undefined,
+        null,
+        response(500, 'down'),
+      ),
+      'badResponse',
+    ],
+  ] as const)('sorts %s as %s', (_case, thrown, kind) => {
+    expect(classifyClientFailure(thrown).kind).toBe(kind);
+  });
+
+  it('keeps the body of a bad response and the network error of the others', () => {
+    const bad = new AxiosError(
+      'x',
+      'ERR_BAD_REQUEST',
+      undefined,
+      null,
+      response(401, '{ "a" : 1 }', 'application/json'),
+    );
+    expect(classifyClientFailure(bad)).toEqual({
+      kind: 'badResponse',
+      responseText: '{"a":1}',
+      error: undefined,
+    });
+    const cause = systemError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED', 'connect');
+    expect(classifyClientFailure(networkFailure(cause))).toEqual({
+      kind: 'connectionError',
+      responseText: undefined,
+      error: cause,
+    });
+  });
+});
+
+describe('responseText', () => {
+  it.each([
+    [
+      'a JSON object, compacted',
+      'application/json',
+      '{\n  "a": [1, 2],\n  "b": "ก"\n}',
+      '{"a":[1,2],"b":"ก"}',
+    ],
+    ['a JSON list, compacted', 'application/json; charset=utf-8', '[ 1, 2 ]', '[1,2]'],
+    ['a problem+json object', 'application/problem+json', '{ "a": 1 }', '{"a":1}'],
+    ['a JSON string, as sent', 'application/json', '"text"', '"text"'],
+    ['broken JSON, as sent', 'application/json', '{"a":', '{"a":'],
+    ['plain text, as sent', 'text/plain', '{ "a": 1 }', '{ "a": 1 }'],
+    ['no content type, as sent', undefined, 'a\nb', 'a\nb'],
+    ['an empty body', 'application/json', '', ''],
+  ])('gives %s', (_case, contentType, body, text) => {
+    const headers = contentType === undefined ? {} : { 'content-type': contentType };
+    expect(responseText({ data: body, headers })).toBe(text);
+  });
+});
