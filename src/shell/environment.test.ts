@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { BaseConfig } from './environment';
 import {
-  BaseConfig,
   DevConfig,
   Environment,
   LiveConfig,
