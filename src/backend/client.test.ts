@@ -17,7 +17,7 @@ import {
   receiveTimeout,
   systemError,
 } from '../testing/networkFailures';
-import { afterRunThatStored, useServices } from '../testing/services';
+import { afterRunThatStored, aimServices } from '../testing/services';
 import { ApiInterceptors, classifyClientFailure, Client, responseText } from './client';
 import { UserRepository } from './userRepository';
 
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
-  useServices({ userServiceBaseUrl: server.base('ok'), reportServiceBaseUrl: server.url });
+  aimServices({ userServiceBaseUrl: server.base('ok'), reportServiceBaseUrl: server.url });
 });
 
 function lastRequest() {
@@ -51,7 +51,7 @@ describe('Client.init', () => {
     ['without a final "/"', ''],
     ['with a final "/"', '/'],
   ])('a base address %s gives the same request addresses', async (_case, ending) => {
-    useServices({ userServiceBaseUrl: server.base('ok') + ending, reportServiceBaseUrl: '' });
+    aimServices({ userServiceBaseUrl: server.base('ok') + ending, reportServiceBaseUrl: '' });
     expect(Client.init().defaults.baseURL).toBe(`${server.base('ok')}/`);
     const repository = new UserRepository();
     await repository.authenUser('demo', 'pw');
@@ -86,7 +86,7 @@ describe('Client.init', () => {
 
   it('reads the address from the environment at every call', async () => {
     await new UserRepository().getShopList();
-    useServices({ userServiceBaseUrl: server.base('errorFalse'), reportServiceBaseUrl: '' });
+    aimServices({ userServiceBaseUrl: server.base('errorFalse'), reportServiceBaseUrl: '' });
     await expect(new UserRepository().getShopList()).rejects.toThrow('SHOP02');
     expect(server.requests.map((r) => r.fault)).toEqual(['ok', 'errorFalse']);
   });

@@ -28,7 +28,7 @@ function startRun(files: MemorySettingsFiles, protectedStore: MemoryProtectedSto
  * Aims the environment at the given services (DevConfig unless another config is given) and
  * installs a fresh in-memory settings store over empty files: a first run on a new device.
  */
-export function useServices(addresses: ServiceAddresses | BaseConfig): ServicesRun {
+export function aimServices(addresses: ServiceAddresses | BaseConfig): ServicesRun {
   Environment.instance.config =
     addresses instanceof BaseConfig ? addresses : new DevConfig(addresses);
   device = { files: new MemorySettingsFiles(), protectedStore: new MemoryProtectedStore() };
@@ -56,3 +56,6 @@ export async function afterRunThatStored(
   await run.store.whenIdle();
   return newRun();
 }
+
+/** The same as aimServices (the name lint's hook rule would flag inside helper functions). */
+export const useServices = aimServices;

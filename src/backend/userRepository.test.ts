@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ShopModel } from './models/shopModel';
+import { bigBodyBytes, refusedAddress, sampleShop, startFaultServer } from '../testing/faultServer';
+import type { FaultServer } from '../testing/faultServer';
+import { connectTimeout, failingClient, receiveTimeout } from '../testing/networkFailures';
+import { aimServices } from '../testing/services';
+import type { ApiResponse } from './apiResponse';
+import { Client } from './client';
+import { Exception } from './failure';
+import { UserRepository } from './userRepository';
+
+let server: FaultServer;
+let refused: string;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  refused = await refusedAddress();
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+/** A fault name of the server, or the refused address. */
+function aimAt(fault: string): void {
+  const base = fault === 'refused port' ? refused : server.base(fault);
+  aimServices({ userServiceBaseUrl: base, reportServiceBaseUrl: `${base}/apireport` });
+}
+
+async function failureText(call: Promise<unknown>): Promise<string> {
+  const failure: unknown = await call.then(
+    () => {
+      throw new Error('the call did not fail');
+    },
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(Exception);
+  return String(failure);
+}
+
+type Call = (repository: UserRepository) => Promise<ApiResponse>;
+
+const signIns: [string, Call][] = [
+  ['authenUser', (r) => r.authenUser('demo', 'demo1234')],
+  ['authenUserByToken', (r) => r.authenUserByToken('firebase-id-token')],
+];
+const shopCalls: [string, Call][] = [
+  ['getShopList', (r) => r.getShopList()],
+  ['selectShop', (r) => r.selectShop('S-001')],
+];
+
+const html = `Exception: SyntaxError: Unexpected token '<', "<html> <bo"... is not valid JSON`;
+const status401 = 'Exception: {"success":false,"code":"AUTH01","message":"token expired"}';
+const status500 =
+  'Exception: {"success":false,"error":true,"code":"E500","message":"database down"}';
+
+describe.each(signIns)('%s failures', (_name, call) => {
+  it.each([
+    ['status401', status401],
+    ['status500', status500],
+    ['status500text', 'Exception: Internal failure\nretry later'],
+    ['big401', `Exception: ${'x'.repeat(bigBodyBytes)}`],
+    ['html200', html],
+    ['successYes', 'Exception: success: expected boolean, received string'],
+    ['array200', 'Exception: expected object, received array'],
+    ['hangup', 'Exception: null'],
+    ['redirect6', 'Exception: null'],
+    ['refused port', 'Exception: null'],
+  ])('%s gives its exact failure text', async (fault, text) => {
+    aimAt(fault);
+    expect(await failureText(call(new UserRepository()))).toBe(text);
+  });
+
+  it.each([
+    ['a connection time-out', connectTimeout, 'Exception: Connection Timeout'],
+    ['a receive time-out', receiveTimeout, 'Exception: unable to connect to the server'],
+  ])('%s gives %j', async (_case, failure, text) => {
+    const init = vi.spyOn(Client, 'init').mockImplementation(() => failingClient(failure()));
+    try {
+      expect(await failureText(call(new UserRepository()))).toBe(text);
+    } finally {
+      init.mockRestore();
+    }
+  });
+});
+
+describe.each(signIns)('%s answers', (_name, call) => {
+  it.each([
+    ['ok', true],
+    ['refused', false],
+    ['errorFalse', true],
+    ['noTotalPage', true],
+    ['redirect5', true],
+  ])('%s is judged by "success" alone and keeps the whole body', async (fault, success) => {
+    aimAt(fault);
+    const response = await call(new UserRepository());
+    expect(response.success).toBe(success);
+    expect(response.error).toBe(true);
+    expect(response.id).toBe('');
+    expect(response.data).toEqual(expect.objectContaining({ success }));
+  });
+
+  it('a body without "success" reads as not successful', async () => {
+    server.answer('tokenOnly', { status: 200, body: '{"token":"t"}' });
+    aimAt('tokenOnly');
+    const response = await call(new UserRepository());
+    expect(response.success).toBe(false);
+    expect(response.data).toEqual({ token: 't' });
+  });
+});
+
+describe.each(shopCalls)('%s failures', (_name, call) => {
+  it.each([
+    ['status401', status401],
+    ['status500', status500],
+    ['status500text', 'Exception: Internal failure\nretry later'],
+    ['big401', `Exception: ${'x'.repeat(bigBodyBytes)}`],
+    ['html200', html],
+    ['successYes', 'Exception: success: expected boolean, received string'],
+    ['noTotalPage', 'Exception: pagination.totalPage: expected number, received undefined'],
+    ['array200', 'Exception: expected object, received array'],
+    ['errorFalse', 'Exception: Exception: SHOP02: ไม่พบร้าน'],
+    ['errorBare', 'Exception: Exception: null: null'],
+    ['refused', 'Exception: Exception: LOGIN01: wrong password'],
+    ['hangup', 'Exception: null'],
+    ['redirect6', 'Exception: null'],
+    ['refused port', 'Exception: null'],
+  ])('%s gives its exact failure text', async (fault, text) => {
+    aimAt(fault);
+    expect(await failureText(call(new UserRepository()))).toBe(text);
+  });
+
+  it.each([
+    ['a connection time-out', connectTimeout],
+    ['a receive time-out', receiveTimeout],
+  ])('%s gives "Exception: null"', async (_case, failure) => {
+    const init = vi.spyOn(Client, 'init').mockImplementation(() => failingClient(failure()));
+    try {
+      expect(await failureText(call(new UserRepository()))).toBe('Exception: null');
+    } finally {
+      init.mockRestore();
+    }
+  });
+
+  it('an error answer writes a numeric code as it is', async () => {
+    server.answer('numericCode', {
+      status: 200,
+      body: '{"error":"yes","code":404,"message":"gone"}',
+    });
+    aimAt('numericCode');
+    expect(await failureText(call(new UserRepository()))).toBe('Exception: Exception: 404: gone');
+  });
+});
+
+describe('shop list answers', () => {
+  it('gives the shops as data, readable as ShopModel', async () => {
+    aimAt('ok');
+    const response = await new UserRepository().getShopList();
+    expect(response.success).toBe(true);
+    expect(response.data).toEqual([sampleShop]);
+    expect((response.data as unknown[]).map((s) => ShopModel.fromJson(s).name)).toEqual([
+      sampleShop.name,
+    ]);
+  });
+
+  it('reads a 5 MB answer whole', async () => {
+    aimAt('big');
+    const response = await new UserRepository().getShopList();
+    const shops = (response.data as unknown[]).map((s) => ShopModel.fromJson(s));
+    expect(shops.length).toBeGreaterThan(10000);
+    expect(shops.at(-1)?.shopid).toBe(`S-${shops.length - 1}`);
+  });
+
+  it('sends the chosen shop id as a string', async () => {
+    aimAt('ok');
+    await new UserRepository().selectShop('S-002');
+    const request = server.requests.at(-1);
+    expect(request?.url).toBe('/select-shop');
+    expect(request?.body).toBe('{"shopid":"S-002"}');
+  });
+});
+
+describe('a connection that is accepted and never answered', () => {
+  it.each([...signIns, ...shopCalls])(
+    '%s waits, then fails with "Exception: null" when the connection drops',
+    async (_name, call) => {
+      const silent = await startFaultServer();
+      aimServices({ userServiceBaseUrl: silent.base('never'), reportServiceBaseUrl: '' });
+      const settled = call(new UserRepository()).then(
+        () => 'answered',
+        (error: unknown) => String(error),
+      );
+      const early = await Promise.race([
+        settled,
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
+      ]);
+      expect(early).toBe('still waiting');
+      expect(silent.pendingCount()).toBe(1);
+      await silent.close();
+      expect(await settled).toBe('Exception: null');
+    },
+  );
+});
