@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserRepository } from '../../../backend/userRepository';
+import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
+import { refusedAddress, startFaultServer } from '../../../testing/faultServer';
+import type { FaultServer } from '../../../testing/faultServer';
+import {
+  afterRunThatStored,
+  currentRun,
+  newRun,
+  useServices as aimServices,
+} from '../../../testing/services';
+import { ListShopBloc } from '../listShop/listShopBloc';
+import { ListShopLoad } from '../listShop/listShopEvent';
+import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { LoginBloc } from './loginBloc';
+import { LoginOnLoad, TokenLogin } from './loginEvent';
+import { LoginSuccess } from './loginState';
+
+const json = { 'content-type': 'application/json' };
+const prefix = 'ติดต่อ Server ไม่ได้ : ';
+const earlierToken = 'token-of-an-earlier-run';
+
+let faults: FaultServer;
+let refused: string;
+const watch = escapeWatch();
+
+beforeAll(async () => {
+  faults = await startFaultServer();
+  refused = await refusedAddress();
+  faults.answer('tokenMissing', { status: 200, headers: json, body: '{"success":true}' });
+  faults.answer('tokenNumber', {
+    status: 200,
+    headers: json,
+    body: '{"success":true,"token":42}',
+  });
+  faults.answer('successMissing', { status: 200, headers: json, body: '{"token":"t-1"}' });
+  faults.answer('successNull', {
+    status: 200,
+    headers: json,
+    body: '{"success":null,"token":"t-1"}',
+  });
+});
+
+afterAll(async () => {
+  await faults.close();
+});
+
+async function aimAt(base: string) {
+  aimServices({ userServiceBaseUrl: base, reportServiceBaseUrl: `${base}/apireport` });
+  await afterRunThatStored({ token: earlierToken });
+}
+
+beforeEach(() => watch.start());
+afterEach(async () => {
+  expect(await watch.finish()).toEqual([]);
+});
+
+const signIns = [
+  {
+    name: 'password',
+    event: () => new LoginOnLoad('owner', 'secret'),
+    kind: 'Login',
+    userName: 'owner',
+  },
+  { name: 'Google', event: () => new TokenLogin('id-token'), kind: 'TokenLogin', userName: '' },
+] as const;
+
+// [fault, result after the progress state, token stored afterwards]
+const answers: readonly (readonly [string, string, string])[] = [
+  ['ok', 'Success: {user} / token-from-fault-server', 'token-from-fault-server'],
+  ['refused', 'Failed: User Not Found', earlierToken],
+  ['successMissing', 'Failed: User Not Found', earlierToken],
+  ['successNull', 'Failed: User Not Found', earlierToken],
+  ['tokenMissing', `Failed: ${prefix}token: expected string, received undefined`, earlierToken],
+  ['tokenNumber', `Failed: ${prefix}token: expected string, received number`, earlierToken],
+  [
+    'status401',
+    `Failed: ${prefix}Exception: {"success":false,"code":"AUTH01","message":"token expired"}`,
+    earlierToken,
+  ],
+  [
+    'status500',
+    `Failed: ${prefix}Exception: {"success":false,"error":true,"code":"E500","message":"database down"}`,
+    earlierToken,
+  ],
+  ['status500text', `Failed: ${prefix}Exception: Internal failure\nretry later`, earlierToken],
+  [
+    'html200',
+    `Failed: ${prefix}Exception: SyntaxError: Unexpected token '<', "<html> <bo"... is not valid JSON`,
+    earlierToken,
+  ],
+  [
+    'successYes',
+    `Failed: ${prefix}Exception: success: expected boolean, received string`,
+    earlierToken,
+  ],
+  ['array200', `Failed: ${prefix}Exception: expected object, received array`, earlierToken],
+  ['hangup', `Failed: ${prefix}Exception: null`, earlierToken],
+  ['redirect6', `Failed: ${prefix}Exception: null`, earlierToken],
+  ['redirect5', 'Success: {user} / token-from-fault-server', 'token-from-fault-server'],
+  ['(refused connection)', `Failed: ${prefix}Exception: null`, earlierToken],
+];
+
+describe.each(signIns)('$name sign-in against faulty answers', ({ event, kind, userName }) => {
+  it.each(answers)('%s: publishes progress then %s', async (fault, result, stored) => {
+    await aimAt(fault === '(refused connection)' ? refused : faults.base(fault));
+    const bloc = new LoginBloc(new UserRepository());
+    const { described } = recordDescribed(bloc);
+    bloc.add(event());
+
+    expect(await described(2)).toEqual([
+      `${kind}InProgress`,
+      `${kind}${result.replace('{user}', userName)}`,
+    ]);
+    expect(openContainer('AppConfig').get('token')).toBe(stored);
+    await currentRun().store.whenIdle();
+    newRun();
+    expect((await openContainerLoaded('AppConfig')).get('token')).toBe(stored);
+  });
+});
+
+describe('LoginBloc on the fault server', () => {
+  it('starts in LoginInitial and returns to progress on the next sign-in, whatever came before', async () => {
+    await aimAt(faults.base('refused'));
+    const bloc = new LoginBloc(new UserRepository());
+    expect(bloc.state.constructor.name).toBe('LoginInitial');
+    const { described } = recordDescribed(bloc);
+    bloc.add(new LoginOnLoad('a', 'b'));
+    await described(2);
+    bloc.add(new LoginOnLoad('a', 'b'));
+    expect(await described(4)).toEqual([
+      'LoginInProgress',
+      'LoginFailed: User Not Found',
+      'LoginInProgress',
+      'LoginFailed: User Not Found',
+    ]);
+  });
+
+  it('sends the password sign-in as typed and stores nothing before the answer', async () => {
+    await aimAt(faults.base('never'));
+    const bloc = new LoginBloc(new UserRepository());
+    const { recorder } = recordDescribed(bloc);
+    const before = faults.requests.length;
+    bloc.add(new LoginOnLoad('ผู้ใช้', 'p@ss "word"'));
+    while (faults.pendingCount() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const sent = faults.requests[before];
+    expect(sent?.url).toBe('/login');
+    expect(JSON.parse(sent?.body ?? '')).toEqual({ username: 'ผู้ใช้', password: 'p@ss "word"' });
+    expect(recorder.states.map((s) => s.constructor.name)).toEqual(['LoginInProgress']);
+    expect(openContainer('AppConfig').get('token')).toBe(earlierToken);
+    bloc.close();
+  });
+
+  it('makes the new token the one the very next request carries', async () => {
+    await aimAt(faults.base('ok'));
+    const login = new LoginBloc(new UserRepository());
+    const shops = new ListShopBloc(new UserRepository());
+    // As the login screen does: the shop list is asked for as soon as the sign-in succeeds.
+    login.subscribe((state) => {
+      if (state instanceof LoginSuccess) shops.add(new ListShopLoad());
+    });
+    const before = faults.requests.length;
+    const listed = recordDescribed(shops);
+    login.add(new LoginOnLoad('owner', 'secret'));
+    expect(await listed.described(2)).toEqual(['ListShopInProgress', 'ListShopLoadSuccess: S-001']);
+    const list = faults.requests.slice(before).find((request) => request.url === '/list-shop');
+    expect(list?.headers.authorization).toBe('Bearer token-from-fault-server');
+  });
+});
