@@ -41,3 +41,36 @@ export function recordDescribed<S extends object>(source: StateSource<S>) {
     },
   };
 }
+
+type RepositoryCall = 'authenUser' | 'authenUserByToken' | 'getShopList' | 'selectShop';
+
+/**
+ * Counts the calls of a real repository that have settled, so that a test can wait until an
+ * answer has been handled instead of guessing a delay.
+ */
+export function countSettledCalls<
+  R extends Record<RepositoryCall, (...args: never[]) => Promise<unknown>>,
+>(repository: R) {
+  let settled = 0;
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const names: RepositoryCall[] = ['authenUser', 'authenUserByToken', 'getShopList', 'selectShop'];
+  for (const name of names) {
+    const original = repository[name].bind(repository) as (...args: unknown[]) => Promise<unknown>;
+    const counted = (...args: unknown[]) =>
+      original(...args).finally(() => {
+        settled += 1;
+        for (const waiter of waiters.filter((w) => settled >= w.count)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve();
+        }
+      });
+    Object.defineProperty(repository, name, { value: counted });
+  }
+  return {
+    /** Resolves once `count` calls have settled and their handlers have run on. */
+    async waitForSettled(count: number): Promise<void> {
+      if (settled < count) await new Promise<void>((resolve) => waiters.push({ count, resolve }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}

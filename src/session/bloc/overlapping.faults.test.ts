@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ShopModel } from '../../backend/models/shopModel';
+import { UserRepository } from '../../backend/userRepository';
+import { openContainer } from '../../shell/settings/settingsStore';
+import { sampleShop, startFaultServer } from '../../testing/faultServer';
+import type { FaultServer } from '../../testing/faultServer';
+import { useServices } from '../../testing/services';
+import { ListShopBloc } from './listShop/listShopBloc';
+import { ListShopLoad } from './listShop/listShopEvent';
+import { LoginBloc } from './loginBloc/loginBloc';
+import { LoginOnLoad, TokenLogin } from './loginBloc/loginEvent';
+import { ShopSelectBloc } from './shopSelect/shopSelectBloc';
+import { ShopSelect } from './shopSelect/shopSelectEvent';
+import { startHeldProxy } from './testing/heldProxy';
+import type { HeldProxy } from './testing/heldProxy';
+import { countSettledCalls, escapeWatch, recordDescribed } from './testing/machineTestKit';
+
+const token = 'token-from-fault-server';
+const shopA = ShopModel.fromJson(sampleShop);
+const shopB = ShopModel.fromJson({ ...sampleShop, shopid: 'S-002', name: 'สาขาสอง' });
+
+let faults: FaultServer;
+let proxy: HeldProxy;
+const watch = escapeWatch();
+
+beforeAll(async () => {
+  faults = await startFaultServer();
+});
+
+afterAll(async () => {
+  await faults.close();
+});
+
+beforeEach(async () => {
+  watch.start();
+  proxy = await startHeldProxy(faults.base('ok'));
+  useServices({ userServiceBaseUrl: proxy.url, reportServiceBaseUrl: proxy.url });
+});
+
+afterEach(async () => {
+  await proxy.close();
+  expect(await watch.finish()).toEqual([]);
+});
+
+/** Sends the events at once, then lets the answers go back one by one in the given order. */
+async function overlap<S extends object>(
+  make: (repository: UserRepository) => {
+    add(event: never): void;
+    state: S;
+    subscribe(listener: (state: S) => void): () => void;
+  },
+  events: readonly unknown[],
+  answerOrder: readonly number[],
+): Promise<string[]> {
+  const repository = new UserRepository();
+  const calls = countSettledCalls(repository);
+  const bloc = make(repository);
+  const { described } = recordDescribed(bloc);
+  for (const event of events) bloc.add(event as never);
+  await proxy.waitForRequests(events.length);
+  for (const [handled, index] of answerOrder.entries()) {
+    proxy.release(index);
+    await calls.waitForSettled(handled + 1);
+  }
+  return described(0);
+}
+
+describe('overlapping events are handled concurrently, results in answer order', () => {
+  it.each([
+    [
+      'answers in the order sent',
+      [0, 1],
+      ['LoginInProgress', `LoginSuccess: first / ${token}`, `LoginSuccess: second / ${token}`],
+    ],
+    [
+      'answers in the reverse order',
+      [1, 0],
+      ['LoginInProgress', `LoginSuccess: second / ${token}`, `LoginSuccess: first / ${token}`],
+    ],
+  ])(
+    'two quick password sign-ins, %s: the second progress is dropped',
+    async (_n, order, states) => {
+      const events = [new LoginOnLoad('first', 'x'), new LoginOnLoad('second', 'x')];
+      expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+    },
+  );
+
+  it('two quick sign-ins of one user with the same answer publish one result', async () => {
+    const events = [new LoginOnLoad('owner', 'x'), new LoginOnLoad('owner', 'x')];
+    expect(await overlap((r) => new LoginBloc(r), events, [1, 0])).toEqual([
+      'LoginInProgress',
+      `LoginSuccess: owner / ${token}`,
+    ]);
+    expect(openContainer('AppConfig').get('token')).toBe(token);
+  });
+
+  it.each([
+    [
+      [0, 1],
+      [
+        'LoginInProgress',
+        'TokenLoginInProgress',
+        `LoginSuccess: owner / ${token}`,
+        `TokenLoginSuccess:  / ${token}`,
+      ],
+    ],
+    [
+      [1, 0],
+      [
+        'LoginInProgress',
+        'TokenLoginInProgress',
+        `TokenLoginSuccess:  / ${token}`,
+        `LoginSuccess: owner / ${token}`,
+      ],
+    ],
+  ])('a password and a Google sign-in at once, answered %j', async (order, states) => {
+    const events = [new LoginOnLoad('owner', 'x'), new TokenLogin('id-token')];
+    expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+  });
+
+  it('two quick list loads with the same answer publish the list once', async () => {
+    const events = [new ListShopLoad(), new ListShopLoad()];
+    expect(await overlap((r) => new ListShopBloc(r), events, [1, 0])).toEqual([
+      'ListShopInProgress',
+      'ListShopLoadSuccess: S-001',
+    ]);
+  });
+
+  it.each([
+    [
+      [0, 1],
+      ['ShopSelectInProgress', 'ShopSelectLoadSuccess: S-001', 'ShopSelectLoadSuccess: S-002'],
+      shopB,
+    ],
+    [
+      [1, 0],
+      ['ShopSelectInProgress', 'ShopSelectLoadSuccess: S-002', 'ShopSelectLoadSuccess: S-001'],
+      shopA,
+    ],
+  ])(
+    'two shops chosen at once, answered %j: the last answer is the stored choice',
+    async (order, states, last) => {
+      const events = [new ShopSelect(shopA), new ShopSelect(shopB)];
+      expect(await overlap((r) => new ShopSelectBloc(r), events, order)).toEqual(states);
+      const container = openContainer('AppConfig');
+      expect([container.get('name'), container.get('shopid')]).toEqual([last.name, last.shopid]);
+    },
+  );
+});
