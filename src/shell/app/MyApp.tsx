@@ -1,0 +1,151 @@
+import { blue } from '@mui/material/colors';
+import CssBaseline from '@mui/material/CssBaseline';
+import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
+import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { UserRepository } from '../../backend/userRepository';
+import { DashboardScreen } from '../../dashboard/screen/DashboardScreen';
+import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
+import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
+import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
+import { LoginShop } from '../../session/screens/LoginShop';
+import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
+import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
+import { blocEntry, BlocProvider } from '../bloc/react';
+import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../navigation';
+
+export const APP_TITLE = 'ROVA RIDAZIRA';
+export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
+export const THEME_CHANGE_MS = 200;
+
+export type SupportedLocale = 'th-TH' | 'en-US';
+export const supportedLocales: readonly SupportedLocale[] = ['th-TH', 'en-US'];
+
+/**
+ * The supported locale for the device's preferred languages, taken in their order: the first
+ * whose language is supported, in that language's only supported form; Thai when none is.
+ */
+export function resolveLocale(preferred: readonly string[]): SupportedLocale {
+  for (const tag of preferred) {
+    const language = tag.toLowerCase().split(/[-_]/)[0];
+    const match = supportedLocales.find((locale) => locale.split('-')[0] === language);
+    if (match !== undefined) return match;
+  }
+  return 'th-TH';
+}
+
+interface LocaleTexts {
+  readonly material: object;
+  readonly pickers: typeof pickersThTH;
+  readonly dateFns: Locale;
+}
+
+const localeTexts: Readonly<Record<SupportedLocale, LocaleTexts>> = {
+  'th-TH': { material: materialThTH, pickers: pickersThTH, dateFns: dateFnsTh },
+  'en-US': { material: materialEnUS, pickers: pickersEnUS, dateFns: dateFnsEnUS },
+};
+
+export function appTheme(locale: SupportedLocale): Theme {
+  const texts = localeTexts[locale];
+  return createTheme(
+    {
+      palette: { mode: 'light', primary: blue },
+      typography: { fontFamily: APP_FONT_FAMILY },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // A change of theme fades the page's colours over 200 ms.
+            body: {
+              transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
+            },
+          },
+        },
+      },
+    },
+    texts.material,
+    texts.pickers,
+  );
+}
+
+function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+}
+
+/** Theme, localised control texts and the date adapter for the device's locale. */
+export function AppProviders(props: {
+  languages?: readonly string[];
+  children: ReactNode;
+}): ReactElement {
+  const locale = resolveLocale(props.languages ?? deviceLanguages());
+  const theme = useMemo(() => appTheme(locale), [locale]);
+  const texts = localeTexts[locale];
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={texts.dateFns}
+        localeText={texts.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <CssBaseline />
+        <div lang={locale.split('-')[0]}>{props.children}</div>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+export const appScreens: ScreenRegistry = {
+  loginShop: () => <LoginShop />,
+  selectShop: () => <SelectShopScreen />,
+  dashboard: () => <DashboardScreen />,
+  selectLanguage: () => <SelectLanguageScreen />,
+};
+
+export const appRoutes: RouteTable = {
+  '/dashboard': appScreens.dashboard,
+  '/selectlanguage': appScreens.selectLanguage,
+};
+
+const machines = [
+  blocEntry(LoginBloc, () => new LoginBloc(new UserRepository())),
+  blocEntry(ListShopBloc, () => new ListShopBloc(new UserRepository())),
+  blocEntry(ShopSelectBloc, () => new ShopSelectBloc(new UserRepository())),
+];
+
+export interface MyAppProps {
+  /** The device's preferred languages; the browser's by default. */
+  languages?: readonly string[];
+  /** A named route opened above the home screen at start. */
+  initialRoute?: string;
+  /** The screens other screens open; the application's own by default. */
+  screens?: ScreenRegistry;
+}
+
+/** The application root: shared machines, theme and locale, the home screen and named routes. */
+export function MyApp(props: MyAppProps): ReactElement {
+  const screens = props.screens ?? appScreens;
+  const routes = useMemo<RouteTable>(
+    () =>
+      props.screens === undefined
+        ? appRoutes
+        : { '/dashboard': screens.dashboard, '/selectlanguage': screens.selectLanguage },
+    [props.screens, screens],
+  );
+  return (
+    <BlocProvider create={machines}>
+      <title>{APP_TITLE}</title>
+      <AppProviders languages={props.languages}>
+        <NavigatorHost
+          home={screens.loginShop()}
+          routes={routes}
+          screens={screens}
+          initialRoute={props.initialRoute}
+        />
+      </AppProviders>
+    </BlocProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserSettingsStore } from '../settings/browserStorage';
+import type { SettingsStore } from '../settings/settingsStore';
+import { appStartupSteps, main, type StartupSteps } from '../startup';
+import { initializeFirebase } from './firebaseSetup';
+import { appRoutes, MyApp } from './MyApp';
+
+/** A named route given in the address (such as "#/selectlanguage") opens above the home screen. */
+export function initialRouteFromHash(hash: string): string | undefined {
+  const route = decodeURIComponent(hash.replace(/^#/, ''));
+  return route !== '' && Object.hasOwn(appRoutes, route) ? route : undefined;
+}
+
+export interface BrowserStartupOptions {
+  rootElement?: () => HTMLElement;
+  createSettingsStore?: () => SettingsStore;
+  initializeFirebase?: () => unknown;
+}
+
+function findRootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('The page has no #root element');
+  return element;
+}
+
+function whenDomReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/** The seven start-up steps of the browser app. */
+export function browserStartupSteps(options: BrowserStartupOptions = {}): StartupSteps {
+  const rootElement = options.rootElement ?? findRootElement;
+  let container: HTMLElement | undefined;
+  return appStartupSteps({
+    createSettingsStore: options.createSettingsStore ?? (() => createBrowserSettingsStore()),
+    ensureToolkitBinding: async () => {
+      await whenDomReady();
+      container = rootElement();
+    },
+    initializeFirebase: options.initializeFirebase ?? (() => initializeFirebase()),
+    showRoot: () => {
+      const element = container ?? rootElement();
+      const initialRoute = initialRouteFromHash(window.location.hash);
+      if (initialRoute !== undefined) {
+        window.history.replaceState(window.history.state, '', window.location.pathname);
+      }
+      createRoot(element).render(
+        <StrictMode>
+          <MyApp initialRoute={initialRoute} />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+/** Starts the app without waiting; on a failure nothing is shown and one line is logged. */
+export function startApp(options?: BrowserStartupOptions): void {
+  main(browserStartupSteps(options));
+}
