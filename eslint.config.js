@@ -71,6 +71,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     // Core logic stays framework-free so that it runs in Node with fake timers.
     files: ['src/**/*.ts'],
     ignores: ['src/testing/**'],

@@ -1,6 +1,5 @@
 // Draws the app's pictures (shop logo, Google "G", placeholder, six flags) as PNG files.
 // Usage: node scripts/make-assets.mjs [output folder, default public/assets]
-/* global console */
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
