@@ -1,0 +1,628 @@
+import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BestProductModel } from '../model/bestProductModel';
+import { ChartData } from '../model/chartData';
+import { ProductModel, SalesumaryModel } from '../model/salesumaryModel';
+import { DashboardState, type PickDate } from '../state/dashboardState';
+import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
+import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
+import {
+  MemoryProtectedStore,
+  MemorySettingsFiles,
+  SettingsStore,
+  type SettingsContainer,
+} from '../../shell/settings/settingsStore';
+import { DashboardScreen, DashboardView } from './DashboardScreen';
+import { useDatePickerHost } from './DatePickerHost';
+
+vi.mock('./charts', () => ({
+  WeeklyChart: (props: { series: readonly ChartData[] }) => (
+    <div data-testid="weekly-chart">
+      {props.series.map((p) => `${p.label}=${p.value}`).join(' ')}
+    </div>
+  ),
+  ChannelChart: (props: { id: string }) => <div data-testid={`chart-${props.id}`} />,
+}));
+
+// ---- fixtures -------------------------------------------------------------------------------
+
+/** Stands in for the browser's IntersectionObserver so tests decide what is visible. */
+class FakeIntersectionObserver {
+  static instances: FakeIntersectionObserver[] = [];
+  readonly targets: Element[] = [];
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
+    FakeIntersectionObserver.instances.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.push(target);
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    this.targets.length = 0;
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+
+/** Reports a section's visible fraction, as the browser would after layout. */
+function showSection(position: number, ratio: number): void {
+  for (const observer of FakeIntersectionObserver.instances) {
+    const target = observer.targets.find(
+      (t) => (t as HTMLElement).dataset.section === String(position),
+    );
+    if (target === undefined) continue;
+    act(() => {
+      observer.callback(
+        [{ target, intersectionRatio: ratio } as unknown as IntersectionObserverEntry],
+        observer as unknown as IntersectionObserver,
+      );
+    });
+  }
+}
+
+async function appConfig(values: Record<string, string> = {}): Promise<SettingsContainer> {
+  const store = new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
+  const container = await store.openLoaded('AppConfig');
+  for (const [key, value] of Object.entries(values)) container.set(key, value);
+  return container;
+}
+
+const loadNames = [
+  'getAllReport',
+  'getReport',
+  'getReportSaleWeek',
+  'getGraphStore',
+  'getGraphDelivery',
+  'getSellLoad',
+] as const;
+
+/** A dashboard state whose loads are stubbed: the screen alone is under test. */
+function stubLoads(state: DashboardState) {
+  return Object.fromEntries(
+    loadNames.map((name) => [name, vi.spyOn(state, name).mockResolvedValue(undefined)]),
+  ) as Record<(typeof loadNames)[number], ReturnType<typeof vi.fn>>;
+}
+
+const stubScreens: ScreenRegistry = {
+  loginShop: () => <div>login screen</div>,
+  selectShop: () => <div>select shop screen</div>,
+  dashboard: () => <div>another dashboard</div>,
+  selectLanguage: () => <div>language screen</div>,
+};
+
+function Providers(props: { children: ReactElement }): ReactElement {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <NavigatorHost home={props.children} routes={{}} screens={stubScreens} />
+    </LocalizationProvider>
+  );
+}
+
+/** The dashboard view over a state made by the test, with the real modal date picker. */
+function PickerHarness(props: { make: (pickDate: PickDate) => DashboardState }): ReactNode {
+  const { pickDate, picker } = useDatePickerHost();
+  const [state] = useState(() => props.make(pickDate));
+  return (
+    <>
+      <DashboardView state={state} />
+      {picker}
+    </>
+  );
+}
+
+async function renderState(
+  options: { now?: Date; name?: string; configure?: (state: DashboardState) => void } = {},
+) {
+  const storage = await appConfig(options.name === undefined ? {} : { name: options.name });
+  const now = options.now ?? new Date(2024, 4, 20, 10, 30);
+  let made: DashboardState | undefined;
+  render(
+    <Providers>
+      <PickerHarness
+        make={(pickDate) => {
+          const state = new DashboardState({ pickDate, storage, now: () => now });
+          state.fromDateController.text = '20/05/2024';
+          state.toDateController.text = '20/05/2024';
+          options.configure?.(state);
+          made = state;
+          return state;
+        }}
+      />
+    </Providers>,
+  );
+  const state = made!;
+  return { state, loads: stubLoads(state) };
+}
+
+function periodButton(label: string): HTMLElement {
+  return within(screen.getByRole('group', { name: 'ช่วงเวลา' })).getByRole('button', {
+    name: label,
+  });
+}
+
+function pressedPeriods(): string[] {
+  return within(screen.getByRole('group', { name: 'ช่วงเวลา' }))
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.textContent ?? '');
+}
+
+function sectionElement(position: number): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-section="${position}"]`);
+  if (element === null) throw new Error(`no section ${position}`);
+  return element;
+}
+
+function summaryOf(fields: Partial<SalesumaryModel>): SalesumaryModel {
+  return Object.assign(new SalesumaryModel(), fields);
+}
+
+function names(th: string, en = `${th} (en)`): LanguageDataModel[] {
+  return [
+    LanguageDataModel.fromJson({ code: 'en', name: en }),
+    LanguageDataModel.fromJson({ code: 'th', name: th }),
+  ];
+}
+
+beforeEach(() => {
+  FakeIntersectionObserver.instances = [];
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setActiveLanguageCode('th');
+});
+
+// ---- layout ---------------------------------------------------------------------------------
+
+describe('sections', () => {
+  it('builds thirteen sections in order, only the first best-seller card keyed', async () => {
+    const { state } = await renderState();
+    const sections = Array.from(document.querySelectorAll<HTMLElement>('[data-section]'));
+    expect(sections.map((s) => s.dataset.section)).toEqual(
+      Array.from({ length: 13 }, (_, i) => String(i)),
+    );
+    expect(sections.map((s) => s.dataset.sectionKey ?? null)).toEqual([
+      ...Array<null>(10).fill(null),
+      state.sectionKeys[11],
+      null,
+      null,
+    ]);
+    expect(state.sections).toHaveLength(13);
+    expect(state.sectionSeen).toEqual(Array<boolean>(13).fill(false));
+    expect(within(sectionElement(1)).getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
+    expect(within(sectionElement(2)).getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
+    expect(within(sectionElement(4)).getByText('รวมยอดขาย')).toBeInTheDocument();
+    expect(within(sectionElement(6)).getByText('ขายหน้าร้าน')).toBeInTheDocument();
+    expect(within(sectionElement(6)).getByText('บริการจัดส่งอาหาร')).toBeInTheDocument();
+    expect(within(sectionElement(8)).getByText('กราฟแสดงยอดขายตามวัน')).toBeInTheDocument();
+    expect(within(sectionElement(10)).getByText('10 อันดับสินค้าขายดี')).toBeInTheDocument();
+    expect(within(sectionElement(11)).getByText('10 อันดับสินค้าขายดีหน้าร้าน')).toBeInTheDocument();
+    expect(within(sectionElement(12)).getByText('10 อันดับสินค้าขายดีบริการจัดส่ง')).toBeInTheDocument();
+  });
+
+  it('shows the stored shop name as the title and an empty title without one', async () => {
+    await renderState({ name: 'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง' });
+    const title = screen.getByRole('heading');
+    expect(title).toHaveTextContent('ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง');
+    expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+  });
+
+  it('the date fields are read-only and their calendar buttons are skipped by the keyboard', async () => {
+    await renderState();
+    const field = screen.getByLabelText('จากวันที่');
+    expect(field).toHaveAttribute('readonly');
+    await userEvent.type(field, '01/01/2024');
+    expect(field).toHaveValue('20/05/2024');
+    expect(screen.getByRole('button', { name: 'เลือกจากวันที่' })).toHaveAttribute('tabindex', '-1');
+    expect(screen.getByRole('button', { name: 'เลือกถึงวันที่' })).toHaveAttribute('tabindex', '-1');
+  });
+});
+
+describe('period selector', () => {
+  it('highlights the selected period, none after a custom pick, and reloads on a press', async () => {
+    const { state, loads } = await renderState();
+    expect(pressedPeriods()).toEqual(['รายวัน']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
+    const picker = await screen.findByRole('dialog');
+    await userEvent.click(within(picker).getByRole('gridcell', { name: '10' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+
+    expect(screen.getByLabelText('จากวันที่')).toHaveValue('10/05/2024');
+    expect(screen.getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
+    expect(state.selectedPeriod).toBe('กำหนดเอง');
+    expect(pressedPeriods()).toEqual([]);
+    expect(loads.getReport).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(periodButton('รายเดือน'));
+    expect(pressedPeriods()).toEqual(['รายเดือน']);
+    expect(loads.getReport).toHaveBeenCalledTimes(2);
+    expect(loads.getGraphStore).toHaveBeenCalledTimes(2);
+    expect(loads.getGraphDelivery).toHaveBeenCalledTimes(2);
+    expect(loads.getReportSaleWeek).not.toHaveBeenCalled();
+    expect(loads.getSellLoad).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['รายวัน', '#E65100', '#F57C00'],
+    ['รายปี', '#616161', '#FFFFFF'],
+  ])('colours %s (selected: รายวัน)', async (label, color, border) => {
+    await renderState();
+    const button = periodButton(label);
+    expect(button).toHaveStyle({ color, borderColor: border, backgroundColor: '#FFFFFF' });
+  });
+
+  it('offers the selectable range in the picker and a cancel changes nothing', async () => {
+    const { state, loads } = await renderState({
+      configure: (s) => {
+        s.fromDateController.text = '05/05/2024';
+        s.toDateController.text = '18/05/2024';
+      },
+    });
+    // To-date: from the from-date up to today (20 May).
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
+    let picker = await screen.findByRole('dialog');
+    expect(within(picker).getByRole('gridcell', { name: '4' })).toBeDisabled();
+    expect(within(picker).getByRole('gridcell', { name: '5' })).toBeEnabled();
+    expect(within(picker).getByRole('gridcell', { name: '20' })).toBeEnabled();
+    expect(within(picker).getByRole('gridcell', { name: '21' })).toBeDisabled();
+    await userEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByLabelText('ถึงวันที่')).toHaveValue('18/05/2024');
+    expect(state.selectedPeriod).toBe('รายวัน');
+    expect(loads.getReport).not.toHaveBeenCalled();
+
+    // From-date: up to the to-date.
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
+    picker = await screen.findByRole('dialog');
+    expect(within(picker).getByRole('gridcell', { name: '18' })).toBeEnabled();
+    expect(within(picker).getByRole('gridcell', { name: '19' })).toBeDisabled();
+  });
+});
+
+describe('figures and spinners', () => {
+  const loaded = summaryOf({ cashierAmount: 1240, deliveryAmount: 3500.5 });
+
+  it.each<[string, boolean, boolean]>([
+    ['before the first summary', true, true],
+    ['while the summary loads', true, false],
+    ['while the weekly series loads', false, true],
+    ['when nothing loads', false, false],
+  ])('%s', async (_name, summaryLoading, weekLoading) => {
+    const { state } = await renderState();
+    act(() =>
+      state.setState((s) => {
+        s.summary = summaryLoading ? new SalesumaryModel() : loaded;
+        s.summaryLoading = summaryLoading;
+        s.weekLoading = weekLoading;
+        s.weekSeries = [new ChartData('Mon', 150, 0xffffeb3b)];
+      }),
+    );
+    const total = sectionElement(4);
+    const channels = sectionElement(6);
+    if (summaryLoading) {
+      expect(within(total).getByRole('progressbar')).toBeInTheDocument();
+      expect(within(channels).getAllByRole('progressbar')).toHaveLength(2);
+      expect(within(total).queryByTestId('total-amount')).not.toBeInTheDocument();
+    } else {
+      expect(within(total).queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(within(total).getByTestId('total-amount')).toHaveTextContent('4,740.5');
+      expect(within(channels).getByText('1,240')).toBeInTheDocument();
+      expect(within(channels).getByText('3,500.5')).toBeInTheDocument();
+    }
+    const chart = sectionElement(8);
+    expect(within(chart).getByTestId('weekly-chart')).toHaveTextContent('Mon=150');
+    expect(within(chart).getByTestId('weekly-chart-area')).toHaveStyle({
+      opacity: weekLoading ? '0' : '1',
+    });
+    expect(within(chart).queryAllByRole('progressbar')).toHaveLength(weekLoading ? 1 : 0);
+  });
+
+  it('a tap on the total reloads the summary', async () => {
+    const { loads } = await renderState();
+    await userEvent.click(screen.getByRole('button', { name: 'รวมยอดขาย' }));
+    expect(loads.getReport).toHaveBeenCalledTimes(1);
+    expect(loads.getGraphStore).not.toHaveBeenCalled();
+  });
+});
+
+describe('weekly chart card', () => {
+  it.each([
+    ['a Sunday', new Date(2024, 4, 26, 23, 0), '20/05/2024 ถึง 26/05/2024'],
+    ['a Monday', new Date(2024, 4, 20, 0, 5), '20/05/2024 ถึง 26/05/2024'],
+    ['a week across the new year', new Date(2025, 0, 2), '30/12/2024 ถึง 05/01/2025'],
+  ])('caption with weekDate on %s', async (_name, weekDate, caption) => {
+    await renderState({ configure: (s) => (s.weekDate = weekDate) });
+    expect(screen.getByTestId('week-range')).toHaveTextContent(caption);
+  });
+
+  it('the arrows move the week and start the weekly load', async () => {
+    const { loads } = await renderState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
+    await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ก่อนหน้า' }));
+    expect(screen.getByTestId('week-range')).toHaveTextContent('13/05/2024 ถึง 19/05/2024');
+    await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ถัดไป' }));
+    await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ถัดไป' }));
+    expect(screen.getByTestId('week-range')).toHaveTextContent('27/05/2024 ถึง 02/06/2024');
+    expect(loads.getReportSaleWeek).toHaveBeenCalledTimes(3);
+  });
+
+  function swipe(card: HTMLElement, points: readonly [time: number, x: number][], upAt: number) {
+    const fire = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', time: number, x: number) => {
+      const event = createEvent[type](card, {
+        clientX: x,
+        clientY: 400,
+        pointerId: 1,
+        pointerType: 'touch',
+      });
+      Object.defineProperty(event, 'timeStamp', { value: time });
+      fireEvent(card, event);
+    };
+    const [first, ...rest] = points;
+    fire('pointerDown', first![0], first![1]);
+    for (const [time, x] of rest) fire('pointerMove', time, x);
+    fire('pointerUp', upAt, rest.at(-1)![1]);
+  }
+
+  it.each<[string, [number, number][], number, string, number]>([
+    [
+      'a swipe to the right shows the previous week',
+      [
+        [1000, 50],
+        [1016, 120],
+        [1032, 190],
+        [1048, 260],
+      ],
+      1050,
+      '13/05/2024 ถึง 19/05/2024',
+      1,
+    ],
+    [
+      'a swipe to the left shows the next week',
+      [
+        [1000, 300],
+        [1016, 230],
+        [1032, 160],
+        [1048, 90],
+      ],
+      1050,
+      '27/05/2024 ถึง 02/06/2024',
+      1,
+    ],
+    [
+      'a drag ending with zero velocity changes nothing',
+      [
+        [1000, 50],
+        [1016, 120],
+        [1032, 190],
+      ],
+      1500,
+      '20/05/2024 ถึง 26/05/2024',
+      0,
+    ],
+  ])('%s', async (_name, points, upAt, caption, loadsStarted) => {
+    const { loads } = await renderState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
+    swipe(screen.getByTestId('weekly-chart-card'), points, upAt);
+    expect(screen.getByTestId('week-range')).toHaveTextContent(caption);
+    expect(loads.getReportSaleWeek).toHaveBeenCalledTimes(loadsStarted);
+  });
+});
+
+// ---- best sellers ---------------------------------------------------------------------------
+
+describe('best-seller cards', () => {
+  function cardRows(position: number): string[][] {
+    return Array.from(
+      sectionElement(position).querySelectorAll<HTMLElement>('[data-kind="best-seller-row"]'),
+    ).map((row) => [
+      row.firstElementChild?.textContent ?? '',
+      row.querySelector('img')?.getAttribute('src') ?? '',
+      row.querySelector('[data-part="name"]')?.textContent ?? '',
+      row.querySelector('[data-part="quantity"]')?.textContent ?? '',
+    ]);
+  }
+
+  it('shows a 300-high spinner box in every card while its rows are empty', async () => {
+    const { state } = await renderState();
+    act(() => state.setState((s) => (s.bestSellers = [])));
+    for (const position of [10, 11, 12]) {
+      const spinner = within(sectionElement(position)).getByTestId('best-seller-spinner');
+      expect(spinner).toHaveStyle({ height: '300px' });
+      expect(within(spinner).getByRole('progressbar')).toBeInTheDocument();
+    }
+  });
+
+  it('lists the best sellers with rank, placeholder, name of the active language and quantity', async () => {
+    const { state } = await renderState();
+    act(() =>
+      state.setState((s) => {
+        s.bestSellers = [
+          new BestProductModel('s1', 2.5, '', names('ชาเย็น', 'Thai tea')),
+          new BestProductModel('s1', 3, 'แก้ว', names('กาแฟ', 'Coffee')),
+          new BestProductModel('s1', 1234.567, 'กล่อง', []),
+        ];
+      }),
+    );
+    expect(cardRows(10)).toEqual([
+      ['1.', 'assets/img/noimg.png', 'ชาเย็น', '2.5 ชิ้น'],
+      ['2.', 'assets/img/noimg.png', 'กาแฟ', '3 แก้ว'],
+      ['3.', 'assets/img/noimg.png', '', '1,234.57 กล่อง'],
+    ]);
+    act(() => setActiveLanguageCode('en'));
+    expect(cardRows(10).map((row) => row[2])).toEqual(['Thai tea', 'Coffee', '']);
+  });
+
+  it("fills the counter and delivery cards from the summary's own best-seller lists", async () => {
+    const { state } = await renderState();
+    act(() =>
+      state.setState((s) => {
+        s.summary = summaryOf({
+          bestsellershop: [
+            new ProductModel('https://img.example/latte.png', '885001', 'ลาเต้', '', 12),
+            new ProductModel('ftp://img.example/x.png', '885002', 'มอคค่า', 'แก้ว', 1.25),
+          ],
+          bestsellerdelivery: [new ProductModel('', '885003', 'ข้าวมันไก่', 'จาน', 40)],
+        });
+      }),
+    );
+    expect(cardRows(11)).toEqual([
+      ['1.', 'https://img.example/latte.png', 'ลาเต้', '12 ชิ้น'],
+      ['2.', 'assets/img/noimg.png', 'มอคค่า', '1.25 แก้ว'],
+    ]);
+    expect(cardRows(12)).toEqual([['1.', 'assets/img/noimg.png', 'ข้าวมันไก่', '40 จาน']]);
+    expect(within(sectionElement(10)).getByTestId('best-seller-spinner')).toBeInTheDocument();
+  });
+
+  it('renders only the rows near the viewport of a 10,000-row list', async () => {
+    const { state } = await renderState();
+    const many = Array.from(
+      { length: 10_000 },
+      (_, i) => new BestProductModel('s', 10_000 - i, '', names(`สินค้า ${i + 1}`)),
+    );
+    act(() => state.setState((s) => (s.bestSellers = many)));
+    const rows = cardRows(10);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(60);
+    expect(rows[0]).toEqual(['1.', 'assets/img/noimg.png', 'สินค้า 1', '10,000 ชิ้น']);
+    expect(within(sectionElement(10)).getByTestId('best-seller-rows')).toHaveStyle({
+      height: `${10_000 * 60}px`,
+    });
+  });
+});
+
+describe('visibility hook', () => {
+  it('loads the best sellers once per rebuild when the first card becomes fully visible', async () => {
+    const { state, loads } = await renderState();
+    vi.useFakeTimers();
+    const observer = FakeIntersectionObserver.instances.at(-1)!;
+    expect(observer.targets).toHaveLength(13);
+    expect(observer.options?.threshold).toHaveLength(101);
+
+    showSection(10, 0.4);
+    showSection(10, 0.995);
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(loads.getSellLoad).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
+    expect(state.sectionSeen[10]).toBe(true);
+
+    // Partly out and fully back without a rebuild: already seen.
+    showSection(10, 0.5);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    showSection(10, 1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
+
+    // A rebuild makes every section unseen again.
+    act(() => state.setState());
+    expect(state.sectionSeen[10]).toBe(false);
+    showSection(10, 0.5);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    showSection(10, 1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(loads.getSellLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another section fully visible', 4, 1, true],
+    ['the second best-seller card fully visible', 11, 1, true],
+    ['the first best-seller card almost fully visible', 10, 0.98, false],
+  ])('%s starts no load', async (_name, position, ratio, seen) => {
+    const { state, loads } = await renderState();
+    vi.useFakeTimers();
+    showSection(position, ratio);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(loads.getSellLoad).not.toHaveBeenCalled();
+    expect(state.sectionSeen[position]).toBe(seen);
+  });
+});
+
+// ---- dialogs --------------------------------------------------------------------------------
+
+describe('channel dialogs from the cards', () => {
+  it('opens the counter breakdown with 0.65 of the screen height and keeps the dashboard as it was', async () => {
+    const { state } = await renderState();
+    act(() =>
+      state.setState((s) => {
+        s.selectedPeriod = 'รายเดือน';
+        s.summary = summaryOf({ cash: 100, takeAway: 50, cashierAmount: 150 });
+      }),
+    );
+    await userEvent.click(screen.getByText('ขายหน้าร้าน'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('รายละเอียดยอดขายหน้าร้าน')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('channel-dialog-content')).toHaveStyle({
+      maxHeight: `${0.65 * window.innerHeight}px`,
+    });
+    // It does not follow later loads while open.
+    act(() => state.setState((s) => (s.summary = summaryOf({ cash: 999 }))));
+    expect(within(dialog).getByText('100')).toBeInTheDocument();
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ปิด' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(pressedPeriods()).toEqual(['รายเดือน']);
+    expect(screen.getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
+  });
+
+  it('opens the delivery breakdown', async () => {
+    const { state } = await renderState();
+    act(() =>
+      state.setState((s) => (s.summary = summaryOf({ deliveryAmount: 1000, gpAmount: 300 }))),
+    );
+    await userEvent.click(screen.getByText('บริการจัดส่งอาหาร'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('รายละเอียดบริการจัดส่ง')).toBeInTheDocument();
+    expect(within(dialog).getByText('สุทธิประมาณ')).toBeInTheDocument();
+    expect(within(dialog).getByText('700')).toBeInTheDocument();
+  });
+});
+
+// ---- navigation and lifecycle ---------------------------------------------------------------
+
+describe('DashboardScreen', () => {
+  function renderScreen() {
+    const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
+    const disposed = vi.spyOn(DashboardState.prototype, 'dispose');
+    render(
+      <Providers>
+        <DashboardScreen />
+      </Providers>,
+    );
+    return { cycles, disposed };
+  }
+
+  it('starts the refresh on open; change shop stops it and leaves no way back', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { cycles, disposed } = renderScreen();
+    expect(cycles).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(cycles).toHaveBeenCalledTimes(2);
+
+    await userEvent.click(screen.getByRole('button', { name: 'เปลี่ยนร้านค้า' }));
+    expect(screen.getByText('select shop screen')).toBeVisible();
+    expect(document.querySelector('[data-section]')).toBeNull();
+    expect(disposed).toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(180_000));
+    expect(cycles).toHaveBeenCalledTimes(2);
+  });
+
+  it('log out opens the login screen above a dashboard that keeps refreshing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { cycles } = renderScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'ออกจากระบบ' }));
+    expect(screen.getByText('login screen')).toBeVisible();
+    expect(document.querySelector('[data-section]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(cycles).toHaveBeenCalledTimes(2);
+  });
+});

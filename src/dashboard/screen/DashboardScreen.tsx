@@ -1,0 +1,347 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { ChartData } from '../model/chartData';
+import type { SalesumaryModel } from '../model/salesumaryModel';
+import { DashboardState } from '../state/dashboardState';
+import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
+import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
+import { BestSellerCard } from './BestSellerCard';
+import { bestProductRow, productRow } from './bestSellerRows';
+import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
+import { useDatePickerHost } from './DatePickerHost';
+import {
+  ChannelCards,
+  DateField,
+  Gap,
+  PeriodSelector,
+  TotalCircle,
+  WeeklyChartCard,
+} from './sections';
+import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
+
+export const appBarHeight = 56;
+export const appBarColor = '#FF9800';
+/** Position of the first best-seller card, the one section that carries a key. */
+export const keyedSectionPosition = 10;
+
+export interface DashboardSection {
+  readonly key?: string;
+  readonly content: ReactNode;
+}
+
+interface OpenDialog {
+  readonly kind: 'counter' | 'delivery';
+  readonly summary: SalesumaryModel;
+  readonly series: readonly ChartData[];
+  readonly maxHeight: number;
+}
+
+/** The sales dashboard of the chosen shop. */
+export function DashboardScreen(): ReactElement {
+  const { pickDate, picker } = useDatePickerHost();
+  const [state] = useState(() => new DashboardState({ pickDate }));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <>
+      <DashboardView state={state} />
+      {picker}
+    </>
+  );
+}
+
+/** Watches the sections' visible fractions and applies the visibility hook to each report. */
+function useSectionVisibility(
+  state: DashboardState,
+  elements: React.RefObject<(HTMLDivElement | null)[]>,
+): void {
+  useEffect(() => {
+    if (typeof IntersectionObserver === 'undefined') return undefined;
+    const reports = new VisibilityReports((id, fraction) => {
+      const position = Number(id);
+      if (!isFullyVisible(fraction)) return;
+      if (state.sectionSeen[position] === true) return;
+      const section = state.sections[position] as DashboardSection | undefined;
+      if (section?.key !== undefined) void state.getSellLoad();
+      state.sectionSeen[position] = true;
+    });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const id = (entry.target as HTMLElement).dataset.section;
+          if (id !== undefined) reports.report(id, entry.intersectionRatio);
+        }
+      },
+      // The app bar covers the top of the page: what lies under it is not visible.
+      { threshold: [...visibilityThresholds], rootMargin: `-${appBarHeight}px 0px 0px 0px` },
+    );
+    for (const element of elements.current) {
+      if (element !== null) observer.observe(element);
+    }
+    return () => {
+      observer.disconnect();
+      reports.dispose();
+    };
+  }, [state, elements]);
+}
+
+interface ReportActions {
+  readonly isTop: boolean;
+  showShopDetailDialog(): void;
+  showSalechanelDialog(): void;
+}
+
+/** Makes the thirteen sections anew, with thirteen unseen flags, on every build. */
+function buildReport(state: DashboardState, actions: ReportActions): DashboardSection[] {
+  const { summary } = state;
+  const { monday, sunday } = state.weekRange();
+  const shopBest = summary.bestsellershop;
+  const deliveryBest = summary.bestsellerdelivery;
+  const sections: DashboardSection[] = [
+    {
+      content: (
+        <PeriodSelector
+          names={state.periodNames}
+          selected={state.selectedPeriod}
+          onSelect={(label) => state.selectPeriod(label)}
+        />
+      ),
+    },
+    {
+      content: (
+        <DateField
+          label="จากวันที่"
+          pickerLabel="เลือกจากวันที่"
+          text={state.fromDateController.text}
+          onPick={() => void state._selectDocDate('fromdate', state.fromDateController.text)}
+        />
+      ),
+    },
+    {
+      content: (
+        <DateField
+          label="ถึงวันที่"
+          pickerLabel="เลือกถึงวันที่"
+          text={state.toDateController.text}
+          onPick={() => void state._selectDocDate('todate', state.toDateController.text)}
+        />
+      ),
+    },
+    { content: <Gap height={10} /> },
+    {
+      content: (
+        <TotalCircle
+          total={summary.cashierAmount + summary.deliveryAmount}
+          loading={state.summaryLoading}
+          onTap={() => void state.getReport()}
+        />
+      ),
+    },
+    { content: <Gap height={5} /> },
+    {
+      content: (
+        <ChannelCards
+          cashierAmount={summary.cashierAmount}
+          deliveryAmount={summary.deliveryAmount}
+          loading={state.summaryLoading}
+          onCounter={actions.showShopDetailDialog}
+          onDelivery={actions.showSalechanelDialog}
+        />
+      ),
+    },
+    { content: <Gap height={4} /> },
+    {
+      content: (
+        <WeeklyChartCard
+          monday={monday}
+          sunday={sunday}
+          series={state.weekSeries}
+          loading={state.weekLoading}
+          onPrevious={() => state._selectPreviousWeek()}
+          onNext={() => state._selectNextWeek()}
+        />
+      ),
+    },
+    { content: <Gap height={2} /> },
+    {
+      key: state.sectionKeys[11],
+      content: (
+        <BestSellerCard
+          title="10 อันดับสินค้าขายดี"
+          count={state.bestSellers.length}
+          rowAt={(index) => bestProductRow(state.bestSellers[index]!)}
+          active={actions.isTop}
+        />
+      ),
+    },
+    {
+      content: (
+        <BestSellerCard
+          title="10 อันดับสินค้าขายดีหน้าร้าน"
+          count={shopBest.length}
+          rowAt={(index) => productRow(shopBest[index]!)}
+          active={actions.isTop}
+        />
+      ),
+    },
+    {
+      content: (
+        <BestSellerCard
+          title="10 อันดับสินค้าขายดีบริการจัดส่ง"
+          count={deliveryBest.length}
+          rowAt={(index) => productRow(deliveryBest[index]!)}
+          active={actions.isTop}
+        />
+      ),
+    },
+  ];
+  state.sections = sections;
+  state.sectionSeen = sections.map(() => false);
+  return sections;
+}
+
+/** The change-shop action stops the refresh before it leaves. */
+function cancelRefresh(state: DashboardState): void {
+  if (state.refreshTimer !== undefined) clearInterval(state.refreshTimer);
+  state.refreshTimer = undefined;
+}
+
+export function DashboardView(props: { state: DashboardState }): ReactElement {
+  const { state } = props;
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useSyncExternalStore(subscribeActiveLanguage, getActiveLanguageCode, getActiveLanguageCode);
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const isTop = useIsTopScreen();
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const sectionElements = useRef<(HTMLDivElement | null)[]>([]);
+  useSectionVisibility(state, sectionElements);
+
+  // Back closes an open dialog and leaves the dashboard where it is.
+  useBackGuard(dialog !== null);
+  useEffect(() => {
+    if (dialog === null) return undefined;
+    const close = () => setDialog(null);
+    window.addEventListener('popstate', close);
+    return () => window.removeEventListener('popstate', close);
+  }, [dialog]);
+
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const onScroll = () => {
+      state.scrollController.offset = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, [isTop, state]);
+
+  const showShopDetailDialog = (): void => {
+    setDialog({
+      kind: 'counter',
+      summary: state.summary,
+      series: state.storeSeries,
+      maxHeight: 0.65 * window.innerHeight,
+    });
+  };
+  const showSalechanelDialog = (): void => {
+    setDialog({
+      kind: 'delivery',
+      summary: state.summary,
+      series: state.deliverySeries,
+      maxHeight: 0.65 * window.innerHeight,
+    });
+  };
+
+  const changeShop = (): void => {
+    cancelRefresh(state);
+    navigator.replaceAll(screens.selectShop());
+  };
+  const logOut = (): void => {
+    navigator.push(screens.loginShop());
+  };
+
+  const sections = buildReport(state, { isTop, showShopDetailDialog, showSalechanelDialog });
+  const title = state.storage.get('name') ?? '';
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#EEEEEE', pb: 'env(safe-area-inset-bottom)' }}>
+      <AppBar
+        position="sticky"
+        elevation={2}
+        sx={{ bgcolor: appBarColor, color: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}
+      >
+        <Toolbar sx={{ minHeight: `${appBarHeight}px !important`, px: 0.5 }}>
+          <IconButton color="inherit" aria-label="เปลี่ยนร้านค้า" onClick={changeShop}>
+            <SwapVertIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontSize: 20, fontWeight: 500 }}
+          >
+            {title}
+          </Typography>
+          <IconButton color="inherit" aria-label="ออกจากระบบ" onClick={logOut}>
+            <LogoutIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          m: '4px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          px: 'env(safe-area-inset-left)',
+        }}
+      >
+        {sections.map((section, position) => (
+          <div
+            key={position}
+            data-section={String(position)}
+            data-section-key={section.key}
+            ref={(element) => {
+              sectionElements.current[position] = element;
+            }}
+            style={{ width: '100%' }}
+          >
+            {section.content}
+          </div>
+        ))}
+      </Box>
+      {dialog?.kind === 'counter' ? (
+        <ShopDetailDialog
+          open
+          summary={dialog.summary}
+          series={dialog.series}
+          maxHeight={dialog.maxHeight}
+          onClose={() => setDialog(null)}
+        />
+      ) : null}
+      {dialog?.kind === 'delivery' ? (
+        <SalechanelDialog
+          open
+          summary={dialog.summary}
+          series={dialog.series}
+          maxHeight={dialog.maxHeight}
+          onClose={() => setDialog(null)}
+        />
+      ) : null}
+    </Box>
+  );
+}

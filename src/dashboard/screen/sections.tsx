@@ -1,0 +1,327 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { useRef, type PointerEvent, type ReactElement } from 'react';
+import type { ChartData } from '../model/chartData';
+import { formatNumber } from '../../shell/numberFormat';
+import { cardSx } from './cardStyle';
+import { WeeklyChart } from './charts';
+import { HorizontalDragTracker } from './horizontalDrag';
+
+export const indigo = '#1A237E';
+const orange = '#FF9800';
+
+export function PeriodSelector(props: {
+  names: readonly string[];
+  selected: string;
+  onSelect(label: string): void;
+}): ReactElement {
+  return (
+    <Box
+      role="group"
+      aria-label="ช่วงเวลา"
+      sx={{
+        width: '100%',
+        overflowX: 'auto',
+        display: 'flex',
+        justifyContent: 'safe center',
+        gap: 1,
+        py: 0.5,
+      }}
+    >
+      {props.names.map((label) => {
+        const selected = label === props.selected;
+        return (
+          <ButtonBase
+            key={label}
+            aria-pressed={selected}
+            onClick={() => props.onSelect(label)}
+            sx={{
+              flexShrink: 0,
+              bgcolor: '#FFFFFF',
+              borderRadius: '5px',
+              border: '2px solid',
+              borderColor: selected ? '#F57C00' : '#FFFFFF',
+              color: selected ? '#E65100' : '#616161',
+              px: 1.5,
+              py: 1,
+              fontSize: 15,
+              fontWeight: 600,
+            }}
+          >
+            {label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function DateField(props: {
+  label: string;
+  text: string;
+  pickerLabel: string;
+  onPick(): void;
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: 75,
+        bgcolor: '#FFFFFF',
+        borderRadius: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        px: 1,
+        boxSizing: 'border-box',
+      }}
+    >
+      <TextField
+        fullWidth
+        variant="outlined"
+        label={props.label}
+        value={props.text}
+        slotProps={{
+          inputLabel: { shrink: true },
+          input: {
+            readOnly: true,
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={props.pickerLabel}
+                  tabIndex={-1}
+                  onClick={props.onPick}
+                  sx={{ color: orange }}
+                >
+                  <CalendarMonthIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function Spinner(props: { size?: number }): ReactElement {
+  return <CircularProgress size={props.size ?? 40} sx={{ color: orange }} />;
+}
+
+export function TotalCircle(props: {
+  total: number;
+  loading: boolean;
+  onTap(): void;
+}): ReactElement {
+  return (
+    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        data-testid="total-circle"
+        sx={{
+          width: 220,
+          height: 220,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          boxShadow: '0 4px 16px rgba(255, 152, 0, 0.45)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+          boxSizing: 'border-box',
+        }}
+      >
+        <ButtonBase
+          aria-label="รวมยอดขาย"
+          onClick={props.onTap}
+          sx={{ borderRadius: 2, maxWidth: '100%', minHeight: 48, px: 0.5 }}
+        >
+          {props.loading ? (
+            <Spinner />
+          ) : (
+            <Typography
+              data-testid="total-amount"
+              sx={{ fontSize: 34, fontWeight: 800, color: indigo, lineHeight: 1.3 }}
+            >
+              {formatNumber(props.total)}
+            </Typography>
+          )}
+        </ButtonBase>
+        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: 'grey.600' }}>
+          รวมยอดขาย
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ChannelCard(props: {
+  title: string;
+  amount: number;
+  loading: boolean;
+  onTap(): void;
+}): ReactElement {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{
+        ...cardSx,
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        p: 1.5,
+      }}
+    >
+      <Typography
+        noWrap
+        sx={{ fontSize: 14, fontWeight: 700, color: 'grey.600', maxWidth: '100%' }}
+      >
+        {props.title}
+      </Typography>
+      <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+        {props.loading ? (
+          <Spinner size={28} />
+        ) : (
+          <Typography
+            data-part="amount"
+            sx={{ fontSize: 23, fontWeight: 700, color: indigo, overflowWrap: 'anywhere' }}
+          >
+            {formatNumber(props.amount)}
+          </Typography>
+        )}
+      </Box>
+      <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, color: '#000', maxWidth: '100%' }}>
+        กดเพื่อดูรายละเอียด
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function ChannelCards(props: {
+  cashierAmount: number;
+  deliveryAmount: number;
+  loading: boolean;
+  onCounter(): void;
+  onDelivery(): void;
+}): ReactElement {
+  return (
+    <Box sx={{ width: '100%', display: 'flex', gap: 1 }}>
+      <ChannelCard
+        title="ขายหน้าร้าน"
+        amount={props.cashierAmount}
+        loading={props.loading}
+        onTap={props.onCounter}
+      />
+      <ChannelCard
+        title="บริการจัดส่งอาหาร"
+        amount={props.deliveryAmount}
+        loading={props.loading}
+        onTap={props.onDelivery}
+      />
+    </Box>
+  );
+}
+
+/** Ends of horizontal drags on the card: velocity > 0 (to the right) or < 0 (to the left). */
+function useSwipe(onEnd: (velocity: number) => void) {
+  const tracker = useRef(new HorizontalDragTracker());
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      tracker.current.down(event.timeStamp, event.clientX, event.clientY);
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const wasDragging = tracker.current.isDragging;
+      tracker.current.move(event.timeStamp, event.clientX, event.clientY);
+      if (!wasDragging && tracker.current.isDragging) {
+        // Keep the drag when the finger leaves the card.
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }
+    },
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      const velocity = tracker.current.up(event.timeStamp);
+      if (velocity !== undefined) onEnd(velocity);
+    },
+    onPointerCancel() {
+      tracker.current.cancel();
+    },
+  };
+}
+
+function shownDate(date: Date): string {
+  return format(date, 'dd/MM/yyyy');
+}
+
+export function WeeklyChartCard(props: {
+  monday: Date;
+  sunday: Date;
+  series: readonly ChartData[];
+  loading: boolean;
+  onPrevious(): void;
+  onNext(): void;
+}): ReactElement {
+  const { onPrevious, onNext } = props;
+  const swipe = useSwipe((velocity) => {
+    if (velocity > 0) onPrevious();
+    else if (velocity < 0) onNext();
+  });
+  return (
+    <Box
+      data-testid="weekly-chart-card"
+      {...swipe}
+      sx={{ ...cardSx, width: '100%', p: 1.5, boxSizing: 'border-box', touchAction: 'pan-y' }}
+    >
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: 'grey.600' }}>
+        กราฟแสดงยอดขายตามวัน
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <IconButton aria-label="สัปดาห์ก่อนหน้า" onClick={onPrevious}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography data-testid="week-range" sx={{ fontSize: 15, textAlign: 'center' }}>
+          {`${shownDate(props.monday)} ถึง ${shownDate(props.sunday)}`}
+        </Typography>
+        <IconButton aria-label="สัปดาห์ถัดไป" onClick={onNext}>
+          <ArrowForwardIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ position: 'relative', height: 450 }}>
+        <Box
+          data-testid="weekly-chart-area"
+          sx={{ height: '100%', opacity: props.loading ? 0 : 1 }}
+        >
+          <WeeklyChart series={props.series} />
+        </Box>
+        {props.loading ? (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Spinner />
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+export function Gap(props: { height: number }): ReactElement {
+  return <Box sx={{ height: props.height }} />;
+}
