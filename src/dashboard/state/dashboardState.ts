@@ -123,7 +123,14 @@ export class DashboardState {
     if (this.disposed) return;
     mutate?.(this);
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One broken subscriber must neither stop the others nor leave a load half done.
+        reportLater(error);
+      }
+    }
   }
 
   /** Today in both fields, a refresh cycle now and every 60 seconds. */
@@ -382,6 +389,16 @@ export class DashboardState {
       this.pauses.add(pause);
     });
   }
+}
+
+function reportLater(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') {
+    globalThis.reportError(error);
+    return;
+  }
+  queueMicrotask(() => {
+    throw error;
+  });
 }
 
 function readOrNull<T>(read: () => T): T | null {

@@ -1,0 +1,490 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openContainer } from '../../shell/settings/settingsStore';
+import { useServices } from '../../testing/services';
+import { customPeriod, DashboardState } from './dashboardState';
+import type { PickDate } from './dashboardState';
+import { startReportServer } from './reportServerForTests';
+import type { Answer, ReportServer } from './reportServerForTests';
+
+const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
+
+let server: ReportServer;
+let state: DashboardState | undefined;
+
+beforeAll(async () => {
+  server = await startReportServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.hold = undefined;
+  server.script = scripted({});
+  useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
+  openContainer('AppConfig').set('token', 'tok-1');
+});
+
+afterEach(async () => {
+  state?.dispose();
+  state = undefined;
+  for (const r of server.requests) r.release();
+  await server.settle();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
+const refused: Answer = { status: 200, body: { success: false, error: true, data: null } };
+const broken: Answer = { status: 500, body: { success: false } };
+const week = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
+const row = (name: string, amount: number) => ({ code: name, name, amount });
+const deliveryRow = (name: string, amount: number, gpPercent: number) => ({
+  code: name,
+  name,
+  amount,
+  gpPercent,
+  gpAmount: 0,
+});
+const best = (qty: number) => ({ shopid: 'S1', qty, unitcode: '', names: [] });
+
+interface Bodies {
+  summary?: Answer;
+  weekly?: Answer;
+  best?: Answer;
+}
+
+function scripted(bodies: Bodies) {
+  return (path: string): Answer | undefined => {
+    if (path === '/salesummarypg') return bodies.summary ?? ok({});
+    if (path === '/salesummarypg/weeklysales') return bodies.weekly ?? ok(week);
+    if (path === '/bestseller') return bodies.best ?? ok([]);
+    return { status: 404, body: {} };
+  };
+}
+
+function startClock(at: Date): void {
+  vi.useFakeTimers({ toFake: [...fakeClock], now: at });
+}
+
+function makeState(pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
+  state = new DashboardState({ pickDate, random: () => 0.5 });
+  return state;
+}
+
+/** Runs one load started outside a cycle and waits for its answer. */
+async function done(load: Promise<void>): Promise<void> {
+  await server.settle();
+  await load;
+}
+
+const range = (q: URLSearchParams) => `${q.get('fromdate')}..${q.get('todate')}`;
+const seen = () => server.requests.map((r) => `${r.path} ${range(r.query)}`);
+
+describe('summary load and totals', () => {
+  it.each([
+    [
+      'counter rows, whatever the service sent for the totals',
+      ok({
+        cash: 100,
+        takeAway: 50,
+        cashierAmount: 1,
+        qrcodeAmount: 2,
+        walletAmount: 3,
+        qrcode: [row('PromptPay', 20), row('ThaiQR', 30)],
+        wallet: [row('TrueMoney', 40)],
+      }),
+      { cashierAmount: 240, qrcodeAmount: 50, walletAmount: 40, deliveryAmount: 0, gpAmount: 0 },
+    ],
+    [
+      'delivery rows with their GP',
+      ok({ delivery: [deliveryRow('GrabFood', 1000, 30), deliveryRow('LINE MAN', 500, 0)] }),
+      { cashierAmount: 0, qrcodeAmount: 0, walletAmount: 0, deliveryAmount: 1500, gpAmount: 300 },
+    ],
+    [
+      'an answer without success',
+      refused,
+      { cashierAmount: 0, qrcodeAmount: 0, walletAmount: 0, deliveryAmount: 0, gpAmount: 0 },
+    ],
+    [
+      'a failed request',
+      broken,
+      { cashierAmount: 0, qrcodeAmount: 0, walletAmount: 0, deliveryAmount: 0, gpAmount: 0 },
+    ],
+    [
+      'a success whose summary cannot be read',
+      ok({ cash: 100, qrcode: [{ code: 'Q', name: 'Q' }] }),
+      { cashierAmount: 0, qrcodeAmount: 0, walletAmount: 0, deliveryAmount: 0, gpAmount: 0 },
+    ],
+  ])('shows %s', async (_name, answer, totals) => {
+    startClock(new Date(2024, 4, 17, 9));
+    server.script = scripted({ summary: answer });
+    const s = makeState();
+    const load = s.getReport();
+    expect(s.summaryLoading).toBe(true);
+    await done(load);
+    expect(s.summaryLoading).toBe(false);
+    expect({
+      cashierAmount: s.summary.cashierAmount,
+      qrcodeAmount: s.summary.qrcodeAmount,
+      walletAmount: s.summary.walletAmount,
+      deliveryAmount: s.summary.deliveryAmount,
+      gpAmount: s.summary.gpAmount,
+    }).toEqual(totals);
+  });
+
+  it('writes the range into both fields and sends the token and dates', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeState();
+    s.selectedPeriod = 'รายเดือน';
+    await done(s.getReport());
+    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+      '01/05/2024',
+      '31/05/2024',
+    ]);
+    const [request] = server.requests;
+    expect(request?.query.get('token')).toBe('tok-1');
+    expect(seen()).toEqual(['/salesummarypg 2024-05-01..2024-05-31']);
+  });
+
+  it('empties the summary while a new one loads', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    server.script = scripted({ summary: ok({ cash: 70 }) });
+    const s = makeState();
+    await done(s.getReport());
+    expect(s.summary.cashierAmount).toBe(70);
+    server.hold = () => true;
+    const again = s.getReport();
+    expect(s.summary.cashierAmount).toBe(0);
+    expect(s.summaryLoading).toBe(true);
+    await server.settle();
+    server.requests.at(-1)?.release();
+    await done(again);
+    expect(s.summary.cashierAmount).toBe(70);
+  });
+
+  it('notifies subscribers once per change with a new snapshot', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeState();
+    const snapshots: number[] = [];
+    const unsubscribe = s.subscribe(() => snapshots.push(s.getSnapshot()));
+    s.setState((st) => {
+      st.summaryLoading = true;
+      st.weekLoading = true;
+    });
+    expect(snapshots).toHaveLength(1);
+    await done(s.getReport());
+    expect(new Set(snapshots).size).toBe(snapshots.length);
+    unsubscribe();
+    s.setState();
+    expect(snapshots.length).toBe(new Set(snapshots).size);
+    expect(s.listenerCount).toBe(0);
+  });
+});
+
+describe('overlapping loads', () => {
+  it.each([
+    ['in the order sent', [0, 1], 'second'],
+    ['in reverse order', [1, 0], 'first'],
+  ])('the summary answered last wins when answers come %s', async (_name, order, winner) => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeState();
+    server.hold = (path) => path === '/salesummarypg';
+    server.script = (path, q) => {
+      if (path !== '/salesummarypg') return scripted({})(path);
+      return ok({ cash: q.get('todate') === '2024-05-17' ? 1 : 2 });
+    };
+    const first = s.getReport();
+    s.selectedPeriod = 'รายเดือน';
+    const second = s.getReport();
+    await server.settle();
+    const held = server.requests.filter((r) => r.path === '/salesummarypg');
+    expect(held).toHaveLength(2);
+    held[order[0] ?? 0]?.release();
+    await server.settle();
+    expect(s.summaryLoading).toBe(false);
+    held[order[1] ?? 0]?.release();
+    await done(Promise.all([first, second]).then(() => undefined));
+    expect(s.summary.cash).toBe(winner === 'first' ? 1 : 2);
+  });
+
+  it('the weekly answer that arrives last is shown, even for an earlier week', async () => {
+    startClock(new Date(2024, 4, 1, 9));
+    const s = makeState();
+    server.hold = () => true;
+    server.script = (path, q) =>
+      path === '/salesummarypg/weeklysales'
+        ? ok({ ...week, Mon: q.get('fromdate') === '2024-05-06' ? 100 : 200 })
+        : undefined;
+    s._selectNextWeek();
+    s._selectNextWeek();
+    await server.settle();
+    expect(seen()).toEqual([
+      '/salesummarypg/weeklysales 2024-05-06..2024-05-12',
+      '/salesummarypg/weeklysales 2024-05-13..2024-05-19',
+    ]);
+    expect(s.weekLoading).toBe(true);
+    server.requests[1]?.release();
+    await server.settle();
+    expect(s.weekLoading).toBe(false);
+    expect(s.weekSeries[0]?.value).toBe(200);
+    server.requests[0]?.release();
+    await server.settle();
+    expect(s.weekSeries[0]?.value).toBe(100);
+    expect(s.weekRange().monday).toEqual(new Date(2024, 4, 13));
+  });
+});
+
+describe('weekly load', () => {
+  it.each([
+    [
+      'members in reverse order',
+      ok({ Sun: 7, Sat: 6, Fri: 5, Thu: 4, Wed: 3, Tue: 2, Mon: 1 }),
+      [1, 2, 3, 4, 5, 6, 7],
+    ],
+    ['numeric texts', ok({ ...week, Fri: '152.75', Mon: '0' }), [0, 2, 3, 4, 152.75, 6, 7]],
+    ['an answer without success', refused, [0, 0, 0, 0, 0, 0, 0]],
+    ['a failed request', broken, [0, 0, 0, 0, 0, 0, 0]],
+    ['a body without Friday', ok({ ...week, Fri: undefined }), []],
+    ['a body that is a list', ok([1, 2, 3, 4, 5, 6, 7]), []],
+  ])('after %s', async (_name, answer, values) => {
+    startClock(new Date(2024, 4, 1, 9));
+    server.script = scripted({ weekly: answer });
+    const s = makeState();
+    const load = s.getReportSaleWeek();
+    expect(s.weekLoading).toBe(true);
+    expect(s.weekSeries.map((p) => p.value)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    await done(load);
+    expect(s.weekLoading).toBe(false);
+    expect(s.weekSeries.map((p) => p.value)).toEqual(values);
+    if (values.length > 0) {
+      expect(s.weekSeries.map((p) => p.label)).toEqual(Object.keys(week));
+    }
+    expect(seen()).toEqual(['/salesummarypg/weeklysales 2024-04-29..2024-05-05']);
+  });
+
+  it('moves by whole weeks without limit in both directions', async () => {
+    startClock(new Date(2024, 11, 23, 9));
+    const s = makeState();
+    for (let i = 0; i < 3; i++) s._selectNextWeek();
+    for (let i = 0; i < 5; i++) s._selectPreviousWeek();
+    await server.settle();
+    expect(seen().map((line) => line.split(' ')[1])).toEqual([
+      '2024-12-30..2025-01-05',
+      '2025-01-06..2025-01-12',
+      '2025-01-13..2025-01-19',
+      '2025-01-06..2025-01-12',
+      '2024-12-30..2025-01-05',
+      '2024-12-23..2024-12-29',
+      '2024-12-16..2024-12-22',
+      '2024-12-09..2024-12-15',
+    ]);
+  });
+});
+
+describe('best sellers', () => {
+  it('always asks for the current year and replaces the list on success', async () => {
+    startClock(new Date(2024, 1, 29, 9));
+    server.script = scripted({ best: ok([best(3), best(2.5), best(1)]) });
+    const s = makeState();
+    s.selectedPeriod = 'รายวัน';
+    await done(s.getSellLoad());
+    expect(s.bestSellers.map((b) => b.qty)).toEqual([3, 2.5, 1]);
+    expect(seen()).toEqual(['/bestseller 2024-01-01..2024-12-31']);
+  });
+
+  it.each([
+    ['an answer without success', refused],
+    ['a failed request', broken],
+    ['a list with an unreadable row', ok([best(1), { qty: 'many' }])],
+    ['a body that is not a list', ok({ rows: [] })],
+  ])('keeps the previous list after %s', async (_name, answer) => {
+    startClock(new Date(2024, 1, 29, 9));
+    server.script = scripted({ best: ok([best(9)]) });
+    const s = makeState();
+    await done(s.getSellLoad());
+    server.script = scripted({ best: answer });
+    const before = s.getSnapshot();
+    await done(s.getSellLoad());
+    expect(s.bestSellers.map((b) => b.qty)).toEqual([9]);
+    expect(s.getSnapshot()).toBe(before);
+  });
+});
+
+describe('channel series', () => {
+  const channelSummary = ok({
+    cash: 100,
+    takeAway: 50,
+    qrcode: [row('PromptPay', 20), row('ThaiQR', 30)],
+    wallet: [row('TrueMoney', 40)],
+    delivery: [deliveryRow('foodpanda', 10, 30), deliveryRow('GrabFood', 20, 30)],
+  });
+
+  it('fills both series from records of their own and leaves the summary alone', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    server.script = scripted({ summary: channelSummary });
+    const s = makeState();
+    s.selectedPeriod = 'รายสัปดาห์';
+    await done(Promise.all([s.getGraphStore(), s.getGraphDelivery()]).then(() => undefined));
+    expect(s.storeSeries.map((p) => [p.label, p.value])).toEqual([
+      ['เงินสด', 100],
+      ['สั่งกลับบ้าน', 50],
+      ['QRCode', 50],
+      ['Wallet', 40],
+    ]);
+    expect(s.deliverySeries.map((p) => [p.label, p.value, p.color])).toEqual([
+      ['Panda', 10, 0xff808080],
+      ['Grab', 20, 0xff808080],
+      ['Shopee', 0, 0xff808080],
+      ['Line', 0, 0xff808080],
+    ]);
+    expect(s.summary.cash).toBe(0);
+    expect([s.fromDateController.text, s.toDateController.text]).toEqual(['', '']);
+    expect(seen()).toEqual([
+      '/salesummarypg 2024-05-13..2024-05-19',
+      '/salesummarypg 2024-05-13..2024-05-19',
+    ]);
+  });
+
+  it.each([
+    ['an answer without success', refused],
+    ['a failed request', broken],
+    ['an unreadable summary', ok({ delivery: [{ name: 'Grab' }] })],
+  ])('keeps the previous points after %s', async (_name, answer) => {
+    startClock(new Date(2024, 4, 17, 9));
+    server.script = scripted({ summary: channelSummary });
+    const s = makeState();
+    await done(Promise.all([s.getGraphStore(), s.getGraphDelivery()]).then(() => undefined));
+    const [store, delivery] = [s.storeSeries, s.deliverySeries];
+    server.script = scripted({ summary: answer });
+    await done(Promise.all([s.getGraphStore(), s.getGraphDelivery()]).then(() => undefined));
+    expect(s.storeSeries).toBe(store);
+    expect(s.deliverySeries).toBe(delivery);
+  });
+
+  it('the summary totals step does not add to the delivery series', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    server.script = scripted({ summary: channelSummary });
+    const s = makeState();
+    await done(s.getGraphDelivery());
+    await done(s.getReport());
+    expect(s.deliverySeries.map((p) => p.label)).toEqual(['Panda', 'Grab', 'Shopee', 'Line']);
+  });
+});
+
+describe('period buttons and date pickers', () => {
+  it('a period press reloads the summary and both channel series, not the rest', async () => {
+    startClock(new Date(2024, 11, 31, 9));
+    const s = makeState();
+    s.selectPeriod('รายปี');
+    expect(s.selectedPeriod).toBe('รายปี');
+    await server.settle();
+    expect(seen()).toEqual([
+      '/salesummarypg 2024-01-01..2024-12-31',
+      '/salesummarypg 2024-01-01..2024-12-31',
+      '/salesummarypg 2024-01-01..2024-12-31',
+    ]);
+    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+      '01/01/2024',
+      '31/12/2024',
+    ]);
+  });
+
+  it('gives the picker its range and applies a picked from-date', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const pick = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 2)));
+    const s = makeState(pick);
+    s.fromDateController.text = '10/05/2024';
+    s.toDateController.text = '12/05/2024';
+    await s._selectDocDate('fromdate', '10/05/2024');
+    expect(pick).toHaveBeenCalledWith(
+      new Date(2000, 0, 1),
+      new Date(2024, 4, 12),
+      new Date(2024, 4, 10),
+    );
+    expect(s.selectedPeriod).toBe(customPeriod);
+    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+      '02/05/2024',
+      '12/05/2024',
+    ]);
+    await server.settle();
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-02..2024-05-12'));
+  });
+
+  it('limits a to-date between the from-date and now', async () => {
+    const now = new Date(2024, 4, 17, 9);
+    startClock(now);
+    const pick = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 10)));
+    const s = makeState(pick);
+    s.fromDateController.text = '10/05/2024';
+    s.toDateController.text = '19/05/2024';
+    await s._selectDocDate('todate', '19/05/2024');
+    expect(pick).toHaveBeenCalledWith(new Date(2024, 4, 10), now, new Date(2024, 4, 19));
+    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+      '10/05/2024',
+      '10/05/2024',
+    ]);
+  });
+
+  it.each([
+    ['closes without a date', () => Promise.resolve(null)],
+    ['gives nothing', () => Promise.resolve(undefined)],
+    ['fails', () => Promise.reject(new Error('gone'))],
+    ['gives a date after the to-date', () => Promise.resolve(new Date(2024, 4, 13))],
+    ['gives a date before 2000', () => Promise.resolve(new Date(1999, 11, 31))],
+    ['gives an invalid date', () => Promise.resolve(new Date(Number.NaN))],
+  ])('nothing changes when the picker %s', async (_name, answer: PickDate) => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeState(answer);
+    s.fromDateController.text = '10/05/2024';
+    s.toDateController.text = '12/05/2024';
+    const before = s.getSnapshot();
+    await expect(s._selectDocDate('fromdate', '10/05/2024')).resolves.toBeUndefined();
+    await server.settle();
+    expect(s.getSnapshot()).toBe(before);
+    expect(s.selectedPeriod).toBe('รายวัน');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('operations never throw into the screen', () => {
+  it('loads end quietly when the report service cannot be reached', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    useServices({
+      userServiceBaseUrl: 'http://127.0.0.1:9',
+      reportServiceBaseUrl: 'http://127.0.0.1:9',
+    });
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const s = makeState();
+    s.subscribe(() => {
+      throw new Error('screen bug');
+    });
+    const calls = vi.fn();
+    s.subscribe(calls);
+    const loads = Promise.all([
+      s.getReport(),
+      s.getReportSaleWeek(),
+      s.getGraphStore(),
+      s.getGraphDelivery(),
+      s.getSellLoad(),
+      s.getAllReport(),
+    ]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(loads).resolves.toHaveLength(6);
+    expect([s.summaryLoading, s.weekLoading]).toEqual([false, false]);
+    expect(reported).toHaveBeenCalledWith(new Error('screen bug'));
+    expect(reported).toHaveBeenCalledTimes(calls.mock.calls.length);
+  });
+
+  it('a custom range with unreadable fields sends nothing', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeState();
+    s.selectPeriod(customPeriod);
+    await server.settle();
+    expect(server.requests).toHaveLength(0);
+    expect(s.summaryLoading).toBe(false);
+  });
+});

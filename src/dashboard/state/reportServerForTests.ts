@@ -1,0 +1,123 @@
+import { createServer, request as httpRequest } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Captured before any test fakes the timers: waiting for sockets needs the real clock.
+const realSetTimeout = globalThis.setTimeout;
+
+export function realDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+/** A report request as it reached the server, stamped with the (possibly fake) clock. */
+export interface SeenRequest {
+  readonly at: number;
+  /** Path below the report base, e.g. "/salesummarypg/weeklysales". */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** Lets a held answer go out. */
+  release(): void;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+/** Answers a request itself; `undefined` forwards it to the upstream service. */
+export type Script = (path: string, query: URLSearchParams) => Answer | undefined;
+
+export interface ReportServer {
+  /** Use as reportServiceBaseUrl. */
+  readonly url: string;
+  readonly requests: SeenRequest[];
+  /** Requests matching this are answered only when released. */
+  hold: ((path: string, query: URLSearchParams) => boolean) | undefined;
+  script: Script | undefined;
+  /** Waits until every request that arrived has been answered and the client had time to read. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback HTTP server in front of the report service: records each request, forwards it to
+ * `upstream` (a report base address) or answers from a script, and can hold answers back.
+ */
+export async function startReportServer(upstream?: string): Promise<ReportServer> {
+  const basePath = '/apireport';
+  let inFlight = 0;
+  let events = 0;
+  const upstreamUrl = upstream === undefined ? undefined : new URL(upstream);
+
+  const forward = (path: string, search: string): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      if (upstreamUrl === undefined) {
+        resolve({ status: 404, body: { success: false, error: true } });
+        return;
+      }
+      const target = new URL(upstreamUrl.pathname.replace(/\/$/, '') + path + search, upstreamUrl);
+      const req = httpRequest(target, { method: 'GET' }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 502, body: Buffer.concat(chunks).toString('utf8') });
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  const server: ReportServer = {
+    url: '',
+    requests: [],
+    hold: undefined,
+    script: undefined,
+    async settle() {
+      for (;;) {
+        const before = events;
+        await realDelay(15);
+        if (inFlight === 0 && events === before) return;
+      }
+    },
+    close: () =>
+      new Promise((resolve) => {
+        http.closeAllConnections();
+        http.close(() => resolve());
+      }),
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    inFlight += 1;
+    events += 1;
+    try {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const path = url.pathname.startsWith(basePath)
+        ? url.pathname.slice(basePath.length)
+        : url.pathname;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      server.requests.push({ at: Date.now(), path, query: url.searchParams, release });
+      const held = server.hold?.(path, url.searchParams) ?? false;
+      const answer = server.script?.(path, url.searchParams) ?? (await forward(path, url.search));
+      if (held) {
+        inFlight -= 1;
+        await released;
+        inFlight += 1;
+      }
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(text);
+    } catch {
+      res.writeHead(502).end();
+    } finally {
+      inFlight -= 1;
+      events += 1;
+    }
+  };
+
+  const http = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  return Object.assign(server, { url: `http://127.0.0.1:${port}${basePath}` });
+}
