@@ -42,7 +42,10 @@ afterEach(async () => {
   expect(await watch.finish()).toEqual([]);
 });
 
-/** Sends the events at once, then lets the answers go back one by one in the given order. */
+/**
+ * Sends the events at once, then lets the answers go back one by one: `answerOrder` names each
+ * request by a text its path or body contains.
+ */
 async function overlap<S extends object>(
   make: (repository: UserRepository) => {
     add(event: never): void;
@@ -50,7 +53,7 @@ async function overlap<S extends object>(
     subscribe(listener: (state: S) => void): () => void;
   },
   events: readonly unknown[],
-  answerOrder: readonly number[],
+  answerOrder: readonly string[],
 ): Promise<string[]> {
   const repository = new UserRepository();
   const calls = countSettledCalls(repository);
@@ -58,8 +61,8 @@ async function overlap<S extends object>(
   const { described } = recordDescribed(bloc);
   for (const event of events) bloc.add(event as never);
   await proxy.waitForRequests(events.length);
-  for (const [handled, index] of answerOrder.entries()) {
-    proxy.release(index);
+  for (const [handled, text] of answerOrder.entries()) {
+    proxy.releaseMatching(text);
     await calls.waitForSettled(handled + 1);
   }
   return described(0);
@@ -69,12 +72,12 @@ describe('overlapping events are handled concurrently, results in answer order',
   it.each([
     [
       'answers in the order sent',
-      [0, 1],
+      ['first', 'second'],
       ['LoginInProgress', `LoginSuccess: first / ${token}`, `LoginSuccess: second / ${token}`],
     ],
     [
       'answers in the reverse order',
-      [1, 0],
+      ['second', 'first'],
       ['LoginInProgress', `LoginSuccess: second / ${token}`, `LoginSuccess: first / ${token}`],
     ],
   ])(
@@ -87,7 +90,7 @@ describe('overlapping events are handled concurrently, results in answer order',
 
   it('two quick sign-ins of one user with the same answer publish one result', async () => {
     const events = [new LoginOnLoad('owner', 'x'), new LoginOnLoad('owner', 'x')];
-    expect(await overlap((r) => new LoginBloc(r), events, [1, 0])).toEqual([
+    expect(await overlap((r) => new LoginBloc(r), events, ['owner', 'owner'])).toEqual([
       'LoginInProgress',
       `LoginSuccess: owner / ${token}`,
     ]);
@@ -96,7 +99,7 @@ describe('overlapping events are handled concurrently, results in answer order',
 
   it.each([
     [
-      [0, 1],
+      ['/login', '/tokenlogin'],
       [
         'LoginInProgress',
         'TokenLoginInProgress',
@@ -105,7 +108,7 @@ describe('overlapping events are handled concurrently, results in answer order',
       ],
     ],
     [
-      [1, 0],
+      ['/tokenlogin', '/login'],
       [
         'LoginInProgress',
         'TokenLoginInProgress',
@@ -113,14 +116,18 @@ describe('overlapping events are handled concurrently, results in answer order',
         `LoginSuccess: owner / ${token}`,
       ],
     ],
-  ])('a password and a Google sign-in at once, answered %j', async (order, states) => {
-    const events = [new LoginOnLoad('owner', 'x'), new TokenLogin('id-token')];
-    expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
-  });
+  ])(
+    'a password and a Google sign-in at once, answered %j first to last',
+    async (order, states) => {
+      const events = [new LoginOnLoad('owner', 'x'), new TokenLogin('id-token')];
+      expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+    },
+  );
 
   it('two quick list loads with the same answer publish the list once', async () => {
     const events = [new ListShopLoad(), new ListShopLoad()];
-    expect(await overlap((r) => new ListShopBloc(r), events, [1, 0])).toEqual([
+    const order = ['/list-shop', '/list-shop'];
+    expect(await overlap((r) => new ListShopBloc(r), events, order)).toEqual([
       'ListShopInProgress',
       'ListShopLoadSuccess: S-001',
     ]);
@@ -128,17 +135,17 @@ describe('overlapping events are handled concurrently, results in answer order',
 
   it.each([
     [
-      [0, 1],
+      ['S-001', 'S-002'],
       ['ShopSelectInProgress', 'ShopSelectLoadSuccess: S-001', 'ShopSelectLoadSuccess: S-002'],
       shopB,
     ],
     [
-      [1, 0],
+      ['S-002', 'S-001'],
       ['ShopSelectInProgress', 'ShopSelectLoadSuccess: S-002', 'ShopSelectLoadSuccess: S-001'],
       shopA,
     ],
   ])(
-    'two shops chosen at once, answered %j: the last answer is the stored choice',
+    'two shops chosen at once, answered %j first to last: the last answer is the stored choice',
     async (order, states, last) => {
       const events = [new ShopSelect(shopA), new ShopSelect(shopB)];
       expect(await overlap((r) => new ShopSelectBloc(r), events, order)).toEqual(states);

@@ -15,6 +15,11 @@ export interface HeldProxy {
   waitForRequests(count: number): Promise<void>;
   /** Lets the answer to the request that arrived `index`-th (from 0) go back to the caller. */
   release(index: number): void;
+  /**
+   * Releases the first request not yet released whose path or body contains `text`; requests
+   * sent together may arrive in either order, so tests pick them by content.
+   */
+  releaseMatching(text: string): void;
   close(): Promise<void>;
 }
 
@@ -67,18 +72,20 @@ export async function startHeldProxy(target: string): Promise<HeldProxy> {
     return gates[index] as (typeof gates)[number];
   };
 
+  const seen: { text: string; released: boolean }[] = [];
   let arrived = 0;
   const server = createServer((incoming, outgoing) => {
-    const index = arrived;
-    arrived += 1;
-    for (const waiter of arrivals.filter((w) => arrived >= w.count)) {
-      arrivals.splice(arrivals.indexOf(waiter), 1);
-      waiter.resolve();
-    }
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
       const body = Buffer.concat(chunks);
+      const index = arrived;
+      arrived += 1;
+      seen.push({ text: `${incoming.url ?? ''} ${body.toString('utf8')}`, released: false });
+      for (const waiter of arrivals.filter((w) => arrived >= w.count)) {
+        arrivals.splice(arrivals.indexOf(waiter), 1);
+        waiter.resolve();
+      }
       const answer = forward(
         target,
         incoming.method ?? 'GET',
@@ -107,7 +114,18 @@ export async function startHeldProxy(target: string): Promise<HeldProxy> {
       arrived >= count
         ? Promise.resolve()
         : new Promise<void>((resolve) => arrivals.push({ count, resolve })),
-    release: (index) => gate(index).open(),
+    release: (index) => {
+      const entry = seen[index];
+      if (entry !== undefined) entry.released = true;
+      gate(index).open();
+    },
+    releaseMatching: (text) => {
+      const index = seen.findIndex((entry) => !entry.released && entry.text.includes(text));
+      if (index < 0) throw new Error(`no held request contains ${text}`);
+      const entry = seen[index] as (typeof seen)[number];
+      entry.released = true;
+      gate(index).open();
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (let i = 0; i < arrived; i += 1) gate(i).open();
