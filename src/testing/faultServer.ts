@@ -42,7 +42,11 @@ export const sampleShop = {
   lastaccessedat: '2024-03-01T08:00:00Z',
 };
 
+let bigShopListText: string | undefined;
+
+/** Built once per test process: every server shares it. */
 function bigShopList(bytes: number): string {
+  if (bigShopListText !== undefined) return bigShopListText;
   const shops: unknown[] = [];
   let size = 0;
   for (let i = 0; size < bytes; i += 1) {
@@ -50,7 +54,8 @@ function bigShopList(bytes: number): string {
     size += Buffer.byteLength(JSON.stringify(shop)) + 1;
     shops.push(shop);
   }
-  return JSON.stringify({ success: true, data: shops });
+  bigShopListText = JSON.stringify({ success: true, data: shops });
+  return bigShopListText;
 }
 
 /** 5 MB, the size the big-body faults use. */
