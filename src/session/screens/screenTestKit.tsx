@@ -1,0 +1,134 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import axios from 'axios';
+import { useEffect, type ReactElement } from 'react';
+import { UserRepository } from '../../backend/userRepository';
+import { blocEntry, BlocProvider } from '../../shell/bloc/react';
+import {
+  NavigatorHost,
+  useNavigator,
+  type Navigator,
+  type RouteTable,
+  type ScreenRegistry,
+} from '../../shell/navigation';
+import { openContainer } from '../../shell/settings/settingsStore';
+import { themeSelect } from '../../shell/theme';
+import { useServices } from '../../testing/services';
+import { ListShopBloc } from '../bloc/listShop/listShopBloc';
+import { LoginBloc } from '../bloc/loginBloc/loginBloc';
+import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
+import type { GoogleSignInFlow } from './googleSignIn';
+import { LoginShop } from './LoginShop';
+import { SelectLanguageScreen } from './SelectLanguageScreen';
+import { SelectShopScreen } from './SelectShopScreen';
+
+// jsdom's XMLHttpRequest applies browser CORS rules to the loopback test servers; the app's own
+// requests are checked in Chromium, here they go through Node's HTTP.
+axios.defaults.adapter = 'http';
+
+/** Stands in for the dashboard: shows the shop name the selection stored. */
+export function DashboardMarker(): ReactElement {
+  return <p>dashboard of {openContainer('AppConfig').get('name') ?? '(none)'}</p>;
+}
+
+/** A Google road whose outcome each test decides; counts the attempts. */
+export class GoogleStandIn implements GoogleSignInFlow {
+  attempts = 0;
+  constructor(
+    public credential: unknown = null,
+    public idToken: string | null = null,
+  ) {}
+  async googleSignIn(): Promise<unknown> {
+    this.attempts++;
+    return this.credential;
+  }
+  async getCurrentUserIdToken(): Promise<string | null> {
+    return this.idToken;
+  }
+}
+
+export interface ScreenRig extends RenderResult {
+  readonly login: LoginBloc;
+  readonly listShop: ListShopBloc;
+  readonly shopSelect: ShopSelectBloc;
+  navigator(): Navigator;
+}
+
+/**
+ * Real machines over real user-service calls aimed at `userServiceBaseUrl`, under a navigator
+ * whose home is `home` (the login screen by default).
+ */
+export function renderScreens(options: {
+  userServiceBaseUrl: string;
+  home?: ReactElement;
+  google?: GoogleSignInFlow;
+  initialRoute?: string;
+}): ScreenRig {
+  useServices({
+    userServiceBaseUrl: options.userServiceBaseUrl,
+    reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
+  });
+  themeSelect();
+  const login = new LoginBloc(new UserRepository());
+  const listShop = new ListShopBloc(new UserRepository());
+  const shopSelect = new ShopSelectBloc(new UserRepository());
+  const google = options.google ?? new GoogleStandIn();
+  const screens: ScreenRegistry = {
+    loginShop: () => <LoginShop google={google} />,
+    selectShop: () => <SelectShopScreen />,
+    dashboard: () => <DashboardMarker />,
+    selectLanguage: () => <SelectLanguageScreen />,
+  };
+  const routes: RouteTable = {
+    '/dashboard': screens.dashboard,
+    '/selectlanguage': screens.selectLanguage,
+    '/login': screens.loginShop,
+    '/selectshop': screens.selectShop,
+  };
+  const holder: { navigator?: Navigator } = {};
+  function Capture(): null {
+    const navigator = useNavigator();
+    useEffect(() => {
+      holder.navigator = navigator;
+    }, [navigator]);
+    return null;
+  }
+  const result = render(
+    <BlocProvider
+      create={[
+        blocEntry(LoginBloc, () => login),
+        blocEntry(ListShopBloc, () => listShop),
+        blocEntry(ShopSelectBloc, () => shopSelect),
+      ]}
+    >
+      <NavigatorHost
+        home={
+          <>
+            <Capture />
+            {options.home ?? screens.loginShop()}
+          </>
+        }
+        routes={routes}
+        screens={screens}
+        initialRoute={options.initialRoute}
+      />
+    </BlocProvider>,
+  );
+  return {
+    ...result,
+    login,
+    listShop,
+    shopSelect,
+    navigator() {
+      if (holder.navigator === undefined) throw new Error('navigator not mounted');
+      return holder.navigator;
+    },
+  };
+}
+
+/** The browser's back action, and time for the navigator to follow it. */
+export async function browserBack(): Promise<void> {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
