@@ -12,7 +12,7 @@ import {
 } from '../../shell/navigation';
 import { openContainer } from '../../shell/settings/settingsStore';
 import { themeSelect } from '../../shell/theme';
-import { useServices } from '../../testing/services';
+import { useServices as aimServicesAt } from '../../testing/services';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { LoginBloc } from '../bloc/loginBloc/loginBloc';
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
@@ -63,7 +63,7 @@ export function renderScreens(options: {
   google?: GoogleSignInFlow;
   initialRoute?: string;
 }): ScreenRig {
-  useServices({
+  aimServicesAt({
     userServiceBaseUrl: options.userServiceBaseUrl,
     reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
   });
