@@ -32,9 +32,9 @@ const NAME_MIN_SIZE = 12;
 const NAME_MAX_LINES = 3;
 const NAME_LINE_HEIGHT = 1.2;
 
-/** As many columns as fit with tiles at most 150 wide; at least one. */
+/** The fewest columns whose tiles, with the gaps between them, are at most 150 wide. */
 export function gridColumns(width: number): number {
-  return Math.max(1, Math.ceil(width / (TILE_MAX_WIDTH + TILE_GAP)));
+  return Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
 }
 
 /** Shops of the account as tiles; a tap chooses the shop and opens its dashboard on top. */

@@ -1,0 +1,74 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  activeLangName,
+  getActiveLanguageCode,
+  initialLanguageCode,
+  LanguageDataModel,
+  setActiveLanguageCode,
+} from '../../shell/language';
+import {
+  DEFAULT_CONTAINER_NAME,
+  mainFileName,
+  openContainer,
+} from '../../shell/settings/settingsStore';
+import { currentRun } from '../../testing/services';
+import { renderScreens } from './screenTestKit';
+
+const rows = [
+  ['English', 'en'],
+  ['Thai', 'th'],
+  ['Laos', 'lo'],
+  ['Chiness', 'zh'],
+  ['Japan', 'ja'],
+  ['Korea', 'ko'],
+] as const;
+
+afterEach(() => {
+  setActiveLanguageCode(initialLanguageCode);
+});
+
+function openLanguageScreen() {
+  // Nothing in the app links here; the route opens above the home screen.
+  return renderScreens({
+    userServiceBaseUrl: 'http://127.0.0.1:9',
+    initialRoute: '/selectlanguage',
+  });
+}
+
+describe('SelectLanguageScreen', () => {
+  it('lists six languages with their flags, in order', () => {
+    openLanguageScreen();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(rows.map(([name]) => name));
+    const flags = buttons.map((b) => b.querySelector('img'));
+    expect(flags.map((f) => f?.getAttribute('src'))).toEqual(
+      rows.map(([, code]) => `assets/flags/${code}.png`),
+    );
+    expect(flags.every((f) => f?.width === 100 && f.height === 100)).toBe(true);
+  });
+
+  it.each(rows)(
+    'a tap on %s makes "%s" active, stores it under "language" and closes',
+    async (name, code) => {
+      setActiveLanguageCode(code === 'en' ? 'th' : 'en');
+      openLanguageScreen();
+      await userEvent.click(screen.getByRole('button', { name }));
+      expect(getActiveLanguageCode()).toBe(code);
+      expect(openContainer().get('language')).toBe(code);
+      expect(
+        activeLangName([
+          new LanguageDataModel(code, `name in ${code}`),
+          new LanguageDataModel('xx', 'other'),
+        ]),
+      ).toBe(`name in ${code}`);
+      await waitFor(() => expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).toBeVisible());
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      // Saved on the device too.
+      await currentRun().store.whenIdle();
+      const saved = currentRun().files.text(mainFileName(DEFAULT_CONTAINER_NAME)) ?? '{}';
+      expect(JSON.parse(saved)).toEqual({ language: code });
+    },
+  );
+});

@@ -1,0 +1,109 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sampleShop, startFaultServer, type FaultServer } from '../../testing/faultServer';
+import { ListShopLoad } from '../bloc/listShop/listShopEvent';
+import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
+import { SelectShopScreen, gridColumns } from './SelectShopScreen';
+import { browserBack, renderScreens } from './screenTestKit';
+
+const json = { 'content-type': 'application/json' };
+
+function shopList(names: readonly string[]): string {
+  return JSON.stringify({
+    success: true,
+    data: names.map((name, i) => ({ ...sampleShop, shopid: `S-${i}`, name })),
+  });
+}
+
+let server: FaultServer;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer('shops', { status: 200, headers: json, body: shopList(['ร้าน B', 'ร้าน A']) });
+});
+
+function tiles(): string[] {
+  const grid = document.querySelector<HTMLElement>('[data-screen]:not([hidden]) [role="list"]');
+  if (grid === null) return [];
+  return within(grid)
+    .queryAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+describe('SelectShopScreen', () => {
+  it('loads the shops on opening and shows them as tiles in the order received', async () => {
+    renderScreens({ userServiceBaseUrl: server.base('shops'), home: <SelectShopScreen /> });
+    await waitFor(() => expect(tiles()).toEqual(['ร้าน B', 'ร้าน A']));
+    expect(server.requests.map((r) => r.url)).toEqual(['/list-shop']);
+    const title = screen.getByRole('heading', { name: 'เลือกร้านค้า' });
+    expect(title.closest('header')).toHaveStyle({ backgroundColor: 'rgb(1, 42, 74)' });
+    expect(within(title.closest('header')!).queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('a tap chooses the shop and pushes a dashboard for it; back returns to the tiles', async () => {
+    renderScreens({ userServiceBaseUrl: server.base('shops'), home: <SelectShopScreen /> });
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await userEvent.click(screen.getByRole('button', { name: 'ร้าน A' }));
+    expect(await screen.findByText('dashboard of ร้าน A')).toBeVisible();
+    const select = server.requests.find((r) => r.url === '/select-shop');
+    expect(JSON.parse(select?.body ?? '{}')).toMatchObject({ shopid: 'S-1' });
+    await browserBack();
+    expect(tiles()).toEqual(['ร้าน B', 'ร้าน A']);
+  });
+
+  it('replaces the tiles with a later list, and keeps them when a load fails', async () => {
+    const rig = renderScreens({
+      userServiceBaseUrl: server.base('shops'),
+      home: <SelectShopScreen />,
+    });
+    await waitFor(() => expect(tiles()).toEqual(['ร้าน B', 'ร้าน A']));
+
+    server.answer('shops', { status: 200, headers: json, body: shopList(['C', 'A', 'B']) });
+    act(() => rig.listShop.add(new ListShopLoad()));
+    await waitFor(() => expect(tiles()).toEqual(['C', 'A', 'B']));
+
+    server.answer('shops', { status: 500, headers: json, body: '{"success":false}' });
+    act(() => rig.listShop.add(new ListShopLoad()));
+    await waitFor(() => expect(rig.listShop.state).toBeInstanceOf(ListShopLoadFailed));
+    expect(tiles()).toEqual(['C', 'A', 'B']);
+  });
+
+  it('shows the app bar over an empty page for an account without shops', async () => {
+    server.answer('shops', { status: 200, headers: json, body: shopList([]) });
+    const rig = renderScreens({
+      userServiceBaseUrl: server.base('shops'),
+      home: <SelectShopScreen />,
+    });
+    await waitFor(() => expect(rig.listShop.state).toBeInstanceOf(ListShopLoadSuccess));
+    expect(tiles()).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'เลือกร้านค้า' })).toBeVisible();
+  });
+});
+
+describe('gridColumns', () => {
+  it.each([
+    [0, 1],
+    [150, 1],
+    [151, 2],
+    [310, 2],
+    [311, 3],
+    [370, 3],
+    [470, 3],
+    [480, 4],
+  ])('a grid %i wide has %i columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+    const tile = (width - 10 * (columns - 1)) / columns;
+    expect(tile).toBeLessThanOrEqual(150);
+    // One column fewer would give tiles wider than 150.
+    if (columns > 1) expect((width - 10 * (columns - 2)) / (columns - 1)).toBeGreaterThan(150);
+  });
+});
