@@ -116,28 +116,28 @@ describe('LoginShop sign-in card', () => {
       name: 'refused password sign-in',
       base: () => server.base('refused'),
       act: () => typeAndSignIn('demo', 'wrong'),
-      expected: () => 'User Not Found',
+      expected: 'User Not Found' as unknown,
       typed: 'demo',
     },
     {
       name: 'unreachable service',
       base: () => refusedAddress(),
       act: () => typeAndSignIn('demo', 'demo1234'),
-      expected: () => 'ติดต่อ Server ไม่ได้ : Exception: null',
+      expected: 'ติดต่อ Server ไม่ได้ : Exception: null' as unknown,
       typed: 'demo',
     },
     {
       name: 'service error answer',
       base: () => server.base('status500'),
       act: () => typeAndSignIn('demo', 'demo1234'),
-      expected: () => expect.stringMatching(/^ติดต่อ Server ไม่ได้ : Exception: /),
+      expected: expect.stringMatching(/^ติดต่อ Server ไม่ได้ : Exception: /) as unknown,
       typed: 'demo',
     },
     {
       name: 'refused Google sign-in',
       base: () => server.base('refused'),
       act: () => userEvent.click(screen.getByRole('button', { name: 'Sing in with Google' })),
-      expected: () => 'User Not Found',
+      expected: 'User Not Found' as unknown,
       typed: '',
     },
   ])('shows the failure of a $name in red and keeps the fields', async (row) => {
@@ -147,7 +147,7 @@ describe('LoginShop sign-in card', () => {
     });
     await row.act();
     await waitFor(() => expect(alerts()).toHaveLength(1));
-    expect(alerts()[0]).toEqual(row.expected());
+    expect(alerts()[0]).toEqual(row.expected);
     const message = screen.getByRole('alert');
     expect(message).toHaveStyle({ color: 'rgb(255, 0, 0)' });
     // Under the Google button.
