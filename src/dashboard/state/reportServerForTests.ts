@@ -34,8 +34,11 @@ export interface ReportServer {
   /** Requests matching this are answered only when released. */
   hold: ((path: string, query: URLSearchParams) => boolean) | undefined;
   script: Script | undefined;
-  /** Waits until every request that arrived has been answered and the client had time to read. */
-  settle(): Promise<void>;
+  /**
+   * Waits until every request that arrived has been answered and the client had time to read:
+   * nothing happened for `quietMs`, and at least `requests` requests were seen.
+   */
+  settle(options?: { quietMs?: number; requests?: number }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +50,7 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
   const basePath = '/apireport';
   let inFlight = 0;
   let events = 0;
+  let seen = 0;
   const upstreamUrl = upstream === undefined ? undefined : new URL(upstream);
 
   const forward = (path: string, search: string): Promise<Answer> =>
@@ -73,11 +77,13 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
     requests: [],
     hold: undefined,
     script: undefined,
-    async settle() {
+    async settle(options) {
+      const quietMs = options?.quietMs ?? 15;
+      const requests = options?.requests ?? 0;
       for (;;) {
         const before = events;
-        await realDelay(15);
-        if (inFlight === 0 && events === before) return;
+        await realDelay(quietMs);
+        if (inFlight === 0 && events === before && seen >= requests) return;
       }
     },
     close: () =>
@@ -90,6 +96,7 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     inFlight += 1;
     events += 1;
+    seen += 1;
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const path = url.pathname.startsWith(basePath)
