@@ -317,14 +317,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     await api.register(
       async (report) => {
-        const query = z.object({
-          token: z.unknown(),
-          fromdate: z.unknown(),
-          todate: z.unknown(),
-        });
-
         function reportRequest(request: FastifyRequest): { shop: Shop; from: string; to: string } {
-          const q = query.parse(request.query ?? {});
+          const q = (request.query ?? {}) as Record<string, unknown>;
           if (q.token === undefined || q.token === '') {
             throw unauthorized('Sign in first: the address must carry the session token');
           }

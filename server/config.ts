@@ -1,0 +1,63 @@
+/** Settings of the runnable service, read from the environment. */
+export interface ServiceConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  readonly staticDir: string;
+  readonly appEnv: 'development' | 'production';
+  readonly firebaseProjectId: string;
+  /** Only in development: production always verifies against Google. */
+  readonly authEmulatorHost: string | undefined;
+  readonly sessionTtlMs: number;
+  readonly logLevel: string;
+  readonly corsOrigins: readonly string[] | undefined;
+  readonly passwords: { demo: string; solo: string; empty: string };
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
+  const port = Number(text(env, 'PORT', '8080'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  const appEnv = text(env, 'APP_ENV', 'development');
+  if (appEnv !== 'development' && appEnv !== 'production') {
+    throw new Error(`APP_ENV must be development or production, not "${appEnv}"`);
+  }
+  if (appEnv === 'production' && (env.FIREBASE_AUTH_EMULATOR_HOST ?? '') !== '') {
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set in production');
+  }
+  const hours = Number(text(env, 'SESSION_TTL_HOURS', '12'));
+  if (!(hours > 0)) throw new Error('SESSION_TTL_HOURS must be a positive number');
+  const origins = env.CORS_ORIGINS;
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'DB_PATH', 'data/rova.sqlite'),
+    staticDir: text(env, 'STATIC_DIR', 'dist'),
+    appEnv,
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-rova-ridazira'),
+    authEmulatorHost:
+      appEnv === 'development'
+        ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099')
+        : undefined,
+    sessionTtlMs: hours * 3600_000,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    corsOrigins:
+      origins === undefined || origins === ''
+        ? undefined
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    passwords: {
+      demo: text(env, 'DEMO_PASSWORD', 'demo1234'),
+      solo: text(env, 'SOLO_PASSWORD', 'solo1234'),
+      empty: text(env, 'EMPTY_PASSWORD', 'empty1234'),
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { readConfig } from './config';
+import { openDatabase } from './db/database';
+import { firebaseVerifier } from './firebaseVerifier';
+import { buildApp } from './http/app';
+import { demoAccounts, extendSales, seedDemo } from './seed/demo';
+
+const EXTEND_EVERY_MS = 60_000;
+
+async function main(): Promise<void> {
+  const config = readConfig(process.env);
+  if (config.dbPath !== ':memory:') mkdirSync(dirname(resolve(config.dbPath)), { recursive: true });
+  const fresh = config.dbPath === ':memory:' || !existsSync(config.dbPath);
+  const db = openDatabase(config.dbPath);
+  const seeded = seedDemo(db, { now: new Date(), accounts: demoAccounts(config.passwords) });
+  console.log(
+    `${fresh ? 'Created' : 'Opened'} ${config.dbPath}: ${seeded.receipts} new demo receipts up to now`,
+  );
+  // New demo sales keep arriving while the service runs, as in a live shop.
+  const extender = setInterval(() => {
+    try {
+      extendSales(db, new Date());
+    } catch (err) {
+      console.error('could not add demo sales', err);
+    }
+  }, EXTEND_EVERY_MS);
+  extender.unref();
+
+  const staticDir = resolve(config.staticDir);
+  const app = await buildApp({
+    db,
+    verifyGoogleIdToken: firebaseVerifier(config.firebaseProjectId, config.authEmulatorHost),
+    sessionTtlMs: config.sessionTtlMs,
+    logger: { level: config.logLevel },
+    ...(config.corsOrigins !== undefined ? { corsOrigins: config.corsOrigins } : {}),
+    ...(existsSync(resolve(staticDir, 'index.html')) ? { staticDir } : {}),
+  });
+  if (!existsSync(resolve(staticDir, 'index.html'))) {
+    console.warn(`No built app in ${staticDir}: serving the services only`);
+  }
+
+  let stopping = false;
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(extender);
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : config.port;
+  console.log(`Listening on http://${config.host}:${port}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
