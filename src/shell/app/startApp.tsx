@@ -6,10 +6,19 @@ import { appStartupSteps, main, type StartupSteps } from '../startup';
 import { initializeFirebase } from './firebaseSetup';
 import { appRoutes, MyApp } from './MyApp';
 
-/** A named route given in the address (such as "#/selectlanguage") opens above the home screen. */
+// Only screens that need no signed-in session may be opened from the address: the dashboard
+// always follows a sign-in of this run.
+const routesOpenedFromAddress: ReadonlySet<string> = new Set(['/selectlanguage']);
+
+/** A route given in the address ("#/selectlanguage") opens above the home screen. */
 export function initialRouteFromHash(hash: string): string | undefined {
-  const route = decodeURIComponent(hash.replace(/^#/, ''));
-  return route !== '' && Object.hasOwn(appRoutes, route) ? route : undefined;
+  let route: string;
+  try {
+    route = decodeURIComponent(hash.replace(/^#/, ''));
+  } catch {
+    return undefined;
+  }
+  return routesOpenedFromAddress.has(route) && Object.hasOwn(appRoutes, route) ? route : undefined;
 }
 
 export interface BrowserStartupOptions {

@@ -1,0 +1,97 @@
+import { useTheme } from '@mui/material/styles';
+import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { themeSelect } from '../theme';
+import { useServices } from '../../testing/services';
+import { APP_TITLE, AppProviders, MyApp, resolveLocale, THEME_CHANGE_MS } from './MyApp';
+
+function LocaleProbe() {
+  const theme = useTheme();
+  const translations = usePickerTranslations();
+  const adapter = usePickerAdapter();
+  const pagination = theme.components?.MuiTablePagination?.defaultProps as
+    { labelRowsPerPage?: string } | undefined;
+  return (
+    <dl>
+      <dt>cancel</dt>
+      <dd>{translations.cancelButtonLabel}</dd>
+      <dt>rows</dt>
+      <dd>{pagination?.labelRowsPerPage}</dd>
+      <dt>month</dt>
+      <dd>{adapter.format(new Date(2024, 0, 15), 'month')}</dd>
+      <dt>primary</dt>
+      <dd>{theme.palette.primary.main}</dd>
+    </dl>
+  );
+}
+
+describe('resolveLocale', () => {
+  it.each([
+    [['th-TH'], 'th-TH'],
+    [['th'], 'th-TH'],
+    [['en-US'], 'en-US'],
+    [['en-GB'], 'en-US'],
+    [['EN_us'], 'en-US'],
+    [['fr-FR', 'en-US'], 'en-US'],
+    [['ja-JP', 'th-TH', 'en-US'], 'th-TH'],
+    [['fr-FR'], 'th-TH'],
+    [['de', 'zh-CN'], 'th-TH'],
+    [[], 'th-TH'],
+  ])('device languages %j use %s', (languages, locale) => {
+    expect(resolveLocale(languages)).toBe(locale);
+  });
+});
+
+describe('AppProviders', () => {
+  it.each([
+    { languages: ['th-TH'], cancel: 'ยกเลิก', rows: 'จำนวนแถวต่อหน้า:', month: 'มกราคม' },
+    { languages: ['fr-FR'], cancel: 'ยกเลิก', rows: 'จำนวนแถวต่อหน้า:', month: 'มกราคม' },
+    { languages: ['en-GB'], cancel: 'Cancel', rows: '', month: 'January' },
+    // English control texts are the components' own defaults.
+  ])('gives the controls the texts of $languages', ({ languages, cancel, rows, month }) => {
+    render(
+      <AppProviders languages={languages}>
+        <LocaleProbe />
+      </AppProviders>,
+    );
+    const values = screen.getAllByRole('definition').map((d) => d.textContent);
+    expect(values).toEqual([cancel, rows, month, '#2196f3']);
+  });
+
+  it('fades the page colours over the theme change time', () => {
+    render(
+      <AppProviders languages={['th-TH']}>
+        <p>page</p>
+      </AppProviders>,
+    );
+    expect(getComputedStyle(document.body).transition).toContain(`${THEME_CHANGE_MS}ms`);
+  });
+});
+
+describe('MyApp', () => {
+  beforeEach(() => {
+    useServices({
+      userServiceBaseUrl: 'http://127.0.0.1:9',
+      reportServiceBaseUrl: 'http://127.0.0.1:9',
+    });
+    themeSelect();
+  });
+
+  afterEach(() => {
+    document.title = '';
+  });
+
+  it('is titled and opens on the login screen', () => {
+    render(<MyApp languages={['th-TH']} />);
+    expect(document.title).toBe(APP_TITLE);
+    expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
+  });
+
+  it('opens a named route above the login screen', () => {
+    render(<MyApp languages={['th-TH']} initialRoute="/selectlanguage" />);
+    expect(screen.getByRole('button', { name: 'Thai' })).toBeVisible();
+    expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).not.toBeVisible();
+  });
+});

@@ -1,0 +1,76 @@
+import { act, waitFor } from '@testing-library/react';
+import { deleteApp, getApps } from 'firebase/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Environment } from '../environment';
+import {
+  MemoryProtectedStore,
+  MemorySettingsFiles,
+  SettingsStore,
+  settingsStore,
+} from '../settings/settingsStore';
+import { mainApp } from '../startup';
+import { theme } from '../theme';
+import { browserStartupSteps, initialRouteFromHash, startApp } from './startApp';
+
+function memoryStore(): SettingsStore {
+  return new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+});
+
+function rootElement(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+}
+
+describe('initialRouteFromHash', () => {
+  it.each([
+    ['', undefined],
+    ['#', undefined],
+    ['#/selectlanguage', '/selectlanguage'],
+    ['#/dashboard', undefined],
+    ['#%E0%A4%A', undefined],
+    ['#%2Fselectlanguage', '/selectlanguage'],
+    ['#/nowhere', undefined],
+    ['#constructor', undefined],
+  ])('%j opens %s', (hash, route) => {
+    expect(initialRouteFromHash(hash)).toBe(route);
+  });
+});
+
+describe('browser start-up', () => {
+  it('runs every step and shows the login screen with Firebase initialised', async () => {
+    const root = rootElement();
+    const store = memoryStore();
+    await act(() =>
+      mainApp(browserStartupSteps({ rootElement: () => root, createSettingsStore: () => store })),
+    );
+    expect(settingsStore()).toBe(store);
+    expect(Environment.instance.config).toBeDefined();
+    expect(theme.appBarColor).toBe(0xff012a4a);
+    expect(getApps().map((app) => app.options.projectId)).toEqual(['demo-rova-ridazira']);
+    await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
+  });
+
+  it('shows nothing and logs one line without details when a step fails', async () => {
+    const root = rootElement();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = Object.assign(new Error('firebase refused'), { token: 'secret-token' });
+    startApp({
+      rootElement: () => root,
+      createSettingsStore: memoryStore,
+      initializeFirebase: () => Promise.reject(failure),
+    });
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    const line = String(error.mock.calls[0]?.[0]);
+    expect(line).toContain('firebase refused');
+    expect(line).not.toContain('secret-token');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(root.childElementCount).toBe(0);
+  });
+});
