@@ -78,7 +78,7 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
     hold: undefined,
     script: undefined,
     async settle(options) {
-      const quietMs = options?.quietMs ?? 15;
+      const quietMs = options?.quietMs ?? 25;
       const requests = options?.requests ?? 0;
       for (;;) {
         const before = events;
