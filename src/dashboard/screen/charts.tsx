@@ -50,6 +50,15 @@ function barData(id: string, series: readonly ChartData[]): ChartJsData<'bar', n
   };
 }
 
+/** The bars as text inside the canvas, for screen readers. */
+function ChartValues(props: { series: readonly ChartData[] }): ReactElement {
+  return (
+    <span data-testid="chart-values">
+      {props.series.map((point) => `${point.label} ${formatPlainDecimal(point.value)}`).join(', ')}
+    </span>
+  );
+}
+
 const weeklyOptions: ChartOptions<'bar'> = {
   responsive: true,
   maintainAspectRatio: false,
@@ -76,7 +85,16 @@ const weeklyOptions: ChartOptions<'bar'> = {
 export function WeeklyChart(props: { series: readonly ChartData[] }): ReactElement {
   const chartRef = useRedrawWhenFontsReady();
   const data = useMemo(() => barData('chartWeeklyData', props.series), [props.series]);
-  return <Bar ref={chartRef} data={data} options={weeklyOptions} aria-label="chartWeeklyData" />;
+  return (
+    <Bar
+      ref={chartRef}
+      data={data}
+      options={weeklyOptions}
+      aria-label="chartWeeklyData"
+      role="img"
+      fallbackContent={<ChartValues series={props.series} />}
+    />
+  );
 }
 
 const channelOptions: ChartOptions<'bar'> = {
@@ -105,5 +123,14 @@ const channelOptions: ChartOptions<'bar'> = {
 export function ChannelChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
   const chartRef = useRedrawWhenFontsReady();
   const data = useMemo(() => barData(props.id, props.series), [props.id, props.series]);
-  return <Bar ref={chartRef} data={data} options={channelOptions} aria-label={props.id} />;
+  return (
+    <Bar
+      ref={chartRef}
+      data={data}
+      options={channelOptions}
+      aria-label={props.id}
+      role="img"
+      fallbackContent={<ChartValues series={props.series} />}
+    />
+  );
 }

@@ -53,11 +53,11 @@ export function PeriodSelector(props: {
               color: selected ? '#E65100' : '#616161',
               px: 1.5,
               py: 1,
-              fontSize: 15,
-              fontWeight: 600,
             }}
           >
-            {label}
+            <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: 'inherit' }}>
+              {label}
+            </Typography>
           </ButtonBase>
         );
       })}

@@ -1,0 +1,510 @@
+import type { Page, Request } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatNumber, formatPlainDecimal } from '../src/shell/numberFormat';
+import { getBaseUrl, openPhone, shot, signInAndOpenShop, type Phone } from './harness';
+
+const shopName = 'ครัวบ้านสวน สาขาสยาม';
+
+// ---- dates as the phone's calendar sees them ------------------------------------------------
+
+interface Day {
+  readonly y: number;
+  readonly m: number; // 1..12
+  readonly d: number;
+}
+
+function dayOf(utc: Date): Day {
+  return { y: utc.getUTCFullYear(), m: utc.getUTCMonth() + 1, d: utc.getUTCDate() };
+}
+
+function addDays(day: Day, days: number): Day {
+  return dayOf(new Date(Date.UTC(day.y, day.m - 1, day.d + days)));
+}
+
+/** 1 for Monday to 7 for Sunday. */
+function weekday(day: Day): number {
+  const js = new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay();
+  return js === 0 ? 7 : js;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const queryDate = (day: Day) => `${pad(day.y, 4)}-${pad(day.m)}-${pad(day.d)}`;
+const shownDate = (day: Day) => `${pad(day.d)}/${pad(day.m)}/${pad(day.y, 4)}`;
+
+function periodRange(period: string, today: Day): { from: Day; to: Day } {
+  switch (period) {
+    case 'รายวัน':
+      return { from: today, to: today };
+    case 'รายสัปดาห์': {
+      const monday = addDays(today, 1 - weekday(today));
+      return { from: monday, to: addDays(monday, 6) };
+    }
+    case 'รายเดือน':
+      return {
+        from: { ...today, d: 1 },
+        to: dayOf(new Date(Date.UTC(today.y, today.m, 0))),
+      };
+    case 'รายปี':
+      return { from: { y: today.y, m: 1, d: 1 }, to: { y: today.y, m: 12, d: 31 } };
+    default:
+      throw new Error(`no period ${period}`);
+  }
+}
+
+async function phoneToday(page: Page): Promise<Day> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
+  });
+}
+
+// ---- the report service, asked directly -----------------------------------------------------
+
+interface Row {
+  name: string;
+  amount: number;
+}
+interface DeliveryRow extends Row {
+  gpPercent: number;
+}
+interface Summary {
+  cash: number;
+  takeAway: number;
+  qrcode: Row[];
+  wallet: Row[];
+  delivery: DeliveryRow[];
+}
+
+async function askService<T>(path: string, token: string, from: Day, to: Day): Promise<T> {
+  const query = `token=${encodeURIComponent(token)}&fromdate=${queryDate(from)}&todate=${queryDate(to)}`;
+  const response = await fetch(`${getBaseUrl()}/apireport${path}?${query}`);
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { success: boolean; data: T };
+  expect(body.success).toBe(true);
+  return body.data;
+}
+
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+/** The figures a summary stands for, totalled here independently of the app. */
+function figures(summary: Summary) {
+  const qr = sum(summary.qrcode.map((r) => r.amount));
+  const wallet = sum(summary.wallet.map((r) => r.amount));
+  const cashier = summary.cash + summary.takeAway + wallet + qr;
+  const delivery = sum(summary.delivery.map((r) => r.amount));
+  const gp = sum(summary.delivery.map((r) => (r.amount * r.gpPercent) / 100));
+  return { qr, wallet, cashier, delivery, gp, total: cashier + delivery };
+}
+
+// ---- the page -------------------------------------------------------------------------------
+
+interface Dashboard {
+  page: Page;
+  token: string;
+  /** Report requests the page made, with the page's clock when they left. */
+  reports: { url: URL; at: number }[];
+  openedAt: number;
+}
+
+function isReport(request: Request, path: string): boolean {
+  return new URL(request.url()).pathname === `/apireport${path}`;
+}
+
+function rangeOf(request: Request): string {
+  const url = new URL(request.url());
+  return `${url.searchParams.get('fromdate')}..${url.searchParams.get('todate')}`;
+}
+
+async function openDashboard(phone: Phone): Promise<Dashboard> {
+  const { page } = phone;
+  await page.clock.install();
+  const reports: { url: URL; at: number }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/apireport/')) reports.push({ url, at: Date.now() });
+  });
+  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/login');
+  await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName });
+  const token = ((await (await login).json()) as { token: string }).token;
+  await page.locator('[data-section="12"]').waitFor();
+  await expect.poll(() => page.getByRole('heading').textContent()).toBe(shopName);
+  return { page, token, reports, openedAt: Date.now() };
+}
+
+async function shownFigures(page: Page) {
+  await page.getByTestId('total-amount').waitFor();
+  const amounts = page.locator('[data-section="6"] [data-part="amount"]');
+  return {
+    total: await page.getByTestId('total-amount').textContent(),
+    cashier: await amounts.nth(0).textContent(),
+    delivery: await amounts.nth(1).textContent(),
+  };
+}
+
+function expectedFigures(summary: Summary) {
+  const f = figures(summary);
+  return {
+    total: formatNumber(f.total),
+    cashier: formatNumber(f.cashier),
+    delivery: formatNumber(f.delivery),
+  };
+}
+
+async function dateFields(page: Page): Promise<[string, string]> {
+  return [
+    await page.getByLabel('จากวันที่', { exact: true }).inputValue(),
+    await page.getByLabel('ถึงวันที่', { exact: true }).inputValue(),
+  ];
+}
+
+async function pressedPeriods(page: Page): Promise<string[]> {
+  return page
+    .locator('[role="group"][aria-label="ช่วงเวลา"] button[aria-pressed="true"]')
+    .allTextContents();
+}
+
+/** The open dialog's lines: "label|amount", "sep" or "gap". */
+async function dialogLines(page: Page): Promise<string[]> {
+  return page.getByRole('dialog').evaluate((dialog) =>
+    Array.from(dialog.querySelectorAll<HTMLElement>('[data-kind]')).map((element) => {
+      if (element.dataset.kind === 'separator') return 'sep';
+      if (element.dataset.kind === 'gap') return 'gap';
+      const label = element.querySelector('[data-part="label"]')?.textContent ?? '';
+      const amount = element.querySelector('[data-part="amount"]')?.textContent ?? '';
+      return `${label}|${amount}`;
+    }),
+  );
+}
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await openPhone();
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+describe('dashboard in Chromium', () => {
+  it("shows today's figures as the report service gives them, and the breakdown dialogs", async () => {
+    const firstSummary = phone.page.waitForRequest((r) => isReport(r, '/salesummarypg'));
+    const { page, token } = await openDashboard(phone);
+    const today = await phoneToday(page);
+    expect(rangeOf(await firstSummary)).toBe(`${queryDate(today)}..${queryDate(today)}`);
+    expect(await dateFields(page)).toEqual([shownDate(today), shownDate(today)]);
+    expect(await pressedPeriods(page)).toEqual(['รายวัน']);
+
+    const todays = await askService<Summary>('/salesummarypg', token, today, today);
+    await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(todays));
+
+    // The month has sales on any day of the seed, so the breakdowns have rows to compare.
+    const month = periodRange('รายเดือน', today);
+    const monthRequest = page.waitForRequest(
+      (r) =>
+        isReport(r, '/salesummarypg') &&
+        rangeOf(r) === `${queryDate(month.from)}..${queryDate(month.to)}`,
+    );
+    await page.getByRole('button', { name: 'รายเดือน', exact: true }).click();
+    await monthRequest;
+    const summary = await askService<Summary>('/salesummarypg', token, month.from, month.to);
+    const f = figures(summary);
+    expect(f.total).toBeGreaterThan(0);
+    expect(summary.delivery.length).toBeGreaterThan(0);
+    await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(summary));
+    await shot(page, 'dashboard-top');
+
+    await page.getByText('ขายหน้าร้าน', { exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(await page.getByRole('dialog').getByText('รายละเอียดยอดขายหน้าร้าน').count()).toBe(1);
+    expect(await dialogLines(page)).toEqual([
+      `เงินสด|${formatNumber(summary.cash)}`,
+      'sep',
+      `สั่งกลับบ้าน|${formatNumber(summary.takeAway)}`,
+      'sep',
+      `QR code|${formatNumber(f.qr)}`,
+      ...summary.qrcode.map((r) => ` - ${r.name}|${formatNumber(r.amount)}`),
+      'sep',
+      `Wallet|${formatNumber(f.wallet)}`,
+      ...summary.wallet.map((r) => ` - ${r.name}|${formatNumber(r.amount)}`),
+    ]);
+    const content = page.getByTestId('channel-dialog-content');
+    const box = await content.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(0.65 * 844 + 1);
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-counter');
+    await page.getByRole('button', { name: 'ปิด' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByText('บริการจัดส่งอาหาร', { exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(await dialogLines(page)).toEqual([
+      ...summary.delivery.flatMap((r) => {
+        const gp = (r.amount * r.gpPercent) / 100;
+        return [
+          `${r.name}|${formatNumber(r.amount)}`,
+          `GP ${formatPlainDecimal(r.gpPercent)}%|${formatNumber(-gp)}`,
+          `รวม|${formatNumber(r.amount - gp)}`,
+          'gap',
+          'sep',
+          'gap',
+        ];
+      }),
+      `รวม|${formatNumber(f.delivery)}`,
+      'sep',
+      `หักGPรวม|${formatNumber(-f.gp)}`,
+      'sep',
+      `สุทธิประมาณ|${formatNumber(f.delivery - f.gp)}`,
+      'gap',
+      'sep',
+    ]);
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-delivery');
+    await page.getByRole('button', { name: 'ปิด' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await pressedPeriods(page)).toEqual(['รายเดือน']);
+    expect(await dateFields(page)).toEqual([shownDate(month.from), shownDate(month.to)]);
+  });
+
+  it('each period button loads its range and shows what the service answers', async () => {
+    const { page, token } = await openDashboard(phone);
+    await shownFigures(page);
+    const today = await phoneToday(page);
+    for (const period of ['รายสัปดาห์', 'รายเดือน', 'รายปี', 'รายวัน']) {
+      const { from, to } = periodRange(period, today);
+      const request = page.waitForRequest(
+        (r) =>
+          isReport(r, '/salesummarypg') && rangeOf(r) === `${queryDate(from)}..${queryDate(to)}`,
+      );
+      await page.getByRole('button', { name: period, exact: true }).click();
+      await request;
+      expect(await pressedPeriods(page)).toEqual([period]);
+      await expect.poll(() => dateFields(page)).toEqual([shownDate(from), shownDate(to)]);
+      const summary = await askService<Summary>('/salesummarypg', token, from, to);
+      await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(summary));
+    }
+    await page.getByRole('button', { name: 'รายปี', exact: true }).click();
+    await expect.poll(() => pressedPeriods(page)).toEqual(['รายปี']);
+    await shot(page, 'dashboard-year');
+  });
+
+  it('a custom range picked in the calendar', async () => {
+    const { page, token } = await openDashboard(phone);
+    await shownFigures(page);
+    const today = await phoneToday(page);
+    const first = { ...today, d: 1 };
+    const request = page.waitForRequest(
+      (r) =>
+        isReport(r, '/salesummarypg') && rangeOf(r) === `${queryDate(first)}..${queryDate(today)}`,
+    );
+    await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
+    const picker = page.getByRole('dialog');
+    await picker.waitFor();
+    // Days after the to-date (today) cannot be chosen.
+    if (today.d < 28) {
+      await expect
+        .poll(() =>
+          picker.getByRole('gridcell', { name: String(today.d + 1), exact: true }).isDisabled(),
+        )
+        .toBe(true);
+    }
+    await picker.getByRole('gridcell', { name: '1', exact: true }).click();
+    await shot(page, 'date-picker');
+    await picker.getByRole('button', { name: 'ตกลง' }).click();
+    await request;
+    expect(await dateFields(page)).toEqual([shownDate(first), shownDate(today)]);
+    expect(await pressedPeriods(page)).toEqual([]);
+    const summary = await askService<Summary>('/salesummarypg', token, first, today);
+    await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(summary));
+
+    // Cancelling the picker changes nothing.
+    const before = phone.page.url();
+    await page.getByRole('button', { name: 'เลือกถึงวันที่' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'ยกเลิก' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await dateFields(page)).toEqual([shownDate(first), shownDate(today)]);
+    expect(page.url()).toBe(before);
+  });
+
+  it('week arrows and swipes move the weekly chart', async () => {
+    const dashboard = await openDashboard(phone);
+    const { page, token } = dashboard;
+    const today = await phoneToday(page);
+    const monday = addDays(today, 1 - weekday(today));
+    const weeklyCount = () =>
+      dashboard.reports.filter((r) => r.url.pathname === '/apireport/salesummarypg/weeklysales')
+        .length;
+    const caption = (m: Day) => `${shownDate(m)} ถึง ${shownDate(addDays(m, 6))}`;
+    const weekly = (m: Day) =>
+      page.waitForRequest(
+        (r) =>
+          isReport(r, '/salesummarypg/weeklysales') &&
+          rangeOf(r) === `${queryDate(m)}..${queryDate(addDays(m, 6))}`,
+      );
+    const chartValues = () =>
+      page.getByTestId('weekly-chart-area').getByTestId('chart-values').textContent();
+    const expectedValues = (sales: Record<string, number | string>) =>
+      ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
+        .map((day) => `${day} ${formatPlainDecimal(Number(sales[day]))}`)
+        .join(', ');
+    const card = page.getByTestId('weekly-chart-card');
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => page.getByTestId('week-range').textContent()).toBe(caption(monday));
+
+    // The cycle asks for this week 6 seconds after opening.
+    const first = weekly(monday);
+    await page.clock.fastForward(6_000);
+    await first;
+    const sales = await askService<Record<string, number | string>>(
+      '/salesummarypg/weeklysales',
+      token,
+      monday,
+      addDays(monday, 6),
+    );
+    await expect
+      .poll(() =>
+        page.getByTestId('weekly-chart-area').evaluate((e) => getComputedStyle(e).opacity),
+      )
+      .toBe('1');
+    await expect.poll(() => chartValues()).toBe(expectedValues(sales));
+    expect(sum(Object.values(sales).map(Number))).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'weekly-chart');
+
+    const previous = addDays(monday, -7);
+    let request = weekly(previous);
+    await page.getByRole('button', { name: 'สัปดาห์ก่อนหน้า' }).click();
+    await request;
+    expect(await page.getByTestId('week-range').textContent()).toBe(caption(previous));
+    const previousSales = await askService<Record<string, number | string>>(
+      '/salesummarypg/weeklysales',
+      token,
+      previous,
+      addDays(previous, 6),
+    );
+    await expect.poll(() => chartValues()).toBe(expectedValues(previousSales));
+
+    request = weekly(monday);
+    await page.getByRole('button', { name: 'สัปดาห์ถัดไป' }).click();
+    await request;
+    expect(await page.getByTestId('week-range').textContent()).toBe(caption(monday));
+
+    const box = (await page.getByTestId('weekly-chart-area').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await phone.context.newCDPSession(page);
+    const touchDrag = async (fromX: number, toX: number, restMs: number) => {
+      const steps = 6;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: fromX, y }],
+      });
+      for (let i = 1; i <= steps; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 16));
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, restMs));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // A swipe to the right shows the previous week, to the left the next one.
+    request = weekly(previous);
+    await touchDrag(box.x + 60, box.x + box.width - 60, 0);
+    await request;
+    expect(await page.getByTestId('week-range').textContent()).toBe(caption(previous));
+
+    request = weekly(monday);
+    await touchDrag(box.x + box.width - 60, box.x + 60, 0);
+    await request;
+    expect(await page.getByTestId('week-range').textContent()).toBe(caption(monday));
+
+    // A drag that rests before lifting ends with zero velocity: nothing moves.
+    const weeklyBefore = weeklyCount();
+    await touchDrag(box.x + 60, box.x + box.width - 60, 300);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('week-range').textContent()).toBe(caption(monday));
+    expect(weeklyCount()).toBe(weeklyBefore);
+  });
+
+  it('scrolling the first best-seller card into view loads the best sellers before the cycle does', async () => {
+    const dashboard = await openDashboard(phone);
+    const { page, token } = dashboard;
+    const bestSellers = () =>
+      dashboard.reports.filter((r) => r.url.pathname === '/apireport/bestseller');
+    expect(bestSellers()).toHaveLength(0);
+    const request = page.waitForRequest((r) => isReport(r, '/bestseller'));
+    await page.locator('[data-section="10"]').scrollIntoViewIfNeeded();
+    await request;
+    expect(bestSellers()).toHaveLength(1);
+    expect(bestSellers()[0]!.at - dashboard.openedAt).toBeLessThan(20_000);
+
+    const today = await phoneToday(page);
+    const year = { from: { y: today.y, m: 1, d: 1 }, to: { y: today.y, m: 12, d: 31 } };
+    expect(bestSellers()[0]!.url.searchParams.get('fromdate')).toBe(queryDate(year.from));
+    expect(bestSellers()[0]!.url.searchParams.get('todate')).toBe(queryDate(year.to));
+    const rows = await askService<
+      { qty: number; unitcode: string; names: { code: string; name: string }[] }[]
+    >('/bestseller', token, year.from, year.to);
+    expect(rows.length).toBeGreaterThan(0);
+
+    const card = page.locator('[data-section="10"]');
+    await card.locator('[data-kind="best-seller-row"]').first().waitFor();
+    const shown = await card
+      .locator('[data-kind="best-seller-row"]')
+      .evaluateAll((elements) =>
+        elements.map((row) => [
+          row.firstElementChild?.textContent ?? '',
+          row.querySelector('[data-part="name"]')?.textContent ?? '',
+          row.querySelector('[data-part="quantity"]')?.textContent ?? '',
+        ]),
+      );
+    expect(shown.length).toBeGreaterThan(0);
+    for (const [rank, name, quantity] of shown) {
+      const record = rows[Number.parseInt(rank!, 10) - 1]!;
+      const thai = record.names.filter((n) => n.code === 'th').at(-1)?.name ?? '';
+      expect([name, quantity]).toEqual([
+        thai,
+        `${formatNumber(record.qty)} ${record.unitcode === '' ? 'ชิ้น' : record.unitcode}`,
+      ]);
+    }
+    await page.waitForTimeout(600);
+    // Already seen since the last rebuild: it stays in view and starts nothing more.
+    expect(bestSellers()).toHaveLength(1);
+    await shot(page, 'dashboard-best-sellers');
+  });
+
+  it('change shop stops the refresh and leaves no way back to the dashboard', async () => {
+    const dashboard = await openDashboard(phone);
+    const { page } = dashboard;
+    await shownFigures(page);
+    await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).click();
+    await page.getByText('เลือกร้านค้า').waitFor();
+    const reportsAtChange = dashboard.reports.length;
+    await page.clock.fastForward(130_000);
+    await page.waitForTimeout(500);
+    expect(dashboard.reports.length).toBe(reportsAtChange);
+    expect(await page.locator('[data-section]').count()).toBe(0);
+
+    // A tile opens the dashboard of another shop.
+    const other = 'บ้านสวน คาเฟ่ สาขาอารีย์';
+    await page.getByText(other, { exact: true }).click();
+    await expect.poll(() => page.getByRole('heading').textContent()).toBe(other);
+    await shownFigures(page);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect.poll(() => page.getByRole('heading', { name: shopName }).count()).toBe(0);
+  });
+
+  it('log out opens the login screen; the dashboard underneath keeps refreshing', async () => {
+    const { page } = await openDashboard(phone);
+    await shownFigures(page);
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    expect(await page.getByPlaceholder('ชื่อผู้ใช้').isVisible()).toBe(true);
+    const refresh = page.waitForRequest((r) => isReport(r, '/salesummarypg'));
+    await page.clock.fastForward(60_000);
+    await refresh;
+  });
+});
