@@ -198,6 +198,26 @@ describe('NavigatorHost', () => {
     expect(shown()).toEqual(['home']);
   });
 
+  it('keeps the back action from the first screen in the page, so a guard can undo it', async () => {
+    render(<NavigatorHost home={<Page name="home" guard />} routes={routes} screens={screens} />);
+    const start = historyIndex() as number;
+    const go = vi.spyOn(window.history, 'go');
+    await browserBack();
+    await waitFor(() => expect(historyIndex()).toBe(start));
+    expect(go).toHaveBeenLastCalledWith(1);
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('leaves the app on the back action from the first screen', async () => {
+    mount();
+    const start = historyIndex() as number;
+    const go = vi.spyOn(window.history, 'go');
+    await browserBack();
+    // One entry below the first screen: go on past every entry of this document.
+    expect(go).toHaveBeenLastCalledWith(-start);
+    expect(shown()).toEqual(['home']);
+  });
+
   it('ignores the back guard of a covered screen', async () => {
     mount();
     act(() => navigator().push(<Page name="guarded" guard />));

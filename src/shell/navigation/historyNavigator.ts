@@ -65,9 +65,12 @@ export class HistoryNavigator<T> {
   start(): () => void {
     if (!this.started) {
       this.started = true;
-      this.base = historyIndex(this.win.history.state) ?? 0;
-      this.win.history.replaceState(entryState(this.base), '');
-      for (let i = 1; i < this.entries.length; i++) {
+      // The entry the page was opened on stays below the first screen, so that the back action
+      // from the first screen stays in this page and a back guard can undo it.
+      const below = historyIndex(this.win.history.state) ?? 0;
+      this.win.history.replaceState(entryState(below), '');
+      this.base = below + 1;
+      for (let i = 0; i < this.entries.length; i++) {
         this.win.history.pushState(entryState(this.base + i), '');
       }
     }
