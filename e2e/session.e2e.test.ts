@@ -168,6 +168,8 @@ describe('login screen in Chromium', () => {
     await popup.close();
     const snack = page.getByText('Login Fail User Not Found');
     await snack.waitFor({ timeout: 30_000 });
+    // Past its fade-in.
+    await page.waitForTimeout(400);
     await expectThaiAndNoOverflow();
     await shot(page, 'session-google-dismissed');
     await snack.waitFor({ state: 'hidden', timeout: 8_000 });

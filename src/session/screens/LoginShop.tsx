@@ -174,7 +174,7 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
         <Typography component="h1" sx={{ fontWeight: 'bold', fontSize: 24 }}>
           {'Select Shop '}
         </Typography>
-        <Button type="button" onClick={() => setShowShopList(false)}>
+        <Button type="button" onClick={() => setShowShopList(false)} sx={{ textTransform: 'none' }}>
           Logout
         </Button>
       </Box>
