@@ -115,9 +115,12 @@ function rangeOf(request: Request): string {
   return `${url.searchParams.get('fromdate')}..${url.searchParams.get('todate')}`;
 }
 
-async function openDashboard(phone: Phone): Promise<Dashboard> {
+async function openDashboard(
+  phone: Phone,
+  options: { fakeClock?: boolean } = {},
+): Promise<Dashboard> {
   const { page } = phone;
-  await page.clock.install();
+  if (options.fakeClock ?? true) await page.clock.install();
   const reports: { url: URL; at: number }[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -506,5 +509,99 @@ describe('dashboard in Chromium', () => {
     const refresh = page.waitForRequest((r) => isReport(r, '/salesummarypg'));
     await page.clock.fastForward(60_000);
     await refresh;
+  });
+});
+
+describe('long best-seller lists in Chromium', () => {
+  const count = 10_000;
+
+  it('10,000 rows per card: only rows near the viewport are in the page while scrolling', async () => {
+    const { page } = phone;
+    const bestRows = Array.from({ length: count }, (_, i) => ({
+      shopid: 'SHOP-BKK-001',
+      qty: count - i,
+      unitcode: i % 2 === 0 ? '' : 'จาน',
+      names: [
+        { code: 'en', name: `Product ${i + 1}` },
+        { code: 'th', name: `สินค้าทดสอบ ${i + 1}` },
+      ],
+    }));
+    const productRows = (prefix: string) =>
+      Array.from({ length: count }, (_, i) => ({
+        imgUri: '',
+        barcode: String(880000 + i),
+        name: `${prefix} ${i + 1}`,
+        unit: 'แก้ว',
+        qty: count - i,
+      }));
+    await page.route('**/apireport/bestseller?*', (route) =>
+      route.fulfill({ json: { success: true, error: false, data: bestRows } }),
+    );
+    await page.route('**/apireport/salesummarypg?*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      body.data.bestsellershop = productRows('หน้าร้าน');
+      body.data.bestsellerdelivery = productRows('จัดส่ง');
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openDashboard(phone, { fakeClock: false });
+    await shownFigures(page);
+    const loaded = Date.now();
+    await page.locator('[data-section="10"]').scrollIntoViewIfNeeded();
+    await page.locator('[data-section="10"] [data-kind="best-seller-row"]').first().waitFor();
+    const firstRowsMs = Date.now() - loaded;
+
+    /** Scrolls by `step` px a frame and gathers frame times and rows in the page. */
+    const scrollRun = (step: number, maxFrames: number) =>
+      page.evaluate(
+        async ({ step, maxFrames }) => {
+          const frameMs: number[] = [];
+          const rowCounts: number[] = [];
+          const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+          let last = await nextFrame();
+          const bottom = () => document.documentElement.scrollHeight - window.innerHeight;
+          while (window.scrollY < bottom() - 1 && frameMs.length < maxFrames) {
+            window.scrollBy(0, step);
+            const now = await nextFrame();
+            frameMs.push(now - last);
+            last = now;
+            rowCounts.push(document.querySelectorAll('[data-kind="best-seller-row"]').length);
+          }
+          const sorted = [...frameMs].sort((a, b) => a - b);
+          const at = (q: number) =>
+            sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+          return {
+            frames: frameMs.length,
+            p50: at(0.5),
+            p95: at(0.95),
+            max: sorted.at(-1) ?? 0,
+            maxRows: Math.max(...rowCounts),
+            pageHeight: document.documentElement.scrollHeight,
+          };
+        },
+        { step, maxFrames },
+      );
+    const report = (name: string, f: Awaited<ReturnType<typeof scrollRun>>) =>
+      console.log(
+        `best sellers, 3 × ${count} rows, ${name}: ${f.frames} frames; frame p50 ` +
+          `${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms; ` +
+          `at most ${f.maxRows} rows in the page (page ${f.pageHeight} px)`,
+      );
+    console.log(
+      `best sellers, 3 × ${count} rows: first rows shown ${firstRowsMs} ms after the load`,
+    );
+    const steady = await scrollRun(150, 300);
+    report('150 px a frame', steady);
+    const figures = await scrollRun(4_000, 10_000);
+    report('4,000 px a frame to the bottom', figures);
+    expect(steady.maxRows).toBeLessThan(120);
+    expect(figures.pageHeight).toBeGreaterThan(3 * count * 60);
+    expect(figures.maxRows).toBeLessThan(120);
+
+    // The last rows of the last card are there at the bottom.
+    const last = page.locator('[data-section="12"] [data-kind="best-seller-row"]').last();
+    await expect.poll(() => last.locator('[data-part="name"]').textContent()).toBe(`จัดส่ง ${count}`);
+    expect(await last.locator('[data-part="quantity"]').textContent()).toBe('1 แก้ว');
+    await shot(page, 'best-sellers-bottom');
   });
 });

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
 import { cardSx } from './cardStyle';
 
@@ -22,53 +23,70 @@ function documentTop(element: HTMLElement): number {
   return element.getBoundingClientRect().top + window.scrollY;
 }
 
+// Rows are styled once, not per render: thousands of them pass by while scrolling.
+const RowRoot = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  height: bestSellerRowHeight,
+});
+const RowText = styled('span')(({ theme }) => ({
+  fontFamily: theme.typography.fontFamily,
+  fontSize: 14,
+  lineHeight: 1.43,
+  color: theme.palette.text.primary,
+  whiteSpace: 'nowrap',
+}));
+const Rank = styled(RowText)({ flexShrink: 0 });
+const PictureBox = styled('div')({
+  width: 60,
+  flexShrink: 0,
+  display: 'flex',
+  justifyContent: 'center',
+});
+const Picture = styled('img')({ width: 50, height: 50, objectFit: 'fill', display: 'block' });
+const PictureGap = styled('div')({ width: 5, flexShrink: 0 });
+const Half = styled(RowText)({
+  flex: '1 1 0',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+const Quantity = styled(Half)({ textAlign: 'right' });
+
 function RowPicture(props: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
   return (
-    <Box
-      component="img"
+    <Picture
       src={failed ? placeholderPicture : props.src}
       alt=""
       loading="lazy"
       onError={() => setFailed(true)}
-      sx={{ width: 50, height: 50, objectFit: 'fill', display: 'block' }}
     />
   );
 }
 
-function Row(props: { rank: number; row: BestSellerRow }): ReactElement {
-  const { rank, row } = props;
-  return (
-    <Box
-      data-kind="best-seller-row"
-      sx={{ display: 'flex', alignItems: 'center', height: bestSellerRowHeight }}
-    >
-      <Typography component="span" sx={{ minWidth: 20, fontSize: 14, whiteSpace: 'nowrap' }}>
-        {`${rank}.`}
-      </Typography>
-      <Box sx={{ width: 60, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
-        <RowPicture key={row.picture} src={row.picture} />
-      </Box>
-      <Box sx={{ width: 5, flexShrink: 0 }} />
-      <Typography
-        component="span"
-        data-part="name"
-        noWrap
-        sx={{ flex: '1 1 0', minWidth: 0, fontSize: 14 }}
-      >
-        {row.name}
-      </Typography>
-      <Typography
-        component="span"
-        data-part="quantity"
-        noWrap
-        sx={{ flex: '1 1 0', minWidth: 0, fontSize: 14, textAlign: 'right' }}
-      >
-        {row.quantity}
-      </Typography>
-    </Box>
-  );
-}
+const Row = memo(
+  function Row(props: { rank: number; rankWidth: string; row: BestSellerRow }): ReactElement {
+    const { rank, row } = props;
+    return (
+      <RowRoot data-kind="best-seller-row">
+        <Rank style={{ width: props.rankWidth }}>{`${rank}.`}</Rank>
+        <PictureBox>
+          <RowPicture key={row.picture} src={row.picture} />
+        </PictureBox>
+        <PictureGap />
+        <Half data-part="name">{row.name}</Half>
+        <Quantity data-part="quantity">{row.quantity}</Quantity>
+      </RowRoot>
+    );
+  },
+  (before, after) =>
+    before.rank === after.rank &&
+    before.rankWidth === after.rankWidth &&
+    before.row.picture === after.row.picture &&
+    before.row.name === after.row.name &&
+    before.row.quantity === after.row.quantity,
+);
 
 /** Renders only the rows near the viewport, so that long lists stay smooth. */
 function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'active'>>) {
@@ -95,6 +113,8 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
     enabled: props.active,
   });
   const items = virtualizer.getVirtualItems();
+  // 20 units, or the widest rank of the list when that is wider, so the columns stay aligned.
+  const rankWidth = `max(20px, ${String(props.count).length + 1}ch)`;
   return (
     <div
       ref={listRef}
@@ -112,7 +132,7 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
             transform: `translateY(${item.start - scrollMargin}px)`,
           }}
         >
-          <Row rank={item.index + 1} row={props.rowAt(item.index)} />
+          <Row rank={item.index + 1} rankWidth={rankWidth} row={props.rowAt(item.index)} />
         </div>
       ))}
     </div>
