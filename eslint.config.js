@@ -8,8 +8,17 @@ import tseslint from 'typescript-eslint';
 // shell core < backend < session machines, dashboard state < screens < application root.
 const layers = [
   {
-    target: './src/shell',
-    except: ['./app', './navigation', './bloc/react.tsx'],
+    target: ['./src/shell/*.ts', './src/shell/settings/**', './src/shell/bloc/**'],
+    from: [
+      './src/backend',
+      './src/session',
+      './src/dashboard',
+      './src/shell/app',
+      './src/shell/navigation',
+    ],
+  },
+  {
+    target: './src/shell/navigation',
     from: ['./src/backend', './src/session', './src/dashboard', './src/shell/app'],
   },
   {
