@@ -261,10 +261,31 @@ describe('dashboard in Chromium', () => {
       'gap',
       'sep',
     ]);
+    // A list longer than the limit scrolls inside; the title and the button stay in place.
+    const deliveryContent = page.getByTestId('channel-dialog-content');
+    const closeButton = page.getByRole('button', { name: 'ปิด' });
     await page.waitForTimeout(400);
+    const closeBefore = await closeButton.boundingBox();
+    const scrolled = await deliveryContent.evaluate((e) => {
+      const overflows = e.scrollHeight > e.clientHeight;
+      e.scrollTop = e.scrollHeight;
+      return overflows;
+    });
+    expect(scrolled).toBe(true);
+    expect(await closeButton.boundingBox()).toEqual(closeBefore);
+    expect(await page.getByRole('dialog').getByText('รายละเอียดบริการจัดส่ง').isVisible()).toBe(true);
+    await deliveryContent.evaluate((e) => (e.scrollTop = 0));
     await shot(page, 'dialog-delivery');
     await page.getByRole('button', { name: 'ปิด' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await pressedPeriods(page)).toEqual(['รายเดือน']);
+
+    // The system back closes an open dialog and leaves the dashboard where it is.
+    await page.getByText('ขายหน้าร้าน', { exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading').textContent()).toBe(shopName);
     expect(await pressedPeriods(page)).toEqual(['รายเดือน']);
     expect(await dateFields(page)).toEqual([shownDate(month.from), shownDate(month.to)]);
   });

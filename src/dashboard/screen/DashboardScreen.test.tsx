@@ -2,7 +2,7 @@ import { act, createEvent, fireEvent, render, screen, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BestProductModel } from '../model/bestProductModel';
 import { ChartData } from '../model/chartData';
@@ -212,10 +212,16 @@ describe('sections', () => {
     expect(within(sectionElement(12)).getByText('10 อันดับสินค้าขายดีบริการจัดส่ง')).toBeInTheDocument();
   });
 
-  it('shows the stored shop name as the title and an empty title without one', async () => {
-    await renderState({ name: 'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง' });
+  it.each([
+    [
+      'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง',
+      'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง',
+    ],
+    [undefined, ''],
+  ])('the title shows the stored shop name %s on one line', async (name, shown) => {
+    await renderState(name === undefined ? {} : { name });
     const title = screen.getByRole('heading');
-    expect(title).toHaveTextContent('ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง');
+    expect(title.textContent).toBe(shown);
     expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
   });
 
@@ -614,6 +620,22 @@ describe('DashboardScreen', () => {
     expect(disposed).toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(180_000));
     expect(cycles).toHaveBeenCalledTimes(2);
+  });
+
+  it('under StrictMode the double start leaves one refresh timer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
+    render(
+      <StrictMode>
+        <Providers>
+          <DashboardScreen />
+        </Providers>
+      </StrictMode>,
+    );
+    const started = cycles.mock.calls.length;
+    expect(started).toBeGreaterThanOrEqual(1);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(cycles).toHaveBeenCalledTimes(started + 1);
   });
 
   it('log out opens the login screen above a dashboard that keeps refreshing', async () => {
