@@ -69,41 +69,103 @@ interface KeyTotal {
   discount: number;
 }
 
-interface ProductTotal {
-  channel: string;
-  product_id: number;
-  qty: number;
+/** A range as one whole-month span and two day spans; an unused span matches nothing. */
+interface Spans {
+  shop: number;
+  m1: string;
+  m2: string;
+  d1: string;
+  d2: string;
+  d3: string;
+  d4: string;
 }
+
+const NONE = ['9999-12-31', '0000-01-01'] as const;
+
+function spans(shopId: number, from: string, to: string): Spans {
+  const split = splitRange(from, to);
+  const [first, second] = split.days;
+  return {
+    shop: shopId,
+    m1: split.months?.first ?? NONE[0],
+    m2: split.months?.last ?? NONE[1],
+    d1: first?.from ?? NONE[0],
+    d2: first?.to ?? NONE[1],
+    d3: second?.from ?? NONE[0],
+    d4: second?.to ?? NONE[1],
+  };
+}
+
+// The aggregation stays inside SQLite: only the few result rows cross into JavaScript.
+const SALES = `
+  SELECT channel, key, net_satang, discount_satang FROM month_sales
+    WHERE shop_id = :shop AND month BETWEEN :m1 AND :m2
+  UNION ALL SELECT channel, key, net_satang, discount_satang FROM day_sales
+    WHERE shop_id = :shop AND local_date BETWEEN :d1 AND :d2
+  UNION ALL SELECT channel, key, net_satang, discount_satang FROM day_sales
+    WHERE shop_id = :shop AND local_date BETWEEN :d3 AND :d4`;
+
+const SOLD = `
+  SELECT product_id, counter_qty, delivery_qty FROM month_products
+    WHERE shop_id = :shop AND month BETWEEN :m1 AND :m2
+  UNION ALL SELECT product_id, counter_qty, delivery_qty FROM day_products
+    WHERE shop_id = :shop AND local_date BETWEEN :d1 AND :d2
+  UNION ALL SELECT product_id, counter_qty, delivery_qty FROM day_products
+    WHERE shop_id = :shop AND local_date BETWEEN :d3 AND :d4`;
+
+/** The rows of one top list as a JSON array, most sold first, with the Thai names. */
+const rowsOf = (list: string): string => `json((
+  SELECT json_group_array(json_object(
+    'imgUri', p.img_uri, 'barcode', p.barcode, 'name', COALESCE(n.name, ''), 'unit', p.unit,
+    'qty', x.qty) ORDER BY x.qty DESC, x.product_id)
+  FROM ${list} x JOIN products p ON p.id = x.product_id
+  LEFT JOIN product_names n ON n.product_id = x.product_id AND n.lang = 'th'))`;
+
+const LANGUAGE_ORDER = `CASE n.lang ${LANGUAGES.map((l, i) => `WHEN '${l}' THEN ${i}`).join(' ')} ELSE ${LANGUAGES.length} END`;
 
 /** Report figures of one shop, as SQL aggregates over the per-day and per-month totals. */
 export class Reports {
-  private readonly monthSales;
-  private readonly daySales;
-  private readonly monthProducts;
-  private readonly dayProducts;
+  private readonly sales;
+  private readonly sold;
+  private readonly ranking;
   private readonly weekdays;
   private readonly methods;
   private readonly platforms;
-  private readonly product;
-  private readonly names;
 
   constructor(db: Db) {
-    this.monthSales = db.prepare<[number, string, string], KeyTotal>(
+    this.sales = db.prepare<[Spans], KeyTotal>(
       `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount
-       FROM month_sales WHERE shop_id = ? AND month BETWEEN ? AND ? GROUP BY channel, key`,
+       FROM (${SALES}) GROUP BY channel, key`,
     );
-    this.daySales = db.prepare<[number, string, string], KeyTotal>(
-      `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount
-       FROM day_sales WHERE shop_id = ? AND local_date BETWEEN ? AND ? GROUP BY channel, key`,
-    );
-    this.monthProducts = db.prepare<[number, string, string], ProductTotal>(
-      `SELECT channel, product_id, SUM(qty) AS qty
-       FROM month_products WHERE shop_id = ? AND month BETWEEN ? AND ? GROUP BY channel, product_id`,
-    );
-    this.dayProducts = db.prepare<[number, string, string], ProductTotal>(
-      `SELECT channel, product_id, SUM(qty) AS qty
-       FROM day_products WHERE shop_id = ? AND local_date BETWEEN ? AND ? GROUP BY channel, product_id`,
-    );
+    this.sold = db
+      .prepare<[Spans], string>(
+        `WITH t AS MATERIALIZED (
+           SELECT product_id, SUM(counter_qty) AS c, SUM(delivery_qty) AS d
+           FROM (${SOLD}) GROUP BY product_id),
+         top_all AS (SELECT product_id, c + d AS qty FROM t WHERE c + d > 0
+           ORDER BY qty DESC, product_id LIMIT ${BEST_SELLER_COUNT}),
+         top_counter AS (SELECT product_id, c AS qty FROM t WHERE c > 0
+           ORDER BY qty DESC, product_id LIMIT ${BEST_SELLER_COUNT}),
+         top_delivery AS (SELECT product_id, d AS qty FROM t WHERE d > 0
+           ORDER BY qty DESC, product_id LIMIT ${BEST_SELLER_COUNT})
+         SELECT json_array(${['top_all', 'top_counter', 'top_delivery'].map(rowsOf).join(', ')})`,
+      )
+      .pluck();
+    this.ranking = db
+      .prepare<[Spans & { shopid: string }], string>(
+        `SELECT json_group_array(json_object(
+           'shopid', :shopid,
+           'qty', t.qty,
+           'unitcode', p.unit,
+           'names', (SELECT json_group_array(json_object('code', n.lang, 'name', n.name)
+                                             ORDER BY ${LANGUAGE_ORDER})
+                     FROM product_names n WHERE n.product_id = t.product_id)
+         ) ORDER BY t.qty DESC, t.product_id)
+         FROM (SELECT product_id, SUM(counter_qty + delivery_qty) AS qty FROM (${SOLD})
+               GROUP BY product_id HAVING qty > 0) t
+         JOIN products p ON p.id = t.product_id`,
+      )
+      .pluck();
     this.weekdays = db.prepare<[number, string, string], { weekday: number; net: number }>(
       `SELECT weekday, SUM(net_satang) AS net FROM day_sales
        WHERE shop_id = ? AND local_date BETWEEN ? AND ? GROUP BY weekday`,
@@ -114,58 +176,17 @@ export class Reports {
     this.platforms = db.prepare<[], { code: string; name: string; gp_percent: number }>(
       'SELECT code, name, gp_percent FROM delivery_platforms ORDER BY sort, code',
     );
-    this.product = db.prepare<
-      [number],
-      { barcode: string; unit: string; img_uri: string; name: string | null }
-    >(
-      `SELECT p.barcode, p.unit, p.img_uri, n.name FROM products p
-       LEFT JOIN product_names n ON n.product_id = p.id AND n.lang = 'th' WHERE p.id = ?`,
-    );
-    this.names = db.prepare<[string], { product_id: number; lang: string; name: string }>(
-      `SELECT product_id, lang, name FROM product_names
-       WHERE product_id IN (SELECT value FROM json_each(?))`,
-    );
   }
 
-  private keyTotals(shopId: number, from: string, to: string): Map<string, KeyTotal> {
-    const split = splitRange(from, to);
-    const rows: KeyTotal[] = [];
-    if (split.months !== null) {
-      rows.push(...this.monthSales.all(shopId, split.months.first, split.months.last));
-    }
-    for (const d of split.days) rows.push(...this.daySales.all(shopId, d.from, d.to));
+  private keyTotals(range: Spans): Map<string, KeyTotal> {
     const totals = new Map<string, KeyTotal>();
-    for (const row of rows) {
-      const id = `${row.channel}|${row.key}`;
-      const t = totals.get(id);
-      if (t === undefined) totals.set(id, { ...row });
-      else {
-        t.net += row.net;
-        t.discount += row.discount;
-      }
-    }
-    return totals;
-  }
-
-  /** Quantities sold per product in the range: [counter, delivery]. */
-  private productTotals(shopId: number, from: string, to: string): Map<number, [number, number]> {
-    const split = splitRange(from, to);
-    const rows: ProductTotal[] = [];
-    if (split.months !== null) {
-      rows.push(...this.monthProducts.all(shopId, split.months.first, split.months.last));
-    }
-    for (const d of split.days) rows.push(...this.dayProducts.all(shopId, d.from, d.to));
-    const totals = new Map<number, [number, number]>();
-    for (const row of rows) {
-      let t = totals.get(row.product_id);
-      if (t === undefined) totals.set(row.product_id, (t = [0, 0]));
-      t[row.channel === 'delivery' ? 1 : 0] += row.qty;
-    }
+    for (const row of this.sales.all(range)) totals.set(`${row.channel}|${row.key}`, row);
     return totals;
   }
 
   summary(shop: Shop, from: string, to: string): SalesSummary {
-    const totals = this.keyTotals(shop.id, from, to);
+    const range = spans(shop.id, from, to);
+    const totals = this.keyTotals(range);
     const net = (channel: string, key: string): number => totals.get(`${channel}|${key}`)?.net ?? 0;
     let cash = 0;
     let takeAway = 0;
@@ -203,24 +224,9 @@ export class Reports {
     }
     let discount = 0;
     for (const t of totals.values()) discount += t.discount;
-
-    const products = this.productTotals(shop.id, from, to);
-    const top = (qtyOf: (t: [number, number]) => number): BestSellerRow[] =>
-      [...products.entries()]
-        .map(([id, t]) => ({ id, qty: qtyOf(t) }))
-        .filter((p) => p.qty > 0)
-        .sort((a, b) => b.qty - a.qty || a.id - b.id)
-        .slice(0, BEST_SELLER_COUNT)
-        .map((p) => {
-          const info = this.product.get(p.id);
-          return {
-            imgUri: info?.img_uri ?? '',
-            barcode: info?.barcode ?? '',
-            name: info?.name ?? '',
-            unit: info?.unit ?? '',
-            qty: p.qty,
-          };
-        });
+    const [bestseller, bestsellershop, bestsellerdelivery] = JSON.parse(
+      this.sold.get(range) ?? '[[],[],[]]',
+    ) as [BestSellerRow[], BestSellerRow[], BestSellerRow[]];
 
     return {
       shopid: shop.shopid,
@@ -235,9 +241,9 @@ export class Reports {
       qrcode,
       wallet: wallets,
       delivery,
-      bestseller: top((t) => t[0] + t[1]),
-      bestsellershop: top((t) => t[0]),
-      bestsellerdelivery: top((t) => t[1]),
+      bestseller,
+      bestsellershop,
+      bestsellerdelivery,
     };
   }
 
@@ -250,27 +256,12 @@ export class Reports {
     return result;
   }
 
-  /** Every product sold in the range, most sold first, with its names in every language. */
+  /** Every product sold in the range, most sold first, with its names in every language: JSON text. */
+  bestSellersJson(shop: Shop, from: string, to: string): string {
+    return this.ranking.get({ ...spans(shop.id, from, to), shopid: shop.shopid }) ?? '[]';
+  }
+
   bestSellers(shop: Shop, from: string, to: string): ProductRanking[] {
-    const ranked = [...this.productTotals(shop.id, from, to).entries()]
-      .map(([id, t]) => ({ id, qty: t[0] + t[1] }))
-      .filter((p) => p.qty > 0)
-      .sort((a, b) => b.qty - a.qty || a.id - b.id);
-    const names = new Map<number, { code: string; name: string }[]>();
-    for (const row of this.names.all(JSON.stringify(ranked.map((p) => p.id)))) {
-      let list = names.get(row.product_id);
-      if (list === undefined) names.set(row.product_id, (list = []));
-      list.push({ code: row.lang, name: row.name });
-    }
-    const order = (code: string): number => {
-      const i = (LANGUAGES as readonly string[]).indexOf(code);
-      return i < 0 ? LANGUAGES.length : i;
-    };
-    return ranked.map((p) => ({
-      shopid: shop.shopid,
-      qty: p.qty,
-      unitcode: this.product.get(p.id)?.unit ?? '',
-      names: (names.get(p.id) ?? []).sort((a, b) => order(a.code) - order(b.code)),
-    }));
+    return JSON.parse(this.bestSellersJson(shop, from, to)) as ProductRanking[];
   }
 }

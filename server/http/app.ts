@@ -362,11 +362,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
         report.get('/bestseller', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          return reply.send({
-            success: true,
-            error: false,
-            data: reports.bestSellers(shop, from, to),
-          });
+          // The rows arrive as JSON text from SQLite; wrap them without parsing again.
+          return reply
+            .type('application/json; charset=utf-8')
+            .send(
+              `{"success":true,"error":false,"data":${reports.bestSellersJson(shop, from, to)}}`,
+            );
         });
       },
       { prefix: '/apireport' },

@@ -233,6 +233,8 @@ export interface GeneratedReceipt {
 
 function secondsOfDay(random: () => number): number {
   const r = random();
+  // A few late-night sales just after midnight, whose local date differs from the UTC date.
+  if (r < 0.03) return Math.floor(random() * 2 * 3600);
   let hours: number;
   if (r < 0.45) hours = 12.2 + normal(random) * 1.1;
   else if (r < 0.85) hours = 18.5 + normal(random) * 1.3;
@@ -253,7 +255,9 @@ export function generateDay(
   const random = mulberry32(hashText(`${seed}|${shopid}|${date}`));
   const day = dayNumber(date);
   const weekday = ((((day + 3) % 7) + 7) % 7) + 1; // 1970-01-01 was a Thursday
-  const season = 1 + 0.12 * Math.sin((2 * Math.PI * day) / 365.25) + 0.0004 * (day % 1000);
+  const dayOfMonth = Number(date.slice(8, 10));
+  const payday = dayOfMonth >= 25 || dayOfMonth <= 5 ? 1.08 : 1;
+  const season = (1 + 0.12 * Math.sin((2 * Math.PI * day) / 365.25)) * payday;
   const mean = dailyReceipts * (WEEKDAY_FACTOR[weekday] ?? 1) * season;
   const count = Math.max(0, Math.round(mean * (0.85 + 0.3 * random())));
   const products = popularity(shopid);

@@ -1,0 +1,163 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../db/database';
+import { buildApp } from '../http/app';
+import { seedDemo } from '../seed/demo';
+import { addDays, localDay } from '../time';
+
+// npm run bench:server: a shop with at least BENCH_RECEIPTS receipts, each report endpoint under
+// BENCH_CONNECTIONS concurrent connections from a separate autocannon process.
+const TARGET_RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 1_000_000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_SECONDS = 2;
+const TARGET_P99_MS = 50;
+const DAYS = 400;
+
+const autocannon = fileURLToPath(
+  new URL('../../node_modules/autocannon/autocannon.js', import.meta.url),
+);
+
+interface Result {
+  requests: { average: number };
+  latency: { p50: number; p90: number; p99: number; max: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+function load(url: string, seconds: number): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [autocannon, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), url],
+      { maxBuffer: 16 * 1024 * 1024, timeout: (seconds + 30) * 1000 },
+      (err, stdout) => {
+        if (err) reject(err);
+        else resolve(JSON.parse(stdout) as Result);
+      },
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'rova-bench-'));
+  try {
+    const now = new Date();
+    const zone = 'Asia/Bangkok';
+    const db = openDatabase(join(dir, 'bench.sqlite'));
+    const started = performance.now();
+    // About 1.05 receipts per unit of daily rate once weekdays and paydays are counted in.
+    const daily = Math.ceil((TARGET_RECEIPTS / DAYS / 1.02) * 1.03);
+    seedDemo(db, {
+      now,
+      days: DAYS,
+      shops: [
+        {
+          shopid: 'BENCH-001',
+          name: 'ร้านทดสอบความเร็ว',
+          branchcode: '00001',
+          timeZone: zone,
+          dailyReceipts: daily,
+          deliveryShare: 0.3,
+        },
+      ],
+      accounts: [
+        {
+          username: 'bench',
+          email: 'bench@example.com',
+          password: 'bench-password',
+          shops: [{ shopid: 'BENCH-001', role: 1, favorite: true }],
+        },
+      ],
+    });
+    const receipts = Number(db.prepare('SELECT COUNT(*) FROM receipts').pluck().get());
+    const lines = Number(db.prepare('SELECT COUNT(*) FROM receipt_lines').pluck().get());
+    console.log(
+      `Seeded ${receipts.toLocaleString('en')} receipts (${lines.toLocaleString('en')} lines) over ${DAYS} days in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    if (receipts < TARGET_RECEIPTS) throw new Error(`fewer than ${TARGET_RECEIPTS} receipts`);
+
+    const app = await buildApp({ db, logger: false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no address');
+    const base = `http://127.0.0.1:${address.port}`;
+    const login = await fetch(`${base}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    await fetch(`${base}/select-shop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ shopid: 'BENCH-001' }),
+    });
+
+    const today = localDay(zone, now.getTime());
+    const monday = addDays(today.date, 1 - today.weekday);
+    const month = today.date.slice(0, 7);
+    const lastMonthEnd = addDays(`${month}-01`, -1);
+    const lastMonthStart = `${lastMonthEnd.slice(0, 7)}-01`;
+    const year = today.date.slice(0, 4);
+    const midStart = addDays(today.date, -45);
+    const cases: [string, string, string, string][] = [
+      ['summary, last month', '/salesummarypg', lastMonthStart, lastMonthEnd],
+      ['summary, 30 days across months', '/salesummarypg', addDays(midStart, -29), midStart],
+      ['summary, today', '/salesummarypg', today.date, today.date],
+      ['summary, this week', '/salesummarypg', monday, addDays(monday, 6)],
+      ['summary, this year', '/salesummarypg', `${year}-01-01`, `${year}-12-31`],
+      ['weekly sales, this week', '/salesummarypg/weeklysales', monday, addDays(monday, 6)],
+      ['best sellers, this year', '/bestseller', `${year}-01-01`, `${year}-12-31`],
+    ];
+
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up`,
+    );
+    const rows: string[][] = [];
+    let monthP99 = Number.NaN;
+    for (const [label, path, from, to] of cases) {
+      const url = `${base}/apireport${path}?token=${encodeURIComponent(token)}&fromdate=${from}&todate=${to}`;
+      const check = await fetch(url);
+      if (check.status !== 200) throw new Error(`${label}: status ${check.status}`);
+      await load(url, WARMUP_SECONDS);
+      const r = await load(url, SECONDS);
+      if (label === 'summary, last month') monthP99 = r.latency.p99;
+      rows.push([
+        label,
+        `${from}..${to}`,
+        r.requests.average.toFixed(0),
+        String(r.latency.p50),
+        String(r.latency.p90),
+        String(r.latency.p99),
+        String(r.latency.max),
+        String(r.non2xx + r.errors + r.timeouts),
+      ]);
+    }
+    const header = ['endpoint', 'range', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'failed'];
+    const widths = header.map((h, i) =>
+      Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
+    );
+    for (const row of [header, ...rows]) {
+      console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
+    }
+    const ok = monthP99 < TARGET_P99_MS;
+    console.log(
+      `One-month summary p99 ${monthP99} ms: ${ok ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
+    );
+    await app.close();
+    db.close();
+    if (!ok) process.exitCode = 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
