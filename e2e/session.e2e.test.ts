@@ -164,7 +164,16 @@ describe('login screen in Chromium', () => {
     page.on('request', (r) => {
       if (r.url().startsWith(getBaseUrl()) && r.method() === 'POST') requests.push(r.url());
     });
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(scripts).toEqual([]);
     const popup = await openGooglePopup();
+    // The Authentication module arrives with the first tap, as a chunk of its own.
+    expect(scripts.filter((url) => url.startsWith(getBaseUrl()))).toHaveLength(1);
     await popup.close();
     const snack = page.getByText('Login Fail User Not Found');
     await snack.waitFor({ timeout: 30_000 });
@@ -224,6 +233,54 @@ describe('shop selection and language screens in Chromium', () => {
 
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('fits long shop names in three lines, down to size 12, and cuts what still does not fit', async () => {
+    const names = [
+      'ร้าน',
+      'ครัวบ้านสวน สาขาสยามพารากอน ชั้น 4 โซนอาหาร',
+      'ก'.repeat(12) + ' ' + 'ข'.repeat(300),
+    ];
+    await signInAndOpenShop(page, {
+      username: 'demo',
+      password: 'demo1234',
+      shopName: demoShops[0],
+    });
+    await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
+    // The shop selection screen's list: the account's first shop under three names.
+    await phone.context.route('**/list-shop', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown>[] };
+      const first = body.data[0]!;
+      body.data = names.map((name) => ({ ...first, name }));
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.locator('button:has([data-testid="SwapVertIcon"])').locator('visible=true').click();
+    const tiles = page.locator('[role="listitem"] button').locator('visible=true');
+    await expect.poll(() => tiles.count()).toBe(3);
+    await page.evaluate(() => document.fonts.ready);
+    const fitted = await tiles.evaluateAll((list) =>
+      list.map((b) => {
+        const name = b.querySelector<HTMLElement>('[data-font-size]')!;
+        const size = Number(name.dataset.fontSize);
+        const tile = b.getBoundingClientRect();
+        const shown = name.getBoundingClientRect();
+        return {
+          size,
+          lines: Math.round(shown.height / (size * 1.2)),
+          inside: shown.bottom <= tile.bottom && shown.right <= tile.right + 0.5,
+          square: Math.abs(tile.width - tile.height) < 1,
+        };
+      }),
+    );
+    expect(fitted[0]).toMatchObject({ size: 20, lines: 1, inside: true, square: true });
+    expect(fitted[1]!.size).toBeLessThan(20);
+    expect(fitted[1]!.size).toBeGreaterThanOrEqual(12);
+    expect(fitted[1]!.lines).toBeLessThanOrEqual(3);
+    expect(fitted[1]).toMatchObject({ inside: true, square: true });
+    expect(fitted[2]).toMatchObject({ size: 12, lines: 3, inside: true, square: true });
+    await expectThaiAndNoOverflow();
+    await shot(page, 'session-select-shop-long-names');
   });
 
   it('the language screen lists six flags; a tap stores the language and closes it', async () => {
