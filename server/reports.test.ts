@@ -232,7 +232,8 @@ describe('report figures agree with a computation over the raw receipts', () => 
       const weekday = new Date(
         `${localDate(r.sold_at, shop?.time_zone ?? '')}T00:00:00Z`,
       ).getUTCDay();
-      sums[(weekday + 6) % 7] += (r.gross_satang - r.discount_satang) / 100;
+      const i = (weekday + 6) % 7;
+      sums[i] = (sums[i] ?? 0) + (r.gross_satang - r.discount_satang) / 100;
     }
     const actual = await report<Record<string, number>>(
       '/salesummarypg/weeklysales',
