@@ -251,6 +251,15 @@ describe('LoginShop shop-list card', () => {
     expect(covered).not.toBeVisible();
     expect(within(covered).getByText('Select Shop')).toBeInTheDocument();
   });
+  it('a choice made on a login screen above another opens one dashboard, not one per screen', async () => {
+    const rig = renderScreens({ userServiceBaseUrl: server.base('ok') });
+    act(() => rig.navigator().pushNamed('/login'));
+    await typeAndSignIn('demo', 'demo1234');
+    await userEvent.click(await top().findByRole('button', { name: 'ร้านกาแฟ ริมน้ำ' }));
+    expect(await screen.findByText('dashboard of ร้านกาแฟ ริมน้ำ')).toBeVisible();
+    expect(rig.container.querySelectorAll('[data-screen]')).toHaveLength(3);
+    expect(screen.getAllByText('dashboard of ร้านกาแฟ ริมน้ำ')).toHaveLength(1);
+  });
 });
 
 describe('LoginShop overlay and back', () => {

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
-import { useNavigator } from '../../shell/navigation';
+import { useIsTopScreen, useNavigator } from '../../shell/navigation';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -66,6 +66,7 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
   const listShopBloc = useBloc(ListShopBloc);
   const shopSelectBloc = useBloc(ShopSelectBloc);
   const navigator = useNavigator();
+  const isTopScreen = useIsTopScreen();
   const loginState = useBlocState(loginBloc);
   const listShopState = useBlocState(listShopBloc);
 
@@ -83,8 +84,10 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
   useBlocListener(listShopBloc, (state) => {
     if (state instanceof ListShopLoadSuccess) setShowShopList(true);
   });
+  // A covered login screen (the home screen under a dashboard's log-out) still hears the choice,
+  // but only the screen the owner tapped opens the dashboard: one choice, one dashboard.
   useBlocListener(shopSelectBloc, (state) => {
-    if (state instanceof ShopSelectLoadSuccess) navigator.pushNamed('/dashboard');
+    if (state instanceof ShopSelectLoadSuccess && isTopScreen) navigator.pushNamed('/dashboard');
   });
 
   const signInWithGoogle = async (): Promise<void> => {
