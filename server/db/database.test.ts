@@ -1,0 +1,226 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_SHOPS, demoAccounts, extendSales, seedDemo } from '../seed/demo';
+import { loadMigrations, migrate, openDatabase } from './database';
+
+const fastHash = (password: string) => `test$${password}`;
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempPath(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'rova-db-'));
+  dirs.push(dir);
+  return join(dir, 'test.sqlite');
+}
+
+const small = [{ ...DEMO_SHOPS[0]!, dailyReceipts: 6 }];
+const smallAccounts = demoAccounts()
+  .slice(0, 1)
+  .map((a) => ({ ...a, shops: a.shops.slice(0, 1) }));
+
+describe('migrations', () => {
+  it('are numbered without gaps and applied once', () => {
+    const versions = loadMigrations().map((m) => m.version);
+    expect(versions).toEqual(versions.map((_, i) => i + 1));
+    const db = openDatabase(':memory:');
+    expect(migrate(db)).toEqual([]);
+    expect(
+      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+    ).toEqual(versions);
+  });
+
+  it('bring an older database up to date without losing its sales', () => {
+    const path = tempPath();
+    const db = new Database(path);
+    migrate(
+      db,
+      loadMigrations().filter((m) => m.version <= 3),
+    );
+    seedDemo(db, {
+      now: new Date('2024-05-15T12:00:00Z'),
+      days: 10,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    const before = db
+      .prepare(
+        'SELECT product_id, SUM(qty) FROM day_products GROUP BY product_id ORDER BY product_id',
+      )
+      .raw()
+      .all();
+    db.close();
+    const upgraded = openDatabase(path);
+    const after = upgraded
+      .prepare(
+        'SELECT product_id, SUM(counter_qty + delivery_qty) FROM day_products GROUP BY product_id ORDER BY product_id',
+      )
+      .raw()
+      .all();
+    expect(after).toEqual(before);
+    upgraded.close();
+  });
+});
+
+describe('sales are append-only', () => {
+  it.each([
+    'UPDATE receipts SET gross_satang = 0',
+    'DELETE FROM receipts',
+    'UPDATE receipt_lines SET qty = 99',
+    'DELETE FROM receipt_lines',
+  ])('%s is refused', (sql) => {
+    const db = openDatabase(':memory:');
+    seedDemo(db, {
+      now: new Date('2024-05-15T12:00:00Z'),
+      days: 3,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    expect(() => db.exec(sql)).toThrow(/append-only/);
+  });
+});
+
+describe('demo seed', () => {
+  const receiptsOf = (db: ReturnType<typeof openDatabase>) =>
+    db
+      .prepare(
+        'SELECT shop_id, sold_at, local_date, channel, payment_code, platform_code, gross_satang, discount_satang FROM receipts ORDER BY sold_at, id',
+      )
+      .all();
+
+  it('gives the same receipts for the same seed and clock', () => {
+    const a = openDatabase(':memory:');
+    const b = openDatabase(':memory:');
+    const now = new Date('2024-05-15T12:00:00Z');
+    seedDemo(a, { now, days: 20, shops: small, accounts: smallAccounts, hash: fastHash });
+    seedDemo(b, { now, days: 20, shops: small, accounts: smallAccounts, hash: fastHash });
+    expect(receiptsOf(a)).toEqual(receiptsOf(b));
+    expect(receiptsOf(a).length).toBeGreaterThan(50);
+  });
+
+  it('covers the last days up to today and never the future', () => {
+    const db = openDatabase(':memory:');
+    const now = new Date('2024-05-15T05:00:00Z'); // noon in Bangkok
+    seedDemo(db, { now, days: 400, shops: small, accounts: smallAccounts, hash: fastHash });
+    const range = db
+      .prepare(
+        'SELECT MIN(local_date) AS first, MAX(local_date) AS last, MAX(sold_at) AS latest FROM receipts',
+      )
+      .get() as { first: string; last: string; latest: number };
+    expect(range.first).toBe('2023-04-12');
+    expect(range.last).toBe('2024-05-15');
+    expect(range.latest).toBeLessThanOrEqual(now.getTime());
+  });
+
+  it('extended later equals seeded at once, with nothing doubled', () => {
+    const path = tempPath();
+    const start = new Date('2024-05-10T03:00:00Z');
+    const later = new Date('2024-05-15T05:00:00Z');
+    const stepwise = openDatabase(path);
+    seedDemo(stepwise, {
+      now: start,
+      days: 30,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    stepwise.close();
+    const reopened = openDatabase(path);
+    // A second start re-runs the whole seed: catalogue, accounts and sales up to its clock.
+    seedDemo(reopened, {
+      now: new Date('2024-05-12T10:00:00Z'),
+      days: 30,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    expect(extendSales(reopened, later).receipts).toBeGreaterThan(0);
+    expect(extendSales(reopened, later).receipts).toBe(0);
+
+    const direct = openDatabase(':memory:');
+    seedDemo(direct, {
+      now: later,
+      days: 35,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    const from = reopened.prepare('SELECT MIN(sold_at) FROM receipts').pluck().get() as number;
+    const directRows = receiptsOf(direct).filter((r) => (r as { sold_at: number }).sold_at >= from);
+    expect(receiptsOf(reopened)).toEqual(directRows);
+    reopened.close();
+  });
+
+  it('keeps the totals equal to a rebuild from the receipts', () => {
+    const db = openDatabase(':memory:');
+    seedDemo(db, {
+      now: new Date('2024-05-15T12:00:00Z'),
+      days: 60,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    const fromTotals = db
+      .prepare(
+        'SELECT local_date, key, net_satang, discount_satang, receipts FROM day_sales ORDER BY 1, 2',
+      )
+      .all();
+    const rebuilt = db
+      .prepare(
+        `SELECT local_date, COALESCE(payment_code, platform_code) AS key, SUM(gross_satang - discount_satang) AS net_satang,
+                SUM(discount_satang) AS discount_satang, COUNT(*) AS receipts
+         FROM receipts GROUP BY local_date, key ORDER BY 1, 2`,
+      )
+      .all();
+    expect(fromTotals).toEqual(rebuilt);
+    const months = db
+      .prepare(
+        'SELECT month, product_id, counter_qty, delivery_qty FROM month_products ORDER BY 1, 2',
+      )
+      .all();
+    const monthsRebuilt = db
+      .prepare(
+        `SELECT substr(r.local_date, 1, 7) AS month, l.product_id,
+                SUM(CASE WHEN r.channel = 'counter' THEN l.qty ELSE 0 END) AS counter_qty,
+                SUM(CASE WHEN r.channel = 'delivery' THEN l.qty ELSE 0 END) AS delivery_qty
+         FROM receipt_lines l JOIN receipts r ON r.id = l.receipt_id GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all();
+    expect(months).toEqual(monthsRebuilt);
+  });
+
+  it('offers the catalogue in six languages with the payment services and platforms', () => {
+    const db = openDatabase(':memory:');
+    seedDemo(db, {
+      now: new Date('2024-05-15T12:00:00Z'),
+      days: 1,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    const count = (sql: string) => Number(db.prepare(sql).pluck().get());
+    expect(count('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(200);
+    expect(
+      count(
+        "SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_names n WHERE n.product_id = p.id AND n.name <> '') = 6",
+      ),
+    ).toBe(count('SELECT COUNT(*) FROM products'));
+    expect(
+      count("SELECT COUNT(*) FROM payment_methods WHERE kind = 'qrcode'"),
+    ).toBeGreaterThanOrEqual(3);
+    expect(
+      count("SELECT COUNT(*) FROM payment_methods WHERE kind = 'wallet'"),
+    ).toBeGreaterThanOrEqual(3);
+    const platforms = db.prepare('SELECT name FROM delivery_platforms').pluck().all() as string[];
+    expect(platforms.length).toBeGreaterThanOrEqual(5);
+    for (const part of ['panda', 'grab', 'shopee', 'line']) {
+      expect(platforms.some((p) => p.toLowerCase().includes(part))).toBe(true);
+    }
+  });
+});
