@@ -60,6 +60,25 @@ describe('SelectShopScreen', () => {
     expect(tiles()).toEqual(['ร้าน B', 'ร้าน A']);
   });
 
+  it('covered by a login screen, leaves the dashboard to the screen the owner tapped: one choice, one dashboard', async () => {
+    const rig = renderScreens({
+      userServiceBaseUrl: server.base('ok'),
+      home: <SelectShopScreen />,
+    });
+    await waitFor(() => expect(tiles()).toEqual(['ร้านกาแฟ ริมน้ำ']));
+    // As the dashboard's log-out does: a new login screen above.
+    act(() => rig.navigator().pushNamed('/login'));
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('ชื่อผู้ใช้'), 'demo');
+    await user.type(screen.getByPlaceholderText('รหัสผ่าน'), 'demo1234');
+    await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
+    await user.click(await screen.findByRole('button', { name: 'ร้านกาแฟ ริมน้ำ' }));
+    expect(await screen.findByText('dashboard of ร้านกาแฟ ริมน้ำ')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByText('dashboard of ร้านกาแฟ ริมน้ำ')).toHaveLength(1);
+    expect(rig.container.querySelectorAll('[data-screen]')).toHaveLength(3);
+  });
+
   it('replaces the tiles with a later list, and keeps them when a load fails', async () => {
     const rig = renderScreens({
       userServiceBaseUrl: server.base('shops'),

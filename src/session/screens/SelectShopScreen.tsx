@@ -15,7 +15,7 @@ import {
 } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener } from '../../shell/bloc/react';
-import { useNavigator, useScreens } from '../../shell/navigation';
+import { useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import { colorToCss, theme } from '../../shell/theme';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
@@ -43,13 +43,16 @@ export function SelectShopScreen(): ReactElement {
   const shopSelectBloc = useBloc(ShopSelectBloc);
   const navigator = useNavigator();
   const screens = useScreens();
+  const isTopScreen = useIsTopScreen();
   const [shops, setShops] = useState<readonly ShopModel[]>([]);
 
   useBlocListener(listShopBloc, (state) => {
     if (state instanceof ListShopLoadSuccess) setShops(state.shops);
   });
+  // Covered by a login screen (a dashboard's log-out), it still hears a choice made up there;
+  // only the screen the owner tapped opens the dashboard, so one choice opens one dashboard.
   useBlocListener(shopSelectBloc, (state) => {
-    if (state instanceof ShopSelectLoadSuccess) navigator.push(screens.dashboard());
+    if (state instanceof ShopSelectLoadSuccess && isTopScreen) navigator.push(screens.dashboard());
   });
 
   // Once per screen, also under React's strict mode double effects.
