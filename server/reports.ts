@@ -131,8 +131,20 @@ export class Reports {
   private readonly weekdays;
   private readonly methods;
   private readonly platforms;
+  private readonly version;
+  private readonly cache = new Map<string, { version: string; json: string }>();
 
-  constructor(db: Db) {
+  /** `cacheSize` answers are kept until their shop or the catalogue changes; 0 keeps none. */
+  constructor(
+    db: Db,
+    private readonly cacheSize = 500,
+  ) {
+    this.version = db
+      .prepare<[number], string>(
+        `SELECT COALESCE((SELECT version FROM data_versions WHERE scope = ?), 0) || ':' ||
+                COALESCE((SELECT version FROM data_versions WHERE scope = 0), 0)`,
+      )
+      .pluck();
     this.sales = db.prepare<[Spans], KeyTotal>(
       `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount
        FROM (${SALES}) GROUP BY channel, key`,
@@ -176,6 +188,46 @@ export class Reports {
     this.platforms = db.prepare<[], { code: string; name: string; gp_percent: number }>(
       'SELECT code, name, gp_percent FROM delivery_platforms ORDER BY sort, code',
     );
+  }
+
+  private cached(
+    kind: string,
+    shop: Shop,
+    from: string,
+    to: string,
+    compute: () => string,
+  ): string {
+    if (this.cacheSize <= 0) return compute();
+    const key = `${kind}|${shop.id}|${from}|${to}`;
+    const version = this.version.get(shop.id) ?? '';
+    const hit = this.cache.get(key);
+    this.cache.delete(key);
+    if (hit !== undefined && hit.version === version) {
+      this.cache.set(key, hit);
+      return hit.json;
+    }
+    const json = compute();
+    this.cache.set(key, { version, json });
+    if (this.cache.size > this.cacheSize) {
+      const oldest = this.cache.keys().next();
+      if (oldest.done !== true) this.cache.delete(oldest.value);
+    }
+    return json;
+  }
+
+  /** The answers' data as JSON text, served from the cache while the data is unchanged. */
+  summaryJson(shop: Shop, from: string, to: string): string {
+    return this.cached('summary', shop, from, to, () =>
+      JSON.stringify(this.summary(shop, from, to)),
+    );
+  }
+
+  weeklyJson(shop: Shop, from: string, to: string): string {
+    return this.cached('weekly', shop, from, to, () => JSON.stringify(this.weekly(shop, from, to)));
+  }
+
+  bestSellersJson(shop: Shop, from: string, to: string): string {
+    return this.cached('best', shop, from, to, () => this.rankingJson(shop, from, to));
   }
 
   private keyTotals(range: Spans): Map<string, KeyTotal> {
@@ -257,11 +309,11 @@ export class Reports {
   }
 
   /** Every product sold in the range, most sold first, with its names in every language: JSON text. */
-  bestSellersJson(shop: Shop, from: string, to: string): string {
+  private rankingJson(shop: Shop, from: string, to: string): string {
     return this.ranking.get({ ...spans(shop.id, from, to), shopid: shop.shopid }) ?? '[]';
   }
 
   bestSellers(shop: Shop, from: string, to: string): ProductRanking[] {
-    return JSON.parse(this.bestSellersJson(shop, from, to)) as ProductRanking[];
+    return JSON.parse(this.rankingJson(shop, from, to)) as ProductRanking[];
   }
 }

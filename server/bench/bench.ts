@@ -81,22 +81,32 @@ async function main(): Promise<void> {
     );
     if (receipts < TARGET_RECEIPTS) throw new Error(`fewer than ${TARGET_RECEIPTS} receipts`);
 
-    const app = await buildApp({ db, logger: false });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('no address');
-    const base = `http://127.0.0.1:${address.port}`;
-    const login = await fetch(`${base}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    await fetch(`${base}/select-shop`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ shopid: 'BENCH-001' }),
-    });
+    // The same database behind two servers: one keeps answers until their data changes, the
+    // other computes every answer afresh.
+    const servers: { label: string; base: string; token: string; close: () => Promise<void> }[] =
+      [];
+    for (const [label, reportCacheSize] of [
+      ['answers cached until the data changes', undefined],
+      ['every answer computed afresh', 0],
+    ] as const) {
+      const app = await buildApp({ db, logger: false, reportCacheSize });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('no address');
+      const base = `http://127.0.0.1:${address.port}`;
+      const login = await fetch(`${base}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      await fetch(`${base}/select-shop`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ shopid: 'BENCH-001' }),
+      });
+      servers.push({ label, base, token, close: () => app.close() });
+    }
 
     const today = localDay(zone, now.getTime());
     const monday = addDays(today.date, 1 - today.weekday);
@@ -118,38 +128,42 @@ async function main(): Promise<void> {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up`,
     );
-    const rows: string[][] = [];
-    let monthP99 = Number.NaN;
-    for (const [label, path, from, to] of cases) {
-      const url = `${base}/apireport${path}?token=${encodeURIComponent(token)}&fromdate=${from}&todate=${to}`;
-      const check = await fetch(url);
-      if (check.status !== 200) throw new Error(`${label}: status ${check.status}`);
-      await load(url, WARMUP_SECONDS);
-      const r = await load(url, SECONDS);
-      if (label === 'summary, last month') monthP99 = r.latency.p99;
-      rows.push([
-        label,
-        `${from}..${to}`,
-        r.requests.average.toFixed(0),
-        String(r.latency.p50),
-        String(r.latency.p90),
-        String(r.latency.p99),
-        String(r.latency.max),
-        String(r.non2xx + r.errors + r.timeouts),
-      ]);
-    }
     const header = ['endpoint', 'range', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'failed'];
-    const widths = header.map((h, i) =>
-      Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
-    );
-    for (const row of [header, ...rows]) {
-      console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
+    const monthP99: number[] = [];
+    for (const server of servers) {
+      const rows: string[][] = [];
+      for (const [label, path, from, to] of cases) {
+        const url = `${server.base}/apireport${path}?token=${encodeURIComponent(server.token)}&fromdate=${from}&todate=${to}`;
+        const check = await fetch(url);
+        if (check.status !== 200) throw new Error(`${label}: status ${check.status}`);
+        await load(url, WARMUP_SECONDS);
+        const r = await load(url, SECONDS);
+        if (label === 'summary, last month') monthP99.push(r.latency.p99);
+        rows.push([
+          label,
+          `${from}..${to}`,
+          r.requests.average.toFixed(0),
+          String(r.latency.p50),
+          String(r.latency.p90),
+          String(r.latency.p99),
+          String(r.latency.max),
+          String(r.non2xx + r.errors + r.timeouts),
+        ]);
+      }
+      const widths = header.map((h, i) =>
+        Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
+      );
+      console.log(`\n${server.label}:`);
+      for (const row of [header, ...rows]) {
+        console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
+      }
+      await server.close();
     }
-    const ok = monthP99 < TARGET_P99_MS;
+    const worst = Math.max(...monthP99);
+    const ok = worst < TARGET_P99_MS;
     console.log(
-      `One-month summary p99 ${monthP99} ms: ${ok ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
+      `\nOne-month summary p99: ${monthP99[0]} ms cached, ${monthP99[1]} ms uncached: ${ok ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
     );
-    await app.close();
     db.close();
     if (!ok) process.exitCode = 1;
   } finally {

@@ -35,6 +35,8 @@ export interface AppOptions {
   readonly staticDir?: string;
   readonly corsOrigins?: readonly string[];
   readonly signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
+  /** Report answers kept until their data changes; 0 computes every answer afresh. */
+  readonly reportCacheSize?: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -116,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const verifyGoogle = options.verifyGoogleIdToken ?? refusedGoogle;
   const sessions = new SessionStore(db, options.sessionTtlMs ?? 12 * 3600_000, now);
-  const reports = new Reports(db);
+  const reports = new Reports(db, options.reportCacheSize);
   const limits = options.signInLimits ?? { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 };
   const clock = () => now().getTime();
   const accountLimiter = new FailureLimiter(limits.perAccount, limits.windowMs, clock);
@@ -350,24 +352,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           return { shop, from, to };
         }
 
+        // The data arrives as JSON text (possibly cached); wrap it without parsing again.
+        const answer = (reply: FastifyReply, json: string) =>
+          reply
+            .type('application/json; charset=utf-8')
+            .send(`{"success":true,"error":false,"data":${json}}`);
+
         report.get('/salesummarypg', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          return reply.send({ success: true, error: false, data: reports.summary(shop, from, to) });
+          return answer(reply, reports.summaryJson(shop, from, to));
         });
 
         report.get('/salesummarypg/weeklysales', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          return reply.send({ success: true, error: false, data: reports.weekly(shop, from, to) });
+          return answer(reply, reports.weeklyJson(shop, from, to));
         });
 
         report.get('/bestseller', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          // The rows arrive as JSON text from SQLite; wrap them without parsing again.
-          return reply
-            .type('application/json; charset=utf-8')
-            .send(
-              `{"success":true,"error":false,"data":${reports.bestSellersJson(shop, from, to)}}`,
-            );
+          return answer(reply, reports.bestSellersJson(shop, from, to));
         });
       },
       { prefix: '/apireport' },
