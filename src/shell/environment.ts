@@ -4,7 +4,8 @@ export interface ServiceAddresses {
   readonly reportServiceBaseUrl: string;
 }
 
-function buildSetting(value: string | undefined, fallback: string): string {
+/** A build-time setting: its value, or the fallback when it is unset or empty. */
+export function buildSetting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
@@ -29,32 +30,31 @@ export const buildTimeAddresses = {
 };
 
 export abstract class BaseConfig implements ServiceAddresses {
-  abstract readonly userServiceBaseUrl: string;
-  abstract readonly reportServiceBaseUrl: string;
-}
-
-/** Addresses may be given explicitly (tests aim a config at an ephemeral port). */
-export class DevConfig extends BaseConfig {
   readonly userServiceBaseUrl: string;
   readonly reportServiceBaseUrl: string;
+
+  /** Addresses given explicitly (tests aim a config at an ephemeral port) win over the kind's own. */
+  protected constructor(given: Partial<ServiceAddresses> | undefined, own: ServiceAddresses) {
+    this.userServiceBaseUrl = given?.userServiceBaseUrl ?? own.userServiceBaseUrl;
+    this.reportServiceBaseUrl = given?.reportServiceBaseUrl ?? own.reportServiceBaseUrl;
+  }
+}
+
+export class DevConfig extends BaseConfig {
   constructor(addresses?: Partial<ServiceAddresses>) {
-    super();
-    this.userServiceBaseUrl =
-      addresses?.userServiceBaseUrl ?? buildTimeAddresses.devUserServiceBaseUrl;
-    this.reportServiceBaseUrl =
-      addresses?.reportServiceBaseUrl ?? buildTimeAddresses.devReportServiceBaseUrl;
+    super(addresses, {
+      userServiceBaseUrl: buildTimeAddresses.devUserServiceBaseUrl,
+      reportServiceBaseUrl: buildTimeAddresses.devReportServiceBaseUrl,
+    });
   }
 }
 
 export class ProdConfig extends BaseConfig {
-  readonly userServiceBaseUrl: string;
-  readonly reportServiceBaseUrl: string;
   constructor(addresses?: Partial<ServiceAddresses>) {
-    super();
-    this.userServiceBaseUrl =
-      addresses?.userServiceBaseUrl ?? buildTimeAddresses.prodUserServiceBaseUrl;
-    this.reportServiceBaseUrl =
-      addresses?.reportServiceBaseUrl ?? buildTimeAddresses.prodReportServiceBaseUrl;
+    super(addresses, {
+      userServiceBaseUrl: buildTimeAddresses.prodUserServiceBaseUrl,
+      reportServiceBaseUrl: buildTimeAddresses.prodReportServiceBaseUrl,
+    });
   }
 }
 

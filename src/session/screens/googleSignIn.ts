@@ -1,7 +1,7 @@
 import { getApp } from 'firebase/app';
 import type * as AuthModuleTypes from 'firebase/auth';
 import type { Auth, UserCredential } from 'firebase/auth';
-import { Environment, ProdConfig } from '../../shell/environment';
+import { buildSetting, Environment, ProdConfig } from '../../shell/environment';
 
 /** The Google road of the login screen: pop-up sign-in, then the current user's ID token. */
 export interface GoogleSignInFlow {
@@ -21,8 +21,7 @@ interface LoadedAuth {
 }
 
 function emulatorUrl(): string {
-  const configured = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL;
-  return configured !== undefined && configured !== '' ? configured : 'http://127.0.0.1:9099';
+  return buildSetting(import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
 }
 
 // Development builds sign in against the Auth emulator; production kinds use Firebase itself.

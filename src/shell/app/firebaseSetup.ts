@@ -1,8 +1,5 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-
-function buildSetting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
+import { buildSetting } from '../environment';
 
 /** The Firebase project packaged with the app (build settings, demo project by default). */
 export function firebaseOptions(): FirebaseOptions {
