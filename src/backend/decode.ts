@@ -1,4 +1,5 @@
 import * as z from 'zod';
+import { describeZodError } from '../shell/zodIssue';
 
 /**
  * A body or member that could not be read. Its text is one line with no class name in front, for
@@ -32,16 +33,6 @@ export function parseJson(text: string): unknown {
   } catch (error) {
     throw new DecodeError(String(error));
   }
-}
-
-export function describeIssue(issue: z.core.$ZodIssue): string {
-  const text = issue.message.replace(/^Invalid input: /, '');
-  return issue.path.length === 0 ? text : `${issue.path.map(String).join('.')}: ${text}`;
-}
-
-export function describeZodError(error: z.ZodError): string {
-  const first = error.issues[0];
-  return first === undefined ? 'invalid value' : describeIssue(first);
 }
 
 /** Reads a decoded JSON value with a schema; failures are DecodeErrors of one line. */

@@ -1,4 +1,5 @@
 import * as z from 'zod';
+import { describeZodError } from './zodIssue';
 
 /** A record that could not be read; one line such as `name: expected string, received undefined`. */
 export class LanguageDataError extends Error {
@@ -14,13 +15,6 @@ export class LanguageDataError extends Error {
 
 const languageDataSchema = z.object({ code: z.string(), name: z.string() });
 
-function firstIssue(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (issue === undefined) return 'invalid value';
-  const text = issue.message.replace(/^Invalid input: /, '');
-  return issue.path.length === 0 ? text : `${issue.path.map(String).join('.')}: ${text}`;
-}
-
 /** One name of a thing in one language. */
 export class LanguageDataModel {
   constructor(
@@ -30,7 +24,7 @@ export class LanguageDataModel {
 
   static fromJson(json: unknown): LanguageDataModel {
     const result = languageDataSchema.safeParse(json);
-    if (!result.success) throw new LanguageDataError(firstIssue(result.error));
+    if (!result.success) throw new LanguageDataError(describeZodError(result.error));
     return new LanguageDataModel(result.data.code, result.data.name);
   }
 
