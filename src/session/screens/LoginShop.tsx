@@ -114,38 +114,13 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <img src={LOGO_IMAGE} alt="" style={{ height: 140, width: 'auto' }} />
       </Box>
-      <TextField
-        placeholder="ชื่อผู้ใช้"
-        value={username}
-        onChange={(e) => setUsername(e.target.value)}
-        sx={fieldSx}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-        }}
-      />
-      <TextField
-        placeholder="รหัสผ่าน"
-        type="password"
+      <LoginField hint="ชื่อผู้ใช้" icon={<PersonIcon />} value={username} onChange={setUsername} />
+      <LoginField
+        hint="รหัสผ่าน"
+        icon={<SecurityIcon />}
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        sx={fieldSx}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SecurityIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-        }}
+        onChange={setPassword}
+        obscured
       />
       <Button
         type="button"
@@ -233,6 +208,31 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
         message={GOOGLE_FAILED_TEXT}
       />
     </LoadingOverlay>
+  );
+}
+
+/** A sign-in field: hint, leading icon, e-mail keyboard, white rounded box; no validation. */
+function LoginField(props: {
+  hint: string;
+  icon: ReactElement;
+  value: string;
+  onChange: (text: string) => void;
+  obscured?: boolean;
+}): ReactElement {
+  return (
+    <TextField
+      placeholder={props.hint}
+      type={props.obscured === true ? 'password' : 'text'}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={fieldSx}
+      slotProps={{
+        input: {
+          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
+        },
+        htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+      }}
+    />
   );
 }
 
