@@ -36,7 +36,10 @@ function useRedrawWhenFontsReady(): RefObject<BarChart | null> {
   return chartRef;
 }
 
-function barData(id: string, series: readonly ChartData[]): ChartJsData<'bar', number[], string> {
+export function barData(
+  id: string,
+  series: readonly ChartData[],
+): ChartJsData<'bar', number[], string> {
   return {
     labels: series.map((point) => point.label),
     datasets: [
@@ -59,7 +62,7 @@ function ChartValues(props: { series: readonly ChartData[] }): ReactElement {
   );
 }
 
-const weeklyOptions: ChartOptions<'bar'> = {
+export const weeklyOptions: ChartOptions<'bar'> = {
   responsive: true,
   maintainAspectRatio: false,
   animation: { duration: 300 },
@@ -76,7 +79,11 @@ const weeklyOptions: ChartOptions<'bar'> = {
     },
   },
   scales: {
-    x: { ticks: { font: { size: 12 } }, grid: { display: false, tickLength: 4 } },
+    // Tick marks under the categories, but no grid lines across the bars.
+    x: {
+      ticks: { font: { size: 12 } },
+      grid: { display: true, drawOnChartArea: false, drawTicks: true, tickLength: 4 },
+    },
     y: { beginAtZero: true },
   },
 };
