@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
-import type { SalesumaryModel } from '../model/salesumaryModel';
+import type { SalesumaryModel, WalletPaymentModel } from '../model/salesumaryModel';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
 import { ChannelChart } from './charts';
 
@@ -85,6 +85,22 @@ function ChannelDialog(
   );
 }
 
+/** One line per QR-code service or wallet under its headline: " - " and the name, the amount. */
+function PaymentLines(props: { rows: readonly WalletPaymentModel[] }): ReactElement {
+  return (
+    <Fragment>
+      {props.rows.map((row, index) => (
+        <PairRow
+          key={index}
+          label={` - ${row.name}`}
+          amount={formatNumber(row.amount)}
+          size="counter"
+        />
+      ))}
+    </Fragment>
+  );
+}
+
 /** Counter sales by payment kind: cash, take-away, each QR-code service, each wallet. */
 export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
   const { summary } = props;
@@ -95,28 +111,10 @@ export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
       <PairRow label="สั่งกลับบ้าน" amount={formatNumber(summary.takeAway)} size="headline" />
       <Separator />
       <PairRow label="QR code" amount={formatNumber(summary.qrcodeAmount)} size="headline" />
-      <Fragment>
-        {summary.qrcode.map((row, index) => (
-          <PairRow
-            key={index}
-            label={` - ${row.name}`}
-            amount={formatNumber(row.amount)}
-            size="counter"
-          />
-        ))}
-      </Fragment>
+      <PaymentLines rows={summary.qrcode} />
       <Separator />
       <PairRow label="Wallet" amount={formatNumber(summary.walletAmount)} size="headline" />
-      <Fragment>
-        {summary.wallet.map((row, index) => (
-          <PairRow
-            key={index}
-            label={` - ${row.name}`}
-            amount={formatNumber(row.amount)}
-            size="counter"
-          />
-        ))}
-      </Fragment>
+      <PaymentLines rows={summary.wallet} />
     </ChannelDialog>
   );
 }

@@ -215,6 +215,14 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
   return sections;
 }
 
+function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactElement {
+  const { kind, summary, series, maxHeight } = props.dialog;
+  const Shown = kind === 'counter' ? ShopDetailDialog : SalechanelDialog;
+  return (
+    <Shown open summary={summary} series={series} maxHeight={maxHeight} onClose={props.onClose} />
+  );
+}
+
 /** The change-shop action stops the refresh before it leaves. */
 function cancelRefresh(state: DashboardState): void {
   if (state.refreshTimer !== undefined) clearInterval(state.refreshTimer);
@@ -250,22 +258,17 @@ export function DashboardView(props: { state: DashboardState }): ReactElement {
     return () => window.removeEventListener('scroll', onScroll);
   }, [isTop, state]);
 
-  const showShopDetailDialog = (): void => {
+  // The dialog keeps the summary of the moment it opened; its height follows the screen's.
+  const openDialog = (kind: OpenDialog['kind']): void => {
     setDialog({
-      kind: 'counter',
+      kind,
       summary: state.summary,
-      series: state.storeSeries,
+      series: kind === 'counter' ? state.storeSeries : state.deliverySeries,
       maxHeight: 0.65 * window.innerHeight,
     });
   };
-  const showSalechanelDialog = (): void => {
-    setDialog({
-      kind: 'delivery',
-      summary: state.summary,
-      series: state.deliverySeries,
-      maxHeight: 0.65 * window.innerHeight,
-    });
-  };
+  const showShopDetailDialog = (): void => openDialog('counter');
+  const showSalechanelDialog = (): void => openDialog('delivery');
 
   const changeShop = (): void => {
     cancelRefresh(state);
@@ -324,24 +327,7 @@ export function DashboardView(props: { state: DashboardState }): ReactElement {
           </div>
         ))}
       </Box>
-      {dialog?.kind === 'counter' ? (
-        <ShopDetailDialog
-          open
-          summary={dialog.summary}
-          series={dialog.series}
-          maxHeight={dialog.maxHeight}
-          onClose={() => setDialog(null)}
-        />
-      ) : null}
-      {dialog?.kind === 'delivery' ? (
-        <SalechanelDialog
-          open
-          summary={dialog.summary}
-          series={dialog.series}
-          maxHeight={dialog.maxHeight}
-          onClose={() => setDialog(null)}
-        />
-      ) : null}
+      {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={() => setDialog(null)} /> : null}
     </Box>
   );
 }
