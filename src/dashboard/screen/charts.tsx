@@ -90,18 +90,7 @@ export const weeklyOptions: ChartOptions<'bar'> = {
 
 /** Sales per weekday: one series "chartWeeklyData", Monday to Sunday. */
 export function WeeklyChart(props: { series: readonly ChartData[] }): ReactElement {
-  const chartRef = useRedrawWhenFontsReady();
-  const data = useMemo(() => barData('chartWeeklyData', props.series), [props.series]);
-  return (
-    <Bar
-      ref={chartRef}
-      data={data}
-      options={weeklyOptions}
-      aria-label="chartWeeklyData"
-      role="img"
-      fallbackContent={<ChartValues series={props.series} />}
-    />
-  );
+  return <SeriesBarChart id="chartWeeklyData" series={props.series} options={weeklyOptions} />;
 }
 
 const channelOptions: ChartOptions<'bar'> = {
@@ -128,13 +117,22 @@ const channelOptions: ChartOptions<'bar'> = {
 
 /** A small horizontal bar chart of a channel's series, shown inside its detail dialog. */
 export function ChannelChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
+  return <SeriesBarChart id={props.id} series={props.series} options={channelOptions} />;
+}
+
+/** One bar per point of the series, with the values as text for screen readers. */
+function SeriesBarChart(props: {
+  id: string;
+  series: readonly ChartData[];
+  options: ChartOptions<'bar'>;
+}): ReactElement {
   const chartRef = useRedrawWhenFontsReady();
   const data = useMemo(() => barData(props.id, props.series), [props.id, props.series]);
   return (
     <Bar
       ref={chartRef}
       data={data}
-      options={channelOptions}
+      options={props.options}
       aria-label={props.id}
       role="img"
       fallbackContent={<ChartValues series={props.series} />}
