@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { startOfDay } from 'date-fns';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import type { PickDate } from '../state/dashboardState';
@@ -9,10 +10,6 @@ interface PickRequest {
   readonly last: Date;
   readonly initial: Date;
   readonly resolve: (date: Date | null) => void;
-}
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 function withinDays(date: Date, first: Date, last: Date): boolean {

@@ -8,9 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { useRef, type PointerEvent, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
+import { formatShownDate } from '../state/periods';
 import { formatNumber } from '../../shell/numberFormat';
 import { cardSx } from './cardStyle';
 import { WeeklyChart } from './charts';
@@ -260,10 +260,6 @@ function useSwipe(onEnd: (velocity: number) => void) {
   };
 }
 
-function shownDate(date: Date): string {
-  return format(date, 'dd/MM/yyyy');
-}
-
 export function WeeklyChartCard(props: {
   monday: Date;
   sunday: Date;
@@ -291,7 +287,7 @@ export function WeeklyChartCard(props: {
           <ArrowBackIcon />
         </IconButton>
         <Typography data-testid="week-range" sx={{ fontSize: 15, textAlign: 'center' }}>
-          {`${shownDate(props.monday)} ถึง ${shownDate(props.sunday)}`}
+          {`${formatShownDate(props.monday)} ถึง ${formatShownDate(props.sunday)}`}
         </Typography>
         <IconButton aria-label="สัปดาห์ถัดไป" onClick={onNext}>
           <ArrowForwardIcon />
