@@ -153,7 +153,7 @@ describe('classifyClientFailure', () => {
       new AxiosError('timeout of 1ms exceeded', 'ECONNABORTED'),
       'connectionTimeout',
     ],
-    ['a read time-out', receiveTimeout(), 'receiveTimeout'],
+    ['a read time-out on an open connection', receiveTimeout(), 'connectionError'],
     [
       'a refused connection',
       networkFailure(systemError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED', 'connect')),

@@ -90,9 +90,10 @@ export function classifyClientFailure(thrown: unknown): ClientFailure {
     code !== undefined &&
     timeoutCodes.has(code) &&
     (code === 'ETIMEDOUT' || /timeout/i.test(thrown.message));
-  if (timedOut) {
-    const kind = errorSyscall(cause) === 'read' ? 'receiveTimeout' : 'connectionTimeout';
-    return { kind, responseText: undefined, error: cause };
+  // Only a connect attempt that timed out is a connection time-out. A read that the OS gave up on
+  // is not a receive time-out: no receive time-out is set, so it is a plain connection error.
+  if (timedOut && errorSyscall(cause) !== 'read') {
+    return { kind: 'connectionTimeout', responseText: undefined, error: cause };
   }
   return { kind: 'connectionError', responseText: undefined, error: cause };
 }

@@ -7,7 +7,7 @@ import { aimServices } from '../testing/services';
 import type { ApiResponse } from './apiResponse';
 import { Client } from './client';
 import { Exception } from './failure';
-import { UserRepository } from './userRepository';
+import { signInFailureText, UserRepository } from './userRepository';
 
 let server: FaultServer;
 let refused: string;
@@ -74,7 +74,7 @@ describe.each(signIns)('%s failures', (_name, call) => {
 
   it.each([
     ['a connection time-out', connectTimeout, 'Exception: Connection Timeout'],
-    ['a receive time-out', receiveTimeout, 'Exception: unable to connect to the server'],
+    ['a read time-out on an open connection', receiveTimeout, 'Exception: null'],
   ])('%s gives %j', async (_case, failure, text) => {
     const init = vi.spyOn(Client, 'init').mockImplementation(() => failingClient(failure()));
     try {
@@ -82,6 +82,17 @@ describe.each(signIns)('%s failures', (_name, call) => {
     } finally {
       init.mockRestore();
     }
+  });
+});
+
+describe('sign-in failure texts by kind of client failure', () => {
+  it.each([
+    ['connectionTimeout', undefined, 'Connection Timeout'],
+    ['receiveTimeout', undefined, 'unable to connect to the server'],
+    ['connectionError', undefined, 'null'],
+    ['badResponse', '{"code":"X"}', '{"code":"X"}'],
+  ] as const)('%s gives %j', (kind, responseText, text) => {
+    expect(signInFailureText({ kind, responseText, error: undefined })).toBe(text);
   });
 });
 

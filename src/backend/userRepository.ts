@@ -5,7 +5,7 @@ import type { ClientFailure } from './client';
 import { Exception } from './failure';
 import { bodyObject, memberText, readAnswer, send } from './serviceCall';
 
-function signInFailureText(failure: ClientFailure): string {
+export function signInFailureText(failure: ClientFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
       return 'Connection Timeout';
