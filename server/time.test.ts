@@ -4,6 +4,8 @@ import { addDays, instantOfLocal, isCalendarDate, localDay, splitRange } from '.
 describe('isCalendarDate', () => {
   it.each([
     ['2024-02-29', true],
+    ['0004-02-29', true],
+    ['0100-02-29', false],
     ['2023-02-29', false],
     ['2024-04-31', false],
     ['2024-12-31', true],

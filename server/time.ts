@@ -84,7 +84,8 @@ export function isCalendarDate(text: string): boolean {
   const mo = Number(m[2]);
   const d = Number(m[3]);
   if (mo < 1 || mo > 12 || d < 1) return false;
-  const probe = new Date(Date.UTC(y, mo - 1, d));
+  const probe = new Date(0);
+  probe.setUTCFullYear(y, mo - 1, d); // unlike Date.UTC, keeps years below 100 as they are
   return probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d;
 }
 
