@@ -47,13 +47,6 @@ export interface SalesSummary {
 
 export type WeeklySales = Record<'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun', number>;
 
-export interface ProductRanking {
-  shopid: string;
-  qty: number;
-  unitcode: string;
-  names: { code: string; name: string }[];
-}
-
 export interface Shop {
   readonly id: number;
   readonly shopid: string;
@@ -226,8 +219,15 @@ export class Reports {
     return this.cached('weekly', shop, from, to, () => JSON.stringify(this.weekly(shop, from, to)));
   }
 
+  /** Every product sold in the range, most sold first, with its names in every language. */
   bestSellersJson(shop: Shop, from: string, to: string): string {
-    return this.cached('best', shop, from, to, () => this.rankingJson(shop, from, to));
+    return this.cached(
+      'best',
+      shop,
+      from,
+      to,
+      () => this.ranking.get({ ...spans(shop.id, from, to), shopid: shop.shopid }) ?? '[]',
+    );
   }
 
   private keyTotals(range: Spans): Map<string, KeyTotal> {
@@ -236,7 +236,7 @@ export class Reports {
     return totals;
   }
 
-  summary(shop: Shop, from: string, to: string): SalesSummary {
+  private summary(shop: Shop, from: string, to: string): SalesSummary {
     const range = spans(shop.id, from, to);
     const totals = this.keyTotals(range);
     const net = (channel: string, key: string): number => totals.get(`${channel}|${key}`)?.net ?? 0;
@@ -300,20 +300,11 @@ export class Reports {
   }
 
   /** Sales per weekday of the local dates in the range. */
-  weekly(shop: Shop, from: string, to: string): WeeklySales {
+  private weekly(shop: Shop, from: string, to: string): WeeklySales {
     const sums = [0, 0, 0, 0, 0, 0, 0];
     for (const row of this.weekdays.all(shop.id, from, to)) sums[row.weekday - 1] = row.net;
     const result = {} as WeeklySales;
     WEEKDAYS.forEach((day, i) => (result[day] = baht(sums[i] ?? 0)));
     return result;
-  }
-
-  /** Every product sold in the range, most sold first, with its names in every language: JSON text. */
-  private rankingJson(shop: Shop, from: string, to: string): string {
-    return this.ranking.get({ ...spans(shop.id, from, to), shopid: shop.shopid }) ?? '[]';
-  }
-
-  bestSellers(shop: Shop, from: string, to: string): ProductRanking[] {
-    return JSON.parse(this.rankingJson(shop, from, to)) as ProductRanking[];
   }
 }
