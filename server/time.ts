@@ -78,15 +78,8 @@ const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True for a real calendar date written yyyy-MM-dd. */
 export function isCalendarDate(text: string): boolean {
-  const m = DATE_RE.exec(text);
-  if (m === null) return false;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  if (mo < 1 || mo > 12 || d < 1) return false;
-  const probe = new Date(0);
-  probe.setUTCFullYear(y, mo - 1, d); // unlike Date.UTC, keeps years below 100 as they are
-  return probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d;
+  // An impossible day or month rolls over into another date.
+  return DATE_RE.test(text) && dateOfDayNumber(dayNumber(text)) === text;
 }
 
 /** Days since 1970-01-01 of a yyyy-MM-dd date. */
