@@ -162,7 +162,8 @@ async function report<T>(path: string, shopid: string, from: string, to: string)
   return (answer.body as { data: T }).data;
 }
 
-// Whole months, a range across a month end, one day, today so far, a year, a leap day.
+// Whole months, a range across a month end, one day, today so far, a year, a leap day, the last
+// days the calendar check lets through.
 const RANGES = [
   ['SHOP-BKK-001', '2024-04-01', '2024-04-30'],
   ['SHOP-BKK-001', '2024-03-18', '2024-05-02'],
@@ -170,6 +171,7 @@ const RANGES = [
   ['SHOP-BKK-003', '2024-05-15', '2024-05-15'],
   ['SHOP-CNX-001', '2023-06-01', '2024-05-31'],
   ['SHOP-CNX-001', '2023-12-30', '2024-01-02'],
+  ['SHOP-BKK-001', '9999-12-02', '9999-12-31'],
 ] as const;
 
 describe('report figures agree with a computation over the raw receipts', () => {

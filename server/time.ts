@@ -119,28 +119,19 @@ export interface RangeSplit {
 
 /** Splits an inclusive date range into whole months and the days left over at its ends. */
 export function splitRange(from: string, to: string): RangeSplit {
-  const firstWhole = from.endsWith('-01') ? from.slice(0, 7) : nextMonth(from.slice(0, 7));
-  const lastWhole =
-    lastDayOfMonth(to.slice(0, 7)) === to ? to.slice(0, 7) : prevMonth(to.slice(0, 7));
-  if (firstWhole > lastWhole) return { months: null, days: [{ from, to }] };
+  // Day numbers, not texts: the month after 9999-12 has a five-digit year that sorts wrongly.
+  const first = dayNumber(from);
+  const last = dayNumber(to);
+  const wholeStart = from.endsWith('-01') ? first : dayNumber(lastDayOfMonth(from.slice(0, 7))) + 1;
+  const wholeEnd =
+    lastDayOfMonth(to.slice(0, 7)) === to ? last : dayNumber(`${to.slice(0, 7)}-01`) - 1;
+  if (wholeStart > wholeEnd) return { months: null, days: [{ from, to }] };
   const days: { from: string; to: string }[] = [];
-  const wholeStart = `${firstWhole}-01`;
-  if (from < wholeStart) days.push({ from, to: addDays(wholeStart, -1) });
-  const wholeEnd = lastDayOfMonth(lastWhole);
-  if (wholeEnd < to) days.push({ from: addDays(wholeEnd, 1), to });
-  return { months: { first: firstWhole, last: lastWhole }, days };
-}
-
-function nextMonth(month: string): string {
-  const [y, m] = month.split('-').map(Number);
-  const yy = (y ?? 0) + ((m ?? 1) === 12 ? 1 : 0);
-  const mm = ((m ?? 1) % 12) + 1;
-  return `${String(yy).padStart(4, '0')}-${String(mm).padStart(2, '0')}`;
-}
-
-function prevMonth(month: string): string {
-  const [y, m] = month.split('-').map(Number);
-  const yy = (y ?? 0) - ((m ?? 1) === 1 ? 1 : 0);
-  const mm = (m ?? 1) === 1 ? 12 : (m ?? 1) - 1;
-  return `${String(yy).padStart(4, '0')}-${String(mm).padStart(2, '0')}`;
+  if (first < wholeStart) days.push({ from, to: dateOfDayNumber(wholeStart - 1) });
+  if (wholeEnd < last) days.push({ from: dateOfDayNumber(wholeEnd + 1), to });
+  const months = {
+    first: dateOfDayNumber(wholeStart).slice(0, 7),
+    last: dateOfDayNumber(wholeEnd).slice(0, 7),
+  };
+  return { months, days };
 }
