@@ -1,3 +1,5 @@
+import { DEFAULT_DEMO_PASSWORDS, type DemoPasswords } from './seed/demo';
+
 /** Settings of the runnable service, read from the environment. */
 export interface ServiceConfig {
   readonly port: number;
@@ -11,7 +13,7 @@ export interface ServiceConfig {
   readonly sessionTtlMs: number;
   readonly logLevel: string;
   readonly corsOrigins: readonly string[] | undefined;
-  readonly passwords: { demo: string; solo: string; empty: string };
+  readonly passwords: DemoPasswords;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -55,9 +57,9 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     passwords: {
-      demo: text(env, 'DEMO_PASSWORD', 'demo1234'),
-      solo: text(env, 'SOLO_PASSWORD', 'solo1234'),
-      empty: text(env, 'EMPTY_PASSWORD', 'empty1234'),
+      demo: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORDS.demo),
+      solo: text(env, 'SOLO_PASSWORD', DEFAULT_DEMO_PASSWORDS.solo),
+      empty: text(env, 'EMPTY_PASSWORD', DEFAULT_DEMO_PASSWORDS.empty),
     },
   };
 }
