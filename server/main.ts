@@ -28,17 +28,16 @@ async function main(): Promise<void> {
   extender.unref();
 
   const staticDir = resolve(config.staticDir);
+  const hasApp = existsSync(resolve(staticDir, 'index.html'));
+  if (!hasApp) console.warn(`No built app in ${staticDir}: serving the services only`);
   const app = await buildApp({
     db,
     verifyGoogleIdToken: firebaseVerifier(config.firebaseProjectId, config.authEmulatorHost),
     sessionTtlMs: config.sessionTtlMs,
     logger: { level: config.logLevel },
     ...(config.corsOrigins !== undefined ? { corsOrigins: config.corsOrigins } : {}),
-    ...(existsSync(resolve(staticDir, 'index.html')) ? { staticDir } : {}),
+    ...(hasApp ? { staticDir } : {}),
   });
-  if (!existsSync(resolve(staticDir, 'index.html'))) {
-    console.warn(`No built app in ${staticDir}: serving the services only`);
-  }
 
   let stopping = false;
   const stop = async (): Promise<void> => {
