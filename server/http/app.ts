@@ -100,6 +100,10 @@ interface ShopRow {
   last_accessed_at: number;
 }
 
+/** The shops of the user given as the first parameter. */
+const USER_SHOPS = `SELECT s.id, s.shopid, s.name, s.branchcode, us.role, us.is_favorite, us.last_accessed_at
+  FROM user_shops us JOIN shops s ON s.id = us.shop_id WHERE us.user_id = ?`;
+
 function shopJson(row: ShopRow) {
   return {
     shopid: row.shopid,
@@ -143,19 +147,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
 
   const userShops = db.prepare<[number], ShopRow>(
-    `SELECT s.id, s.shopid, s.name, s.branchcode, us.role, us.is_favorite, us.last_accessed_at
-     FROM user_shops us JOIN shops s ON s.id = us.shop_id
-     WHERE us.user_id = ? ORDER BY us.is_favorite DESC, s.name, s.shopid`,
+    `${USER_SHOPS} ORDER BY us.is_favorite DESC, s.name, s.shopid`,
   );
-  const userShopByShopid = db.prepare<[number, string], ShopRow>(
-    `SELECT s.id, s.shopid, s.name, s.branchcode, us.role, us.is_favorite, us.last_accessed_at
-     FROM user_shops us JOIN shops s ON s.id = us.shop_id
-     WHERE us.user_id = ? AND s.shopid = ?`,
-  );
-  const userShopById = db.prepare<[number, number], Shop>(
-    `SELECT s.id, s.shopid FROM user_shops us JOIN shops s ON s.id = us.shop_id
-     WHERE us.user_id = ? AND s.id = ?`,
-  );
+  const userShopByShopid = db.prepare<[number, string], ShopRow>(`${USER_SHOPS} AND s.shopid = ?`);
+  const userShopById = db.prepare<[number, number], ShopRow>(`${USER_SHOPS} AND s.id = ?`);
   const touchShop = db.prepare(
     'UPDATE user_shops SET last_accessed_at = ? WHERE user_id = ? AND shop_id = ?',
   );
