@@ -77,8 +77,15 @@ async function openGooglePopup(): Promise<Page> {
 
 describe('login screen in Chromium', () => {
   it('password road: shops, then the dashboard above; back shows the shop list again', async () => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
     await page.goto(getBaseUrl());
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    await page.waitForLoadState('networkidle');
+    const firstScreenScripts = [...scripts];
+    expect(firstScreenScripts.some((path) => path.includes('DashboardScreen'))).toBe(false);
     expect(await page.title()).toBe('ROVA RIDAZIRA');
     await expectThaiAndNoOverflow();
     await shot(page, 'session-login');
@@ -94,10 +101,16 @@ describe('login screen in Chromium', () => {
     expect(await entries.allTextContents()).toEqual(served);
     await expectThaiAndNoOverflow();
     await shot(page, 'session-shop-list');
+    // The dashboard's code is fetched once the sign-in succeeds, before any shop is chosen.
+    await expect
+      .poll(() => scripts.slice(firstScreenScripts.length))
+      .toEqual([expect.stringContaining('DashboardScreen')]);
 
     await page.getByText(demoShops[0]!, { exact: true }).click();
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(2);
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).waitFor();
+    expect(scripts.length).toBe(firstScreenScripts.length + 1);
     expect(page.url().startsWith(getBaseUrl())).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');
 

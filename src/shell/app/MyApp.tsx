@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { blue } from '@mui/material/colors';
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
@@ -6,16 +7,17 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
 import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactElement, type ReactNode } from 'react';
 import { UserRepository } from '../../backend/userRepository';
-import { DashboardScreen } from '../../dashboard/screen/DashboardScreen';
 import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
+import { LoginSuccess, TokenLoginSuccess } from '../../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
 import { LoginShop } from '../../session/screens/LoginShop';
+import { ReconnectingOverlay } from '../../session/screens/ReconnectingOverlay';
 import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
 import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
-import { blocEntry, BlocProvider } from '../bloc/react';
+import { blocEntry, BlocProvider, useBloc, useBlocListener } from '../bloc/react';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../navigation';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
@@ -98,10 +100,42 @@ export function AppProviders(props: {
   );
 }
 
+// The dashboard's code (charts, date picker, virtual lists) is a chunk of its own, so that the
+// first screen does not wait for it.
+function loadDashboardScreen() {
+  return import('../../dashboard/screen/DashboardScreen');
+}
+
+const DashboardScreen = lazy(async () => ({
+  default: (await loadDashboardScreen()).DashboardScreen,
+}));
+
+/** Fetches the dashboard's chunk once the owner is signed in, so that it opens without a wait. */
+function DashboardPrefetch(): null {
+  const loginBloc = useBloc(LoginBloc);
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoginSuccess || state instanceof TokenLoginSuccess) {
+      // Only a head start: the dashboard fetches its code itself when it opens.
+      loadDashboardScreen().catch(() => undefined);
+    }
+  });
+  return null;
+}
+
 export const appScreens: ScreenRegistry = {
   loginShop: () => <LoginShop />,
   selectShop: () => <SelectShopScreen />,
-  dashboard: () => <DashboardScreen />,
+  dashboard: () => (
+    <Suspense
+      fallback={
+        <Box sx={{ height: '100dvh' }}>
+          <ReconnectingOverlay />
+        </Box>
+      }
+    >
+      <DashboardScreen />
+    </Suspense>
+  ),
   selectLanguage: () => <SelectLanguageScreen />,
 };
 
@@ -138,6 +172,7 @@ export function MyApp(props: MyAppProps): ReactElement {
   return (
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>
+      <DashboardPrefetch />
       <AppProviders languages={props.languages}>
         <NavigatorHost
           home={screens.loginShop()}
