@@ -203,6 +203,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).send(errorBody('NOT_FOUND', 'No such address')),
   );
 
+  function liveSession(token: string): Session {
+    const session = sessions.lookup(token);
+    if (session === null) {
+      throw unauthorized('The session is unknown or has expired: sign in again');
+    }
+    return session;
+  }
+
   function bearerSession(request: FastifyRequest): { token: string; session: Session } {
     const header = request.headers.authorization;
     if (header === undefined || header === '') {
@@ -215,10 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (token === undefined) {
       throw unauthorized('The Authorization header must read "Bearer <token>"');
     }
-    const session = sessions.lookup(token);
-    if (session === null)
-      throw unauthorized('The session is unknown or has expired: sign in again');
-    return { token, session };
+    return { token, session: liveSession(token) };
   }
 
   function refuse(reply: FastifyReply, code: string, message: string) {
@@ -321,10 +326,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
           if (typeof q.token !== 'string')
             throw badRequest('INVALID_REQUEST', 'token: give it once');
-          const session = sessions.lookup(q.token);
-          if (session === null) {
-            throw unauthorized('The session is unknown or has expired: sign in again');
-          }
+          const session = liveSession(q.token);
           if (session.shopId === null) {
             throw new ApiError(409, 'NO_SHOP_SELECTED', 'Select a shop first (POST /select-shop)');
           }
