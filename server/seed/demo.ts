@@ -304,7 +304,7 @@ export class ReceiptWriter {
   private readonly line;
   private readonly zoneOf;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.receipt = db.prepare(
       `INSERT INTO receipts (shop_id, sold_at, local_date, weekday, channel, payment_code, platform_code, gross_satang, discount_satang)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -336,10 +336,6 @@ export class ReceiptWriter {
     r.lines.forEach((l, i) => this.line.run(id, i + 1, l.productId, l.qty, l.amountSatang));
     return id;
   }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
 }
 
 /** Adds the generated receipts sold after each shop's last fill and up to `now`. */
@@ -359,7 +355,7 @@ export function extendSales(db: Db, now: Date): SeedReport {
     if (row.generated_until >= nowMs) continue;
     const first = localDay(row.time_zone, row.generated_until + 1).date;
     const last = localDay(row.time_zone, nowMs).date;
-    writer.transaction(() => {
+    db.transaction(() => {
       for (let date = first; date <= last; date = addDays(date, 1)) {
         const day = generateDay(
           row.shopid,
@@ -377,7 +373,7 @@ export function extendSales(db: Db, now: Date): SeedReport {
         }
       }
       done.run(nowMs, row.shop_id);
-    });
+    })();
   }
   return { receipts, lines };
 }
