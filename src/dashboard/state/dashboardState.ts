@@ -24,8 +24,8 @@ import type { DateRange } from './periods';
 import { deliveryPoints, storePoints, weekPoints } from './series';
 import { applyTotals } from './totals';
 
-export { getRandomColor, storeColors, weekdayColors, deliveryLabels } from './series';
-export { customPeriod, periodNames } from './periods';
+export { weekdayColors } from './series';
+export { customPeriod } from './periods';
 
 /** Resolves to the picked date, or to nothing when the picker was closed without one. */
 export type PickDate = (first: Date, last: Date, initial: Date) => Promise<Date | null | undefined>;
