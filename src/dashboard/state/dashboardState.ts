@@ -163,9 +163,7 @@ export class DashboardState {
     this.setState(() => {
       this.selectedPeriod = label;
     });
-    void this.getReport();
-    void this.getGraphStore();
-    void this.getGraphDelivery();
+    this.reloadSelectedRange();
   }
 
   async _selectDocDate(which: 'fromdate' | 'todate', currentText: string): Promise<void> {
@@ -188,9 +186,7 @@ export class DashboardState {
         this.selectedPeriod = customPeriod;
         field.text = formatShownDate(picked);
       });
-      void this.getReport();
-      void this.getGraphStore();
-      void this.getGraphDelivery();
+      this.reloadSelectedRange();
     } catch {
       // A failing picker changes nothing.
     }
@@ -339,6 +335,13 @@ export class DashboardState {
     if (range === null) return;
     const [fromSuffix, toSuffix] = querySuffixes(range);
     await this.getGraph(kind, fromSuffix, toSuffix);
+  }
+
+  /** The summary and both channel series of the selected range, none awaited. */
+  private reloadSelectedRange(): void {
+    void this.getReport();
+    void this.getGraphStore();
+    void this.getGraphDelivery();
   }
 
   private moveWeek(weeks: number): void {
