@@ -120,6 +120,21 @@ describe('login screen in Chromium', () => {
     expect(await entries.allTextContents()).toEqual(served);
   });
 
+  it('the dashboard opens once its code arrives, after downloads of it failed', async () => {
+    let failures = 0;
+    await page.route('**/assets/DashboardScreen-*.js', (route) =>
+      failures++ < 2 ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await signInAndOpenShop(page, {
+      username: 'demo',
+      password: 'demo1234',
+      shopName: demoShops[0],
+    });
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).waitFor({ timeout: 20_000 });
+    expect(failures).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('[data-screen]').count()).toBe(2);
+  });
+
   it('the back action does nothing while the sign-in overlay shows', async () => {
     await page.goto(getBaseUrl());
     const login = await holdRequests('**/login');

@@ -19,6 +19,7 @@ import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen
 import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
 import { blocEntry, BlocProvider, useBloc, useBlocListener } from '../bloc/react';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../navigation';
+import { loadUntilDone } from './loadUntilDone';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
@@ -107,7 +108,7 @@ function loadDashboardScreen() {
 }
 
 const DashboardScreen = lazy(async () => ({
-  default: (await loadDashboardScreen()).DashboardScreen,
+  default: (await loadUntilDone(loadDashboardScreen)).DashboardScreen,
 }));
 
 /** Fetches the dashboard's chunk once the owner is signed in, so that it opens without a wait. */
