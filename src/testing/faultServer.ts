@@ -244,11 +244,11 @@ export async function startFaultServer(): Promise<FaultServer> {
   };
 }
 
-/** An address on which nothing listens: a port that was just bound and released. */
-export async function refusedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+/**
+ * An address on which nothing listens. A port below 1024 is never handed out to a server bound to
+ * port 0, so a server that another test starts meanwhile cannot take it, as it could take a port
+ * freed a moment ago.
+ */
+export function refusedAddress(): Promise<string> {
+  return Promise.resolve('http://127.0.0.1:1');
 }
