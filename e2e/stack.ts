@@ -126,7 +126,13 @@ export async function startStack(): Promise<Stack> {
   writeFileSync(
     firebaseConfig,
     JSON.stringify({
-      emulators: { auth: { host: '127.0.0.1', port: authPort }, ui: { enabled: false } },
+      // Hub and logging on free ports too, so that an emulator already running here is no clash.
+      emulators: {
+        auth: { host: '127.0.0.1', port: authPort },
+        hub: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+      },
     }),
   );
   let emulator: ChildProcess | undefined;

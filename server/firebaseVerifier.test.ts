@@ -41,9 +41,18 @@ beforeAll(async () => {
   const port = await freePort();
   host = `127.0.0.1:${port}`;
   dir = mkdtempSync(join(tmpdir(), 'rova-emulator-'));
+  // The hub and logging ports too, so that an emulator already running here (npm start) is no clash.
+  const local = async () => ({ host: '127.0.0.1', port: await freePort() });
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: await local(),
+        logging: await local(),
+        ui: { enabled: false },
+      },
+    }),
   );
   emulator = spawn(
     process.execPath,

@@ -1,4 +1,4 @@
-import { act, render, type RenderResult } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import axios from 'axios';
 import { useEffect, type ReactElement } from 'react';
 import { UserRepository } from '../../backend/userRepository';
@@ -126,9 +126,4 @@ export function renderScreens(options: {
 }
 
 /** The browser's back action, and time for the navigator to follow it. */
-export async function browserBack(): Promise<void> {
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
-}
+export { browserBack } from '../../testing/browserHistory';

@@ -11,6 +11,7 @@ import {
   type Navigator,
   type ScreenRegistry,
 } from '.';
+import { browserBack } from '../../testing/browserHistory';
 
 const MARK = 'rovaNavIndex';
 
@@ -85,13 +86,6 @@ function navigator(): Navigator {
 
 function shown(): string[] {
   return screen.queryAllByRole('region').map((r) => r.getAttribute('aria-label') ?? '');
-}
-
-async function browserBack(): Promise<void> {
-  await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
-  });
 }
 
 afterEach(() => {
