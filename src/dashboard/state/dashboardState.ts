@@ -21,6 +21,8 @@ import {
   yearRange,
 } from './periods';
 import type { DateRange } from './periods';
+import { LoadTracker } from './loadStatus';
+import type { LoadStatus } from './loadStatus';
 import { deliveryPoints, storePoints, weekPoints } from './series';
 import { applyTotals } from './totals';
 
@@ -46,6 +48,9 @@ export interface ScrollPosition {
 }
 
 export type GraphKind = 'store' | 'delivery';
+
+/** The load kinds, each numbering its own requests. */
+export type LoadKind = 'summary' | 'week' | GraphKind | 'bestSellers';
 
 export const refreshPeriodMs = 60_000;
 export const loadSpacingMs = 6_000;
@@ -89,6 +94,16 @@ export class DashboardState {
   private readonly listeners = new Set<() => void>();
   private readonly pauses = new Set<Pause>();
   private version = 0;
+  private readonly trackers: Readonly<Record<LoadKind, LoadTracker>> = {
+    summary: new LoadTracker(),
+    week: new LoadTracker(),
+    store: new LoadTracker(),
+    delivery: new LoadTracker(),
+    bestSellers: new LoadTracker(),
+  };
+  // What the last successful load of the range requested last gave, to fall back on.
+  private goodSummary: SalesumaryModel | undefined;
+  private goodWeek: ChartData[] | undefined;
   // A load writes only while the life it started in lasts; dispose ends a life.
   private life = 0;
   private disposed = false;
@@ -110,6 +125,11 @@ export class DashboardState {
       this.listeners.delete(listener);
     };
   };
+
+  /** How the loads of a kind stand: waiting, loaded at a time, or failed. */
+  loadStatus(kind: LoadKind): LoadStatus {
+    return this.trackers[kind].status;
+  }
 
   /** A version that changes with every redraw request. */
   readonly getSnapshot = (): number => this.version;
@@ -234,7 +254,12 @@ export class DashboardState {
       const range = this.selectedRange();
       if (range === null) return;
       const [fromSuffix, toSuffix] = querySuffixes(range);
+      const tracker = this.trackers.summary;
+      let ticket = 0;
       this.setState(() => {
+        const started = tracker.begin(fromSuffix + toSuffix);
+        ticket = started.ticket;
+        if (!started.sameRange) this.goodSummary = undefined;
         this.summaryLoading = true;
         if (this.periodNames.includes(this.selectedPeriod)) {
           this.fromDateController.text = formatShownDate(range.from);
@@ -243,17 +268,24 @@ export class DashboardState {
         this.summary = new SalesumaryModel();
       });
       const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life)) return;
-      // A failed request shows zeros rather than a spinner that never ends.
+      // An answer to an older request belongs to dates no longer on screen.
+      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+      const summary =
+        response?.success === true
+          ? readOrNull(() => SalesumaryModel.fromJson(response.data))
+          : null;
       this.setState(() => {
         this.summaryLoading = false;
-      });
-      if (response?.success !== true) return;
-      const summary = readOrNull(() => SalesumaryModel.fromJson(response.data));
-      if (summary === null) return;
-      this.setState(() => {
+        if (summary === null) {
+          // The last good figures of the same dates stay; other dates show none.
+          tracker.fail();
+          this.summary = this.goodSummary ?? new SalesumaryModel();
+          return;
+        }
         this.summary = summary;
         this.calAmount();
+        this.goodSummary = summary;
+        tracker.succeed(this.now());
       });
     });
   }
@@ -269,12 +301,25 @@ export class DashboardState {
       const life = this.life;
       if (!this.isLive(life)) return;
       const [fromSuffix, toSuffix] = querySuffixes(yearRange(this.now()));
-      const response = await this.request((r) => r.getReportBestSellSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life) || response?.success !== true) return;
-      const rows = readOrNull(() => readBestSellers(response.data));
-      if (rows === null) return;
+      const tracker = this.trackers.bestSellers;
+      let ticket = 0;
       this.setState(() => {
+        const started = tracker.begin(fromSuffix + toSuffix);
+        ticket = started.ticket;
+        // Best sellers of another year are not this year's.
+        if (!started.sameRange) this.bestSellers = [];
+      });
+      const response = await this.request((r) => r.getReportBestSellSummary(fromSuffix, toSuffix));
+      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+      const rows =
+        response?.success === true ? readOrNull(() => readBestSellers(response.data)) : null;
+      this.setState(() => {
+        if (rows === null) {
+          tracker.fail();
+          return;
+        }
         this.bestSellers = rows;
+        tracker.succeed(this.now());
       });
     });
   }
@@ -286,21 +331,32 @@ export class DashboardState {
       if (!this.isLive(life)) return;
       const { monday, sunday } = weekRange(this.weekDate);
       const [fromSuffix, toSuffix] = querySuffixes({ from: monday, to: sunday });
+      const tracker = this.trackers.week;
+      let ticket = 0;
       this.setState(() => {
+        const started = tracker.begin(fromSuffix + toSuffix);
+        ticket = started.ticket;
+        if (!started.sameRange) this.goodWeek = undefined;
         this.weekLoading = true;
         this.weekSeries = weekPoints();
       });
       const response = await this.request((r) =>
         r.getReportSaleWeeklySummary(fromSuffix, toSuffix),
       );
-      if (!this.isLive(life)) return;
+      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+      const sales =
+        response?.success === true ? readOrNull(() => readWeeklySales(response.data)) : null;
       this.setState(() => {
-        if (response?.success === true) {
-          // An unreadable body leaves the chart empty rather than showing stale zeros.
-          const sales = readOrNull(() => readWeeklySales(response.data));
-          this.weekSeries = sales === null ? [] : weekPoints(sales);
-        }
         this.weekLoading = false;
+        if (sales === null) {
+          // No zero bars for a week that could not be loaded: its last good bars, or none.
+          tracker.fail();
+          this.weekSeries = this.goodWeek ?? [];
+          return;
+        }
+        this.weekSeries = weekPoints(sales);
+        this.goodWeek = this.weekSeries;
+        tracker.succeed(this.now());
       });
     });
   }
@@ -318,14 +374,37 @@ export class DashboardState {
     return this.guard(async () => {
       const life = this.life;
       if (!this.isLive(life)) return;
-      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life) || response?.success !== true) return;
-      const record = readOrNull(() => SalesumaryModel.fromJson(response.data));
-      if (record === null) return;
-      const points = kind === 'store' ? storePoints(record) : deliveryPoints(record, this.random);
-      this.setState(() => {
+      const tracker = this.trackers[kind];
+      const setSeries = (points: ChartData[]) => {
         if (kind === 'store') this.storeSeries = points;
         else this.deliverySeries = points;
+      };
+      let ticket = 0;
+      this.setState(() => {
+        const started = tracker.begin(fromSuffix + toSuffix);
+        ticket = started.ticket;
+        // Points of other dates are not kept for these.
+        if (!started.sameRange) setSeries([]);
+      });
+      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
+      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+      const record =
+        response?.success === true
+          ? readOrNull(() => SalesumaryModel.fromJson(response.data))
+          : null;
+      const points =
+        record === null
+          ? null
+          : kind === 'store'
+            ? storePoints(record)
+            : deliveryPoints(record, this.random);
+      this.setState(() => {
+        if (points === null) {
+          tracker.fail();
+          return;
+        }
+        setSeries(points);
+        tracker.succeed(this.now());
       });
     });
   }
