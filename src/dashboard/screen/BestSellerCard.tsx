@@ -11,10 +11,11 @@ import { FailureNotice } from './FailureNotice';
 
 export const bestSellerRowHeight = 60;
 /**
- * The rows scroll inside a box of at most ten rows, less on a short screen, so that the whole
- * card fits under the app bar and can be seen fully whatever the length of its list.
+ * The rows scroll inside a box of ten and a half rows, less on a short screen, so that the whole
+ * card fits under the app bar whatever the length of its list; the half row shows that more
+ * rows follow.
  */
-export const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10 * bestSellerRowHeight}px)`;
+export const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10.5 * bestSellerRowHeight}px)`;
 export const noBestSellersText = 'ยังไม่มียอดขายในช่วงนี้';
 
 export interface BestSellerCardProps {

@@ -663,6 +663,7 @@ describe('failed loads against a report service', () => {
     await load(() => state.getReportSaleWeek());
     expect(chart().getByTestId('weekly-chart')).toHaveTextContent(/^$/);
     expect(chart().getByTestId('weekly-chart-missing')).toHaveTextContent('–');
+    expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '0' });
     expect(chart().getByRole('alert')).toHaveTextContent(notice);
 
     answers['/salesummarypg/weeklysales'] = ok({
@@ -680,6 +681,7 @@ describe('failed loads against a report service', () => {
     await load(() => state.getReportSaleWeek());
     expect(chart().getByTestId('weekly-chart')).toHaveTextContent('Mon=5 Tue=0');
     expect(chart().queryByTestId('weekly-chart-missing')).not.toBeInTheDocument();
+    expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '1' });
     expect(chart().getByRole('alert')).toHaveTextContent(`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`);
   });
 

@@ -331,7 +331,7 @@ export function WeeklyChartCard(props: {
       <Box sx={{ position: 'relative', height: 450 }}>
         <Box
           data-testid="weekly-chart-area"
-          sx={{ height: '100%', opacity: props.loading ? 0 : 1 }}
+          sx={{ height: '100%', opacity: props.loading || props.missing === true ? 0 : 1 }}
         >
           <WeeklyChart series={props.series} />
         </Box>
