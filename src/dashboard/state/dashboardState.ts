@@ -249,43 +249,32 @@ export class DashboardState {
   /** The sales summary of the selected period, totalled on the device. */
   getReport(): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
+      if (!this.isLive(this.life)) return;
       const range = this.selectedRange();
       if (range === null) return;
       const [fromSuffix, toSuffix] = querySuffixes(range);
-      const tracker = this.trackers.summary;
-      let ticket = 0;
-      this.setState(() => {
-        const started = tracker.begin(fromSuffix + toSuffix);
-        ticket = started.ticket;
-        if (!started.sameRange) this.goodSummary = undefined;
-        this.summaryLoading = true;
-        if (this.periodNames.includes(this.selectedPeriod)) {
-          this.fromDateController.text = formatShownDate(range.from);
-          this.toDateController.text = formatShownDate(range.to);
-        }
-        this.summary = new SalesumaryModel();
-      });
-      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
-      // An answer to an older request belongs to dates no longer on screen.
-      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
-      const summary =
-        response?.success === true
-          ? readOrNull(() => SalesumaryModel.fromJson(response.data))
-          : null;
-      this.setState(() => {
-        this.summaryLoading = false;
-        if (summary === null) {
-          // The last good figures of the same dates stay; other dates show none.
-          tracker.fail();
-          this.summary = this.goodSummary ?? new SalesumaryModel();
-          return;
-        }
-        this.summary = summary;
-        this.calAmount();
-        this.goodSummary = summary;
-        tracker.succeed(this.now());
+      await this.trackedLoad({
+        kind: 'summary',
+        suffixes: [fromSuffix, toSuffix],
+        begin: (sameRange) => {
+          if (!sameRange) this.goodSummary = undefined;
+          this.summaryLoading = true;
+          if (this.periodNames.includes(this.selectedPeriod)) {
+            this.fromDateController.text = formatShownDate(range.from);
+            this.toDateController.text = formatShownDate(range.to);
+          }
+          this.summary = new SalesumaryModel();
+        },
+        call: (r) => r.getReportSaleSummary(fromSuffix, toSuffix),
+        read: (data) => SalesumaryModel.fromJson(data),
+        apply: (summary) => {
+          this.summaryLoading = false;
+          // After a failure the last good figures of the same dates stay; other dates show none.
+          this.summary = summary ?? this.goodSummary ?? new SalesumaryModel();
+          if (summary === null) return;
+          this.calAmount();
+          this.goodSummary = summary;
+        },
       });
     });
   }
@@ -298,28 +287,20 @@ export class DashboardState {
   /** Best sellers of the current calendar year, whatever the selected period. */
   getSellLoad(): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
+      if (!this.isLive(this.life)) return;
       const [fromSuffix, toSuffix] = querySuffixes(yearRange(this.now()));
-      const tracker = this.trackers.bestSellers;
-      let ticket = 0;
-      this.setState(() => {
-        const started = tracker.begin(fromSuffix + toSuffix);
-        ticket = started.ticket;
+      await this.trackedLoad({
+        kind: 'bestSellers',
+        suffixes: [fromSuffix, toSuffix],
         // Best sellers of another year are not this year's.
-        if (!started.sameRange) this.bestSellers = [];
-      });
-      const response = await this.request((r) => r.getReportBestSellSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
-      const rows =
-        response?.success === true ? readOrNull(() => readBestSellers(response.data)) : null;
-      this.setState(() => {
-        if (rows === null) {
-          tracker.fail();
-          return;
-        }
-        this.bestSellers = rows;
-        tracker.succeed(this.now());
+        begin: (sameRange) => {
+          if (!sameRange) this.bestSellers = [];
+        },
+        call: (r) => r.getReportBestSellSummary(fromSuffix, toSuffix),
+        read: readBestSellers,
+        apply: (rows) => {
+          if (rows !== null) this.bestSellers = rows;
+        },
       });
     });
   }
@@ -327,36 +308,25 @@ export class DashboardState {
   /** Sales of each weekday of the week of `weekDate`. */
   getReportSaleWeek(): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
+      if (!this.isLive(this.life)) return;
       const { monday, sunday } = weekRange(this.weekDate);
       const [fromSuffix, toSuffix] = querySuffixes({ from: monday, to: sunday });
-      const tracker = this.trackers.week;
-      let ticket = 0;
-      this.setState(() => {
-        const started = tracker.begin(fromSuffix + toSuffix);
-        ticket = started.ticket;
-        if (!started.sameRange) this.goodWeek = undefined;
-        this.weekLoading = true;
-        this.weekSeries = weekPoints();
-      });
-      const response = await this.request((r) =>
-        r.getReportSaleWeeklySummary(fromSuffix, toSuffix),
-      );
-      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
-      const sales =
-        response?.success === true ? readOrNull(() => readWeeklySales(response.data)) : null;
-      this.setState(() => {
-        this.weekLoading = false;
-        if (sales === null) {
+      await this.trackedLoad({
+        kind: 'week',
+        suffixes: [fromSuffix, toSuffix],
+        begin: (sameRange) => {
+          if (!sameRange) this.goodWeek = undefined;
+          this.weekLoading = true;
+          this.weekSeries = weekPoints();
+        },
+        call: (r) => r.getReportSaleWeeklySummary(fromSuffix, toSuffix),
+        read: readWeeklySales,
+        apply: (sales) => {
+          this.weekLoading = false;
           // No zero bars for a week that could not be loaded: its last good bars, or none.
-          tracker.fail();
-          this.weekSeries = this.goodWeek ?? [];
-          return;
-        }
-        this.weekSeries = weekPoints(sales);
-        this.goodWeek = this.weekSeries;
-        tracker.succeed(this.now());
+          this.weekSeries = sales === null ? (this.goodWeek ?? []) : weekPoints(sales);
+          if (sales !== null) this.goodWeek = this.weekSeries;
+        },
       });
     });
   }
@@ -372,40 +342,58 @@ export class DashboardState {
   /** Loads a summary of its own for one channel series; `summary` is not touched. */
   getGraph(kind: GraphKind, fromSuffix: string, toSuffix: string): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
-      const tracker = this.trackers[kind];
+      if (!this.isLive(this.life)) return;
       const setSeries = (points: ChartData[]) => {
         if (kind === 'store') this.storeSeries = points;
         else this.deliverySeries = points;
       };
-      let ticket = 0;
-      this.setState(() => {
-        const started = tracker.begin(fromSuffix + toSuffix);
-        ticket = started.ticket;
+      await this.trackedLoad({
+        kind,
+        suffixes: [fromSuffix, toSuffix],
         // Points of other dates are not kept for these.
-        if (!started.sameRange) setSeries([]);
+        begin: (sameRange) => {
+          if (!sameRange) setSeries([]);
+        },
+        call: (r) => r.getReportSaleSummary(fromSuffix, toSuffix),
+        read: (data) => {
+          const record = SalesumaryModel.fromJson(data);
+          return kind === 'store' ? storePoints(record) : deliveryPoints(record, this.random);
+        },
+        apply: (points) => {
+          if (points !== null) setSeries(points);
+        },
       });
-      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
-      const record =
-        response?.success === true
-          ? readOrNull(() => SalesumaryModel.fromJson(response.data))
-          : null;
-      const points =
-        record === null
-          ? null
-          : kind === 'store'
-            ? storePoints(record)
-            : deliveryPoints(record, this.random);
-      this.setState(() => {
-        if (points === null) {
-          tracker.fail();
-          return;
-        }
-        setSeries(points);
-        tracker.succeed(this.now());
-      });
+    });
+  }
+
+  /**
+   * One request of a load kind. `begin` runs in the redraw that starts it; `apply` runs in the
+   * redraw of its answer, read by `read` (null for any failure), and only while the request is
+   * the latest of its kind: an answer to an older one belongs to dates no longer on screen.
+   */
+  private async trackedLoad<T>(load: {
+    kind: LoadKind;
+    suffixes: readonly [string, string];
+    begin(sameRange: boolean): void;
+    call(repository: ReportRepository): Promise<ApiResponse>;
+    read(data: unknown): T;
+    apply(value: T | null): void;
+  }): Promise<void> {
+    const life = this.life;
+    const tracker = this.trackers[load.kind];
+    let ticket = 0;
+    this.setState(() => {
+      const started = tracker.begin(load.suffixes.join(''));
+      ticket = started.ticket;
+      load.begin(started.sameRange);
+    });
+    const response = await this.request(load.call);
+    if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+    const value = response?.success === true ? readOrNull(() => load.read(response.data)) : null;
+    this.setState(() => {
+      if (value === null) tracker.fail();
+      else tracker.succeed(this.now());
+      load.apply(value);
     });
   }
 
