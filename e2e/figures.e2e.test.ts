@@ -1,7 +1,7 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Response, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatNumber } from '../src/shell/numberFormat';
-import { getBaseUrl, openPhone, shot, signInAndOpenShop, type Phone } from './harness';
+import { openPhone, shot, signInAndOpenShop, type Phone } from './harness';
 
 const shopName = 'ครัวบ้านสวน สาขาสยาม';
 const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
@@ -40,29 +40,23 @@ const isSummary = (request: Request) =>
   new URL(request.url()).pathname === '/apireport/salesummarypg';
 const sameRange = (a: Range, b: Range) => a.from === b.from && a.to === b.to;
 
-async function askSummary(token: string, range: Range): Promise<Summary> {
-  const query = `token=${encodeURIComponent(token)}&fromdate=${range.from}&todate=${range.to}`;
-  const response = await fetch(`${getBaseUrl()}/apireport/salesummarypg?${query}`);
-  const body = (await response.json()) as { success: boolean; data: Summary };
-  expect(body.success).toBe(true);
-  return body.data;
-}
-
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const cents = (amount: number) => Math.round(amount * 100) / 100;
 
-function totalOf(summary: Summary): number {
+/** The total sales of a summary answer the page received, as the page shows them. */
+async function totalAnswered(response: Response): Promise<string> {
+  const { data: summary } = (await response.json()) as { data: Summary };
   const rows = [...summary.qrcode, ...summary.wallet, ...summary.delivery];
-  return summary.cash + summary.takeAway + sum(rows.map((r) => r.amount));
+  return formatNumber(summary.cash + summary.takeAway + sum(rows.map((r) => r.amount)));
 }
 
 interface Dashboard {
   readonly page: Page;
-  readonly token: string;
   /** Every report request the page made. */
   readonly reports: Request[];
 }
 
-/** Signs in as the demo owner with the page's clock under the test's control. */
+/** Opens the demo owner's shop with the page's clock under the test's control. */
 async function openDashboard(phone: Phone): Promise<Dashboard> {
   const { page } = phone;
   await page.clock.install();
@@ -70,11 +64,9 @@ async function openDashboard(phone: Phone): Promise<Dashboard> {
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/apireport/')) reports.push(request);
   });
-  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/login');
   await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName });
-  const token = ((await (await login).json()) as { token: string }).token;
   await page.getByTestId('total-amount').waitFor();
-  return { page, token, reports };
+  return { page, reports };
 }
 
 const total = (page: Page) => page.getByTestId('total-amount').textContent();
@@ -93,7 +85,7 @@ afterEach(async () => {
 
 describe('figures belong to the dates shown', () => {
   it("a year summary that answers late never shows under today's dates", async () => {
-    const { page, token } = await openDashboard(phone);
+    const { page } = await openDashboard(phone);
     const { today, year } = await phoneRanges(page);
     const held: Route[] = [];
     await page.route('**/apireport/salesummarypg?*', (route) =>
@@ -107,10 +99,8 @@ describe('figures belong to the dates shown', () => {
       (r) => isSummary(r.request()) && sameRange(rangeOf(r.request()), today),
     );
     await page.getByRole('button', { name: 'รายวัน', exact: true }).click();
-    await todays;
-    const todayTotal = formatNumber(totalOf(await askSummary(token, today)));
-    const yearTotal = formatNumber(totalOf(await askSummary(token, year)));
-    expect(yearTotal).not.toBe(todayTotal);
+    // Sales come in all day: figures are compared with the answers the page itself got.
+    const todayTotal = await totalAnswered(await todays);
     await expect.poll(() => total(page)).toBe(todayTotal);
 
     // Every figure the page shows from now on is recorded, however briefly it shows.
@@ -130,18 +120,22 @@ describe('figures belong to the dates shown', () => {
     );
     for (const route of held) await route.fallback();
     await Promise.all(finished);
+    const yearTotals = await Promise.all(
+      held.map(async (route) => totalAnswered((await route.request().response())!)),
+    );
+    expect(yearTotals).not.toContain(todayTotal);
     // A reload asked for after those answers is handled after them.
     const reloaded = page.waitForResponse(
       (r) => isSummary(r.request()) && sameRange(rangeOf(r.request()), today),
     );
     await page.getByRole('button', { name: 'รวมยอดขาย' }).click();
-    await reloaded;
-    await expect.poll(() => total(page)).toBe(todayTotal);
+    const reloadedTotal = await totalAnswered(await reloaded);
+    await expect.poll(() => total(page)).toBe(reloadedTotal);
     const seen = await page.evaluate(
       () => (window as unknown as { shownFigures: string[] }).shownFigures,
     );
     expect(seen.length).toBeGreaterThan(0);
-    expect(seen.filter((text) => text.includes(yearTotal))).toEqual([]);
+    expect(seen.filter((text) => yearTotals.some((t) => text.includes(t)))).toEqual([]);
     expect(await page.getByLabel('จากวันที่', { exact: true }).inputValue()).toBe(
       today.from.split('-').reverse().join('/'),
     );
@@ -249,13 +243,24 @@ describe('best sellers and the delivery chart', () => {
   });
 
   it('the delivery chart has a bar for every platform, adding up to the delivery total', async () => {
-    const { page, token } = await openDashboard(phone);
+    const { page } = await openDashboard(phone);
     const { year } = await phoneRanges(page);
-    const summary = await askSummary(token, year);
+    const yearRequests: Request[] = [];
+    page.on('request', (r) => {
+      if (isSummary(r) && sameRange(rangeOf(r), year)) yearRequests.push(r);
+    });
+    await page.getByRole('button', { name: 'รายปี', exact: true }).click();
+    // The summary and both channel series: one of them is the delivery series' own.
+    await expect.poll(() => yearRequests.length).toBe(3);
+    const answers = await Promise.all(
+      yearRequests.map(
+        async (r) => ((await (await r.response())!.json()) as { data: Summary }).data,
+      ),
+    );
     const fixed = ['Panda', 'Grab', 'Shopee', 'Line'];
     const further = [
       ...new Set(
-        summary.delivery
+        answers[0]!.delivery
           .map((row) => row.name)
           .filter(
             (name) => !fixed.some((label) => name.toLowerCase().includes(label.toLowerCase())),
@@ -263,19 +268,19 @@ describe('best sellers and the delivery chart', () => {
       ),
     ];
     expect(further).toContain('Robinhood');
+    const deliveryTotals = answers.map((a) => cents(sum(a.delivery.map((r) => r.amount))));
 
-    await page.getByRole('button', { name: 'รายปี', exact: true }).click();
     // The dialog shows the series of the moment it opens: open it until the year's is there.
-    const labels = [...fixed, ...further];
+    const chart = async () => {
+      const bars = await dialogBars(page);
+      const at = (bar: string) => bar.lastIndexOf(' ');
+      const total = cents(sum(bars.map((bar) => Number(bar.slice(at(bar) + 1)))));
+      return { labels: bars.map((bar) => bar.slice(0, at(bar))), total };
+    };
     await expect
-      .poll(async () => (await dialogBars(page)).map((bar) => bar.slice(0, bar.lastIndexOf(' '))), {
-        timeout: 20_000,
-      })
-      .toEqual(labels);
+      .poll(chart, { timeout: 20_000 })
+      .toEqual({ labels: [...fixed, ...further], total: expect.toBeOneOf(deliveryTotals) });
     await page.getByText('บริการจัดส่งอาหาร', { exact: true }).click();
-    const bars = await chartBars(page);
-    const values = bars.map((bar) => Number(bar.slice(bar.lastIndexOf(' ') + 1)));
-    expect(sum(values)).toBeCloseTo(sum(summary.delivery.map((r) => r.amount)), 2);
     await page
       .getByTestId('channel-dialog-content')
       .evaluate((e) => (e.scrollTop = e.scrollHeight));
