@@ -15,8 +15,8 @@ export const bestSellerRowHeight = 60;
  * card fits under the app bar whatever the length of its list; the half row shows that more
  * rows follow.
  */
-export const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10.5 * bestSellerRowHeight}px)`;
-export const noBestSellersText = 'ยังไม่มียอดขายในช่วงนี้';
+const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10.5 * bestSellerRowHeight}px)`;
+const noBestSellersText = 'ยังไม่มียอดขายในช่วงนี้';
 
 export interface BestSellerCardProps {
   title: string;
