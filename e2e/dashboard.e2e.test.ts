@@ -521,15 +521,14 @@ describe('dashboard in Chromium', () => {
     await expect.poll(() => page.getByRole('heading', { name: shopName }).count()).toBe(0);
   });
 
-  it('log out opens the login screen; the dashboard underneath keeps refreshing', async () => {
+  it('log out replaces the dashboard with the login screen', async () => {
     const { page } = await openDashboard(phone);
     await shownFigures(page);
     await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
     expect(await page.getByPlaceholder('ชื่อผู้ใช้').isVisible()).toBe(true);
-    const refresh = page.waitForRequest((r) => isReport(r, '/salesummarypg'));
-    await page.clock.fastForward(60_000);
-    await refresh;
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+    expect(await page.locator('[data-section]').count()).toBe(0);
   });
 });
 
@@ -572,17 +571,20 @@ describe('long best-seller lists in Chromium', () => {
     await page.locator('[data-section="10"] [data-kind="best-seller-row"]').first().waitFor();
     const firstRowsMs = Date.now() - loaded;
 
-    /** Scrolls by `step` px a frame and gathers frame times and rows in the page. */
-    const scrollRun = (step: number, maxFrames: number) =>
+    /** Scrolls a card's rows by `step` px a frame and gathers frame times and rows in the page. */
+    const scrollRun = (position: number, step: number, maxFrames: number) =>
       page.evaluate(
-        async ({ step, maxFrames }) => {
+        async ({ position, step, maxFrames }) => {
+          const list = document.querySelector<HTMLElement>(
+            `[data-section="${position}"] [data-testid="best-seller-scroller"]`,
+          )!;
           const frameMs: number[] = [];
           const rowCounts: number[] = [];
           const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
           let last = await nextFrame();
-          const bottom = () => document.documentElement.scrollHeight - window.innerHeight;
-          while (window.scrollY < bottom() - 1 && frameMs.length < maxFrames) {
-            window.scrollBy(0, step);
+          const bottom = () => list.scrollHeight - list.clientHeight;
+          while (list.scrollTop < bottom() - 1 && frameMs.length < maxFrames) {
+            list.scrollBy(0, step);
             const now = await nextFrame();
             frameMs.push(now - last);
             last = now;
@@ -597,29 +599,33 @@ describe('long best-seller lists in Chromium', () => {
             p95: at(0.95),
             max: sorted.at(-1) ?? 0,
             maxRows: Math.max(...rowCounts),
-            pageHeight: document.documentElement.scrollHeight,
+            listHeight: list.scrollHeight,
           };
         },
-        { step, maxFrames },
+        { position, step, maxFrames },
       );
     const report = (name: string, f: Awaited<ReturnType<typeof scrollRun>>) =>
       console.log(
         `best sellers, 3 × ${count} rows, ${name}: ${f.frames} frames; frame p50 ` +
           `${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms; ` +
-          `at most ${f.maxRows} rows in the page (page ${f.pageHeight} px)`,
+          `at most ${f.maxRows} rows in the page (list ${f.listHeight} px)`,
       );
     console.log(
       `best sellers, 3 × ${count} rows: first rows shown ${firstRowsMs} ms after the load`,
     );
-    const steady = await scrollRun(150, 300);
+    // Each card's rows scroll inside the card.
+    const steady = await scrollRun(10, 150, 300);
     report('150 px a frame', steady);
-    const figures = await scrollRun(4_000, 10_000);
-    report('4,000 px a frame to the bottom', figures);
     expect(steady.maxRows).toBeLessThan(120);
-    expect(figures.pageHeight).toBeGreaterThan(3 * count * 60);
-    expect(figures.maxRows).toBeLessThan(120);
+    for (const position of [10, 11, 12]) {
+      await page.locator(`[data-section="${position}"]`).scrollIntoViewIfNeeded();
+      const figures = await scrollRun(position, 4_000, 10_000);
+      report(`4,000 px a frame to the bottom of card ${position - 9}`, figures);
+      expect(figures.listHeight).toBe(count * 60);
+      expect(figures.maxRows).toBeLessThan(120);
+    }
 
-    // The last rows of the last card are there at the bottom.
+    // The last rows of the last card are there at the bottom of its list.
     const last = page.locator('[data-section="12"] [data-kind="best-seller-row"]').last();
     await expect.poll(() => last.locator('[data-part="name"]').textContent()).toBe(`จัดส่ง ${count}`);
     expect(await last.locator('[data-part="quantity"]').textContent()).toBe('1 แก้ว');

@@ -2,25 +2,32 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState, type ReactElement } from 'react';
+import type { ListView } from '../state/loadStatus';
 import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
 import { cardSx } from './cardStyle';
+import { FailureNotice } from './FailureNotice';
 
 export const bestSellerRowHeight = 60;
+/**
+ * The rows scroll inside a box of ten and a half rows, less on a short screen, so that the whole
+ * card fits under the app bar whatever the length of its list; the half row shows that more
+ * rows follow.
+ */
+const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10.5 * bestSellerRowHeight}px)`;
+const noBestSellersText = 'ยังไม่มียอดขายในช่วงนี้';
 
 export interface BestSellerCardProps {
   title: string;
+  /** Rows, a spinner, the line for an empty list, or nothing beside a failure notice. */
+  view: ListView;
+  notice?: string | null;
   count: number;
-  /** The row at a position; only rows near the viewport are asked for. */
+  /** The row at a position; only rows near the visible part of the list are asked for. */
   rowAt(index: number): BestSellerRow;
-  /** False while the screen is covered: the list then stops following the page scroll. */
+  /** False while the screen is covered: the list then stops measuring itself. */
   active?: boolean;
-}
-
-/** Distance from the top of the document to the element, which the page scroll is measured in. */
-function documentTop(element: HTMLElement): number {
-  return element.getBoundingClientRect().top + window.scrollY;
 }
 
 // Rows are styled once, not per render: thousands of them pass by while scrolling.
@@ -88,28 +95,16 @@ const Row = memo(
     before.row.quantity === after.row.quantity,
 );
 
-/** Renders only the rows near the viewport, so that long lists stay smooth. */
+/** Renders only the rows near the visible part of the list, so that long lists stay smooth. */
 function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'active'>>) {
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  // Content above the list changes height with loads, fonts and pictures: the page grows.
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (element === null || !props.active) return undefined;
-    const measure = () => setScrollMargin(documentTop(element));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, [props.active, props.count]);
-
-  const virtualizer = useWindowVirtualizer({
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  // Nothing memoises this component: it renders anew with every scroll of its virtualizer.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
     count: props.count,
+    getScrollElement: () => scrollerRef.current,
     estimateSize: () => bestSellerRowHeight,
     overscan: 6,
-    scrollMargin,
     enabled: props.active,
   });
   const items = virtualizer.getVirtualItems();
@@ -117,26 +112,58 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
   const rankWidth = `max(20px, ${String(props.count).length + 1}ch)`;
   return (
     <div
-      ref={listRef}
-      data-testid="best-seller-rows"
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+      ref={scrollerRef}
+      data-testid="best-seller-scroller"
+      style={{ maxHeight: bestSellerListMaxHeight, overflowY: 'auto', width: '100%' }}
     >
-      {items.map((item) => (
-        <div
-          key={item.key}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
-        >
-          <Row rank={item.index + 1} rankWidth={rankWidth} row={props.rowAt(item.index)} />
-        </div>
-      ))}
+      <div
+        data-testid="best-seller-rows"
+        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+      >
+        {items.map((item) => (
+          <div
+            key={item.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <Row rank={item.index + 1} rankWidth={rankWidth} row={props.rowAt(item.index)} />
+          </div>
+        ))}
+      </div>
     </div>
   );
+}
+
+function CardBody(props: BestSellerCardProps): ReactElement | null {
+  switch (props.view) {
+    case 'rows':
+      return <Rows count={props.count} rowAt={props.rowAt} active={props.active ?? true} />;
+    case 'spinner':
+      return (
+        <Box
+          data-testid="best-seller-spinner"
+          sx={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularProgress />
+        </Box>
+      );
+    case 'empty':
+      return (
+        <Typography
+          data-testid="best-seller-empty"
+          sx={{ fontSize: 15, color: 'grey.600', textAlign: 'center', py: 3 }}
+        >
+          {noBestSellersText}
+        </Typography>
+      );
+    case 'none':
+      return null;
+  }
 }
 
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
@@ -147,16 +174,8 @@ export function BestSellerCard(props: BestSellerCardProps): ReactElement {
       </Typography>
       <Box sx={{ height: '1px', bgcolor: '#FFCC80', mt: 0.5 }} />
       <Box sx={{ height: 10 }} />
-      {props.count === 0 ? (
-        <Box
-          data-testid="best-seller-spinner"
-          sx={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Rows count={props.count} rowAt={props.rowAt} active={props.active ?? true} />
-      )}
+      <FailureNotice text={props.notice ?? null} />
+      <CardBody {...props} />
     </Box>
   );
 }

@@ -193,3 +193,32 @@ describe('SalechanelDialog', () => {
     expect(screen.queryByTestId('chart-deliverySeries')).not.toBeInTheDocument();
   });
 });
+
+describe('after a failed load', () => {
+  it.each([
+    [
+      'the counter dialog',
+      ShopDetailDialog,
+      ['เงินสด|–', 'sep', 'สั่งกลับบ้าน|–', 'sep', 'QR code|–', 'sep', 'Wallet|–'],
+    ],
+    [
+      'the delivery dialog',
+      SalechanelDialog,
+      ['รวม|–', 'sep', 'หักGPรวม|–', 'sep', 'สุทธิประมาณ|–', 'gap', 'sep'],
+    ],
+  ])('%s says so and shows dashes, not zeros', (_name, Dialog, lines) => {
+    render(
+      <Dialog
+        open
+        summary={summaryOf({})}
+        series={[]}
+        maxHeight={500}
+        missing
+        notice="ไม่สามารถอัปเดตข้อมูลได้"
+        onClose={noop}
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('ไม่สามารถอัปเดตข้อมูลได้');
+    expect(dialogLines()).toEqual(lines);
+  });
+});

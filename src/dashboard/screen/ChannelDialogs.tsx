@@ -10,7 +10,9 @@ import { Fragment, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel, WalletPaymentModel } from '../model/salesumaryModel';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
+import { noFigure } from '../state/loadStatus';
 import { ChannelChart } from './charts';
+import { FailureNotice } from './FailureNotice';
 
 type RowSize = 'headline' | 'counter' | 'delivery';
 
@@ -50,6 +52,11 @@ function Gap(): ReactElement {
   return <Box data-kind="gap" sx={{ height: 6 }} />;
 }
 
+/** Height of a channel chart: room for every bar, however many platforms there are. */
+function channelChartHeight(bars: number): number {
+  return Math.max(140, 28 * bars + 24);
+}
+
 export interface ChannelDialogProps {
   open: boolean;
   /** The summary as it was when the dialog opened. */
@@ -57,6 +64,9 @@ export interface ChannelDialogProps {
   series: readonly ChartData[];
   /** Content height limit, taken from the screen height when the dialog opened. */
   maxHeight: number;
+  /** A failed load left no figures of the dates shown: the amounts show a dash. */
+  missing?: boolean;
+  notice?: string | null;
   onClose(): void;
 }
 
@@ -71,9 +81,10 @@ function ChannelDialog(
         data-testid="channel-dialog-content"
         sx={{ maxHeight: props.maxHeight, overflowY: 'auto' }}
       >
+        <FailureNotice text={props.notice ?? null} />
         {props.children}
         {props.series.length > 0 ? (
-          <Box sx={{ height: 140, mt: 2 }}>
+          <Box sx={{ height: channelChartHeight(props.series.length), mt: 2 }}>
             <ChannelChart id={props.chartId} series={props.series} />
           </Box>
         ) : null}
@@ -101,19 +112,25 @@ function PaymentLines(props: { rows: readonly WalletPaymentModel[] }): ReactElem
   );
 }
 
+/** A headline amount, or a dash when there are no figures to show. */
+function headline(props: ChannelDialogProps): (amount: number) => string {
+  return (amount) => (props.missing === true ? noFigure : formatNumber(amount));
+}
+
 /** Counter sales by payment kind: cash, take-away, each QR-code service, each wallet. */
 export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
   const { summary } = props;
+  const amount = headline(props);
   return (
     <ChannelDialog {...props} title="รายละเอียดยอดขายหน้าร้าน" chartId="storeSeries">
-      <PairRow label="เงินสด" amount={formatNumber(summary.cash)} size="headline" />
+      <PairRow label="เงินสด" amount={amount(summary.cash)} size="headline" />
       <Separator />
-      <PairRow label="สั่งกลับบ้าน" amount={formatNumber(summary.takeAway)} size="headline" />
+      <PairRow label="สั่งกลับบ้าน" amount={amount(summary.takeAway)} size="headline" />
       <Separator />
-      <PairRow label="QR code" amount={formatNumber(summary.qrcodeAmount)} size="headline" />
+      <PairRow label="QR code" amount={amount(summary.qrcodeAmount)} size="headline" />
       <PaymentLines rows={summary.qrcode} />
       <Separator />
-      <PairRow label="Wallet" amount={formatNumber(summary.walletAmount)} size="headline" />
+      <PairRow label="Wallet" amount={amount(summary.walletAmount)} size="headline" />
       <PaymentLines rows={summary.wallet} />
     </ChannelDialog>
   );
@@ -122,6 +139,7 @@ export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
 /** Delivery sales by platform, each with its GP deducted, then the totals and the net. */
 export function SalechanelDialog(props: ChannelDialogProps): ReactElement {
   const { summary } = props;
+  const amount = headline(props);
   return (
     <ChannelDialog {...props} title="รายละเอียดบริการจัดส่ง" chartId="deliverySeries">
       <Fragment>
@@ -140,13 +158,13 @@ export function SalechanelDialog(props: ChannelDialogProps): ReactElement {
           </Fragment>
         ))}
       </Fragment>
-      <PairRow label="รวม" amount={formatNumber(summary.deliveryAmount)} size="headline" />
+      <PairRow label="รวม" amount={amount(summary.deliveryAmount)} size="headline" />
       <Separator />
-      <PairRow label="หักGPรวม" amount={formatNumber(-summary.gpAmount)} size="headline" />
+      <PairRow label="หักGPรวม" amount={amount(-summary.gpAmount)} size="headline" />
       <Separator />
       <PairRow
         label="สุทธิประมาณ"
-        amount={formatNumber(summary.deliveryAmount - summary.gpAmount)}
+        amount={amount(summary.deliveryAmount - summary.gpAmount)}
         size="headline"
       />
       <Gap />

@@ -3,20 +3,25 @@ import userEvent from '@testing-library/user-event';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BestProductModel } from '../model/bestProductModel';
 import { ChartData } from '../model/chartData';
 import { ProductModel, SalesumaryModel } from '../model/salesumaryModel';
 import { DashboardState, type PickDate } from '../state/dashboardState';
+import { startReportServer, type Answer, type ReportServer } from '../state/reportServerForTests';
 import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
 import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
 import {
   MemoryProtectedStore,
   MemorySettingsFiles,
+  openContainer,
   SettingsStore,
   type SettingsContainer,
 } from '../../shell/settings/settingsStore';
-import { DashboardScreen, DashboardView } from './DashboardScreen';
+import { browserBack } from '../../testing/browserHistory';
+import { useServices } from '../../testing/services';
+import { DashboardScreen, DashboardView, type DashboardScreenProps } from './DashboardScreen';
 import { useDatePickerHost } from './DatePickerHost';
 
 vi.mock('./charts', () => ({
@@ -118,9 +123,19 @@ function PickerHarness(props: { make: (pickDate: PickDate) => DashboardState }):
   );
 }
 
-async function renderState(
-  options: { now?: Date; name?: string; configure?: (state: DashboardState) => void } = {},
-) {
+interface RenderOptions {
+  now?: Date;
+  name?: string;
+  configure?: (state: DashboardState) => void;
+}
+
+/** The dashboard view over a state whose loads are stubbed. */
+async function renderState(options: RenderOptions = {}) {
+  const state = await mountState(options);
+  return { state, loads: stubLoads(state) };
+}
+
+async function mountState(options: RenderOptions): Promise<DashboardState> {
   const storage = await appConfig(options.name === undefined ? {} : { name: options.name });
   const now = options.now ?? new Date(2024, 4, 20, 10, 30);
   let made: DashboardState | undefined;
@@ -138,8 +153,7 @@ async function renderState(
       />
     </Providers>,
   );
-  const state = made!;
-  return { state, loads: stubLoads(state) };
+  return made!;
 }
 
 function periodButton(label: string): HTMLElement {
@@ -175,6 +189,10 @@ function names(th: string, en = `${th} (en)`): LanguageDataModel[] {
 beforeEach(() => {
   FakeIntersectionObserver.instances = [];
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  // jsdom lays nothing out: a best-seller list gets the height of its ten visible rows.
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return this instanceof HTMLElement && this.dataset.testid === 'best-seller-scroller' ? 600 : 0;
+  });
 });
 
 afterEach(() => {
@@ -553,6 +571,142 @@ describe('visibility hook', () => {
   });
 });
 
+// ---- failed loads --------------------------------------------------------------------------
+
+describe('failed loads against a report service', () => {
+  let server: ReportServer;
+  let adapter: typeof axios.defaults.adapter;
+  const notice = 'ไม่สามารถอัปเดตข้อมูลได้';
+  const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
+  const broken: Answer = { status: 500, body: { success: false } };
+  let answers: Record<string, Answer>;
+
+  beforeAll(async () => {
+    // jsdom's XMLHttpRequest applies CORS rules to the loopback server; Node's HTTP does not.
+    adapter = axios.defaults.adapter;
+    axios.defaults.adapter = 'http';
+    server = await startReportServer();
+    server.script = (path) => answers[path] ?? { status: 404, body: {} };
+  });
+
+  afterAll(async () => {
+    axios.defaults.adapter = adapter;
+    await server.close();
+  });
+
+  beforeEach(() => {
+    answers = {};
+    server.requests.length = 0;
+    useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
+  });
+
+  /** Runs a load against the service and lets the screen redraw. */
+  async function load(run: () => Promise<void>): Promise<void> {
+    await act(async () => {
+      await run();
+      await server.settle();
+    });
+  }
+
+  const alerts = (position: number) =>
+    within(sectionElement(position))
+      .queryAllByRole('alert')
+      .map((a) => a.textContent);
+  const channelAmounts = () =>
+    within(sectionElement(6))
+      .getAllByText((_, e) => e?.getAttribute('data-part') === 'amount')
+      .map((e) => e.textContent);
+
+  it('keeps the last figures with their time, shows dashes for other dates, and clears at the next success', async () => {
+    const state = await mountState({});
+    answers['/salesummarypg'] = ok({
+      cash: 1000,
+      delivery: [{ code: 'G', name: 'Grab', amount: 234, gpPercent: 0, gpAmount: 0 }],
+    });
+    await load(() => state.getReport());
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('1,234');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    answers['/salesummarypg'] = broken;
+    await load(() => state.getReport());
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('1,234');
+    expect(channelAmounts()).toEqual(['1,000', '234']);
+    expect(alerts(4)).toEqual([`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`]);
+
+    await load(async () => {
+      await userEvent.click(periodButton('รายเดือน'));
+      await server.settle({ requests: 5 });
+    });
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('–');
+    expect(channelAmounts()).toEqual(['–', '–']);
+    expect(alerts(4)).toEqual([notice]);
+    // The counter and delivery cards list what that summary would have carried.
+    expect(alerts(11)).toEqual([notice]);
+    expect(within(sectionElement(11)).queryByRole('progressbar')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByText('บริการจัดส่งอาหาร'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(notice);
+    expect(within(dialog).getAllByText('–')).toHaveLength(3);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'ปิด' }));
+
+    answers['/salesummarypg'] = ok({ cash: 50 });
+    await load(() => state.getReport());
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('50');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows no bars for a week that could not be loaded, and the last bars of the same week', async () => {
+    const state = await mountState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
+    const chart = () => within(sectionElement(8));
+    answers['/salesummarypg/weeklysales'] = broken;
+    await load(() => state.getReportSaleWeek());
+    expect(chart().getByTestId('weekly-chart')).toHaveTextContent(/^$/);
+    expect(chart().getByTestId('weekly-chart-missing')).toHaveTextContent('–');
+    expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '0' });
+    expect(chart().getByRole('alert')).toHaveTextContent(notice);
+
+    answers['/salesummarypg/weeklysales'] = ok({
+      Mon: 5,
+      Tue: 0,
+      Wed: 0,
+      Thu: 0,
+      Fri: 0,
+      Sat: 0,
+      Sun: 0,
+    });
+    await load(() => state.getReportSaleWeek());
+    expect(chart().queryByRole('alert')).not.toBeInTheDocument();
+    answers['/salesummarypg/weeklysales'] = broken;
+    await load(() => state.getReportSaleWeek());
+    expect(chart().getByTestId('weekly-chart')).toHaveTextContent('Mon=5 Tue=0');
+    expect(chart().queryByTestId('weekly-chart-missing')).not.toBeInTheDocument();
+    expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '1' });
+    expect(chart().getByRole('alert')).toHaveTextContent(`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`);
+  });
+
+  it.each([
+    ['no sales', ok([]), ok({}), 'empty'],
+    ['a failure', broken, broken, 'notice'],
+  ] as const)('best-seller cards after %s stop spinning', async (_name, best, summary, shown) => {
+    const state = await mountState({});
+    answers['/bestseller'] = best;
+    answers['/salesummarypg'] = summary;
+    for (const position of [10, 11, 12]) {
+      expect(within(sectionElement(position)).getByRole('progressbar')).toBeInTheDocument();
+    }
+    await load(() => Promise.all([state.getSellLoad(), state.getReport()]).then(() => undefined));
+    for (const position of [10, 11, 12]) {
+      const card = within(sectionElement(position));
+      expect(card.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(card.queryAllByText('ยังไม่มียอดขายในช่วงนี้')).toHaveLength(shown === 'empty' ? 1 : 0);
+      expect(card.queryAllByRole('alert').map((a) => a.textContent)).toEqual(
+        shown === 'notice' ? [notice] : [],
+      );
+    }
+  });
+});
+
 // ---- dialogs --------------------------------------------------------------------------------
 
 describe('channel dialogs from the cards', () => {
@@ -596,12 +750,12 @@ describe('channel dialogs from the cards', () => {
 // ---- navigation and lifecycle ---------------------------------------------------------------
 
 describe('DashboardScreen', () => {
-  function renderScreen() {
+  function renderScreen(props: DashboardScreenProps = {}) {
     const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
     const disposed = vi.spyOn(DashboardState.prototype, 'dispose');
     render(
       <Providers>
-        <DashboardScreen />
+        <DashboardScreen {...props} />
       </Providers>,
     );
     return { cycles, disposed };
@@ -638,13 +792,26 @@ describe('DashboardScreen', () => {
     expect(cycles).toHaveBeenCalledTimes(started + 1);
   });
 
-  it('log out opens the login screen above a dashboard that keeps refreshing', async () => {
+  it('log out ends the session: no more refreshes, no token, signed out, no way back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { cycles } = renderScreen();
+    const storage = openContainer('AppConfig');
+    storage.set('token', 'tok-1');
+    storage.set('name', 'ร้านทดสอบ');
+    const signOut = vi.fn(() => Promise.resolve());
+    const { cycles, disposed } = renderScreen({ signOut });
+    expect(cycles).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'ออกจากระบบ' }));
     expect(screen.getByText('login screen')).toBeVisible();
-    expect(document.querySelector('[data-section]')).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(cycles).toHaveBeenCalledTimes(2);
+    expect(document.querySelector('[data-section]')).toBeNull();
+    expect(disposed).toHaveBeenCalled();
+    expect(storage.get('token')).toBeUndefined();
+    expect(storage.get('name')).toBe('ร้านทดสอบ');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(180_000));
+    expect(cycles).toHaveBeenCalledTimes(1);
+
+    vi.useRealTimers();
+    await browserBack(300);
+    expect(document.querySelector('[data-section]')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { DashboardState } from '../state/dashboardState';
+import { failedWithoutFigures, failureNotice, listView } from '../state/loadStatus';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import { BestSellerCard } from './BestSellerCard';
@@ -47,10 +48,17 @@ interface OpenDialog {
   readonly summary: SalesumaryModel;
   readonly series: readonly ChartData[];
   readonly maxHeight: number;
+  readonly missing: boolean;
+  readonly notice: string | null;
+}
+
+export interface DashboardScreenProps {
+  /** Ends the session with the sign-in provider at log-out; never rejects. */
+  signOut?: () => Promise<void>;
 }
 
 /** The sales dashboard of the chosen shop. */
-export function DashboardScreen(): ReactElement {
+export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const { pickDate, picker } = useDatePickerHost();
   const [state] = useState(() => new DashboardState({ pickDate }));
   useEffect(() => {
@@ -59,7 +67,7 @@ export function DashboardScreen(): ReactElement {
   }, [state]);
   return (
     <>
-      <DashboardView state={state} />
+      <DashboardView state={state} signOut={props.signOut} />
       {picker}
     </>
   );
@@ -112,6 +120,13 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
   const { monday, sunday } = state.weekRange();
   const shopBest = summary.bestsellershop;
   const deliveryBest = summary.bestsellerdelivery;
+  const summaryStatus = state.loadStatus('summary');
+  const summaryNotice = failureNotice(summaryStatus);
+  const summaryMissing = !state.summaryLoading && failedWithoutFigures(summaryStatus);
+  const weekStatus = state.loadStatus('week');
+  const bestStatus = state.loadStatus('bestSellers');
+  // The counter and delivery cards list what the summary of the selected dates carries.
+  const summaryListView = (count: number) => listView(count, state.summaryLoading, summaryStatus);
   const sections: DashboardSection[] = [
     {
       content: (
@@ -148,6 +163,8 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
         <TotalCircle
           total={summary.cashierAmount + summary.deliveryAmount}
           loading={state.summaryLoading}
+          missing={summaryMissing}
+          notice={summaryNotice}
           onTap={() => void state.getReport()}
         />
       ),
@@ -159,6 +176,7 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
           cashierAmount={summary.cashierAmount}
           deliveryAmount={summary.deliveryAmount}
           loading={state.summaryLoading}
+          missing={summaryMissing}
           onCounter={actions.showShopDetailDialog}
           onDelivery={actions.showSalechanelDialog}
         />
@@ -172,6 +190,8 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
           sunday={sunday}
           series={state.weekSeries}
           loading={state.weekLoading}
+          missing={!state.weekLoading && failedWithoutFigures(weekStatus)}
+          notice={failureNotice(weekStatus)}
           onPrevious={() => state._selectPreviousWeek()}
           onNext={() => state._selectNextWeek()}
         />
@@ -183,6 +203,8 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
       content: (
         <BestSellerCard
           title="10 อันดับสินค้าขายดี"
+          view={listView(state.bestSellers.length, bestStatus.loading, bestStatus)}
+          notice={failureNotice(bestStatus)}
           count={state.bestSellers.length}
           rowAt={(index) => bestProductRow(state.bestSellers[index]!)}
           active={actions.isTop}
@@ -193,6 +215,8 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
       content: (
         <BestSellerCard
           title="10 อันดับสินค้าขายดีหน้าร้าน"
+          view={summaryListView(shopBest.length)}
+          notice={summaryNotice}
           count={shopBest.length}
           rowAt={(index) => productRow(shopBest[index]!)}
           active={actions.isTop}
@@ -203,6 +227,8 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
       content: (
         <BestSellerCard
           title="10 อันดับสินค้าขายดีบริการจัดส่ง"
+          view={summaryListView(deliveryBest.length)}
+          notice={summaryNotice}
           count={deliveryBest.length}
           rowAt={(index) => productRow(deliveryBest[index]!)}
           active={actions.isTop}
@@ -216,11 +242,9 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
 }
 
 function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactElement {
-  const { kind, summary, series, maxHeight } = props.dialog;
+  const { kind, ...shown } = props.dialog;
   const Shown = kind === 'counter' ? ShopDetailDialog : SalechanelDialog;
-  return (
-    <Shown open summary={summary} series={series} maxHeight={maxHeight} onClose={props.onClose} />
-  );
+  return <Shown open {...shown} onClose={props.onClose} />;
 }
 
 /** The change-shop action stops the refresh before it leaves. */
@@ -229,8 +253,11 @@ function cancelRefresh(state: DashboardState): void {
   state.refreshTimer = undefined;
 }
 
-export function DashboardView(props: { state: DashboardState }): ReactElement {
-  const { state } = props;
+export function DashboardView(props: {
+  state: DashboardState;
+  signOut?: () => Promise<void>;
+}): ReactElement {
+  const { state, signOut } = props;
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useSyncExternalStore(subscribeActiveLanguage, getActiveLanguageCode, getActiveLanguageCode);
   const navigator = useNavigator();
@@ -260,11 +287,15 @@ export function DashboardView(props: { state: DashboardState }): ReactElement {
 
   // The dialog keeps the summary of the moment it opened; its height follows the screen's.
   const openDialog = (kind: OpenDialog['kind']): void => {
+    const summaryStatus = state.loadStatus('summary');
+    const seriesStatus = state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
     setDialog({
       kind,
       summary: state.summary,
       series: kind === 'counter' ? state.storeSeries : state.deliverySeries,
       maxHeight: 0.65 * window.innerHeight,
+      missing: !state.summaryLoading && failedWithoutFigures(summaryStatus),
+      notice: failureNotice(summaryStatus) ?? failureNotice(seriesStatus),
     });
   };
   const showShopDetailDialog = (): void => openDialog('counter');
@@ -274,8 +305,12 @@ export function DashboardView(props: { state: DashboardState }): ReactElement {
     cancelRefresh(state);
     navigator.replaceAll(screens.selectShop());
   };
+  // Log-out ends the session: no more loads with the token, and no way back to the figures.
   const logOut = (): void => {
-    navigator.push(screens.loginShop());
+    state.dispose();
+    state.storage.remove('token');
+    void signOut?.().catch(() => undefined);
+    navigator.replaceAll(screens.loginShop());
   };
 
   const sections = buildReport(state, { isTop, showShopDetailDialog, showSalechanelDialog });

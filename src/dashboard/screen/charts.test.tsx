@@ -1,8 +1,11 @@
 import { BasicPlatform, Chart } from 'chart.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartData } from '../model/chartData';
+import { SalesumaryModel } from '../model/salesumaryModel';
 import { weekdayColors } from '../state/dashboardState';
-import { barData, weeklyOptions } from './charts';
+import { deliveryPoints } from '../state/series';
+import { applyTotals } from '../state/totals';
+import { barData, channelOptions, weeklyOptions } from './charts';
 
 interface Drawn {
   readonly name: string;
@@ -144,5 +147,31 @@ describe('weekly bar chart', () => {
     );
     expect(ticks.length).toBeGreaterThanOrEqual(7);
     expect(across).toEqual([]);
+  });
+});
+
+describe('delivery bar chart', () => {
+  it('draws the four fixed platforms and every further one, adding up to the delivery total', () => {
+    const summary = SalesumaryModel.fromJson({
+      delivery: [
+        { code: 'F', name: 'foodpanda', amount: 100, gpPercent: 30, gpAmount: 0 },
+        { code: 'G', name: 'GrabFood', amount: 200, gpPercent: 30, gpAmount: 0 },
+        { code: 'R', name: 'Robinhood', amount: 515, gpPercent: 0, gpAmount: 0 },
+        { code: 'L', name: 'LINE MAN', amount: 300, gpPercent: 30, gpAmount: 0 },
+      ],
+    });
+    const data = barData('deliverySeries', deliveryPoints(summary));
+    const { canvas, drawn } = recordingCanvas(340, 164);
+    chart = new Chart(canvas as unknown as HTMLCanvasElement, {
+      type: 'bar',
+      data,
+      options: { ...channelOptions, animation: false, responsive: false },
+      platform: BasicPlatform,
+    });
+    const texts = drawn.filter((call) => call.name === 'fillText').map((call) => call.args[0]);
+    expect(data.labels).toEqual(['Panda', 'Grab', 'Shopee', 'Line', 'Robinhood']);
+    expect(texts).toEqual(expect.arrayContaining([...(data.labels ?? []), '100', '515']));
+    applyTotals(summary);
+    expect(data.datasets[0]!.data.reduce((a, b) => a + b, 0)).toBe(summary.deliveryAmount);
   });
 });

@@ -93,7 +93,7 @@ export function WeeklyChart(props: { series: readonly ChartData[] }): ReactEleme
   return <SeriesBarChart id="chartWeeklyData" series={props.series} options={weeklyOptions} />;
 }
 
-const channelOptions: ChartOptions<'bar'> = {
+export const channelOptions: ChartOptions<'bar'> = {
   responsive: true,
   maintainAspectRatio: false,
   indexAxis: 'y',

@@ -10,10 +10,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type PointerEvent, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
+import { noFigure } from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
 import { formatNumber } from '../../shell/numberFormat';
 import { cardSx } from './cardStyle';
 import { WeeklyChart } from './charts';
+import { FailureNotice } from './FailureNotice';
 import { HorizontalDragTracker } from './horizontalDrag';
 
 export const indigo = '#1A237E';
@@ -116,13 +118,29 @@ function Spinner(props: { size?: number }): ReactElement {
   return <CircularProgress size={props.size ?? 40} sx={{ color: orange }} />;
 }
 
+/** An amount, or a dash when a failed load left no figures. */
+function amountText(amount: number, missing: boolean): string {
+  return missing ? noFigure : formatNumber(amount);
+}
+
 export function TotalCircle(props: {
   total: number;
   loading: boolean;
+  /** A failed load left no figures of the dates shown. */
+  missing?: boolean;
+  notice?: string | null;
   onTap(): void;
 }): ReactElement {
   return (
-    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <FailureNotice text={props.notice ?? null} />
       <Box
         data-testid="total-circle"
         sx={{
@@ -151,7 +169,7 @@ export function TotalCircle(props: {
               data-testid="total-amount"
               sx={{ fontSize: 34, fontWeight: 800, color: indigo, lineHeight: 1.3 }}
             >
-              {formatNumber(props.total)}
+              {amountText(props.total, props.missing ?? false)}
             </Typography>
           )}
         </ButtonBase>
@@ -167,6 +185,7 @@ function ChannelCard(props: {
   title: string;
   amount: number;
   loading: boolean;
+  missing: boolean;
   onTap(): void;
 }): ReactElement {
   return (
@@ -198,7 +217,7 @@ function ChannelCard(props: {
             data-part="amount"
             sx={{ fontSize: 23, fontWeight: 700, color: indigo, overflowWrap: 'anywhere' }}
           >
-            {formatNumber(props.amount)}
+            {amountText(props.amount, props.missing)}
           </Typography>
         )}
       </Box>
@@ -213,6 +232,7 @@ export function ChannelCards(props: {
   cashierAmount: number;
   deliveryAmount: number;
   loading: boolean;
+  missing?: boolean;
   onCounter(): void;
   onDelivery(): void;
 }): ReactElement {
@@ -222,12 +242,14 @@ export function ChannelCards(props: {
         title="ขายหน้าร้าน"
         amount={props.cashierAmount}
         loading={props.loading}
+        missing={props.missing ?? false}
         onTap={props.onCounter}
       />
       <ChannelCard
         title="บริการจัดส่งอาหาร"
         amount={props.deliveryAmount}
         loading={props.loading}
+        missing={props.missing ?? false}
         onTap={props.onDelivery}
       />
     </Box>
@@ -260,11 +282,23 @@ function useSwipe(onEnd: (velocity: number) => void) {
   };
 }
 
+// Centred over the chart, which keeps its place.
+const overSx = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export function WeeklyChartCard(props: {
   monday: Date;
   sunday: Date;
   series: readonly ChartData[];
   loading: boolean;
+  /** A failed load left no bars of the week shown. */
+  missing?: boolean;
+  notice?: string | null;
   onPrevious(): void;
   onNext(): void;
 }): ReactElement {
@@ -293,24 +327,23 @@ export function WeeklyChartCard(props: {
           <ArrowForwardIcon />
         </IconButton>
       </Box>
+      <FailureNotice text={props.notice ?? null} />
       <Box sx={{ position: 'relative', height: 450 }}>
         <Box
           data-testid="weekly-chart-area"
-          sx={{ height: '100%', opacity: props.loading ? 0 : 1 }}
+          sx={{ height: '100%', opacity: props.loading || props.missing === true ? 0 : 1 }}
         >
           <WeeklyChart series={props.series} />
         </Box>
         {props.loading ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Box sx={overSx}>
             <Spinner />
+          </Box>
+        ) : props.missing === true ? (
+          <Box data-testid="weekly-chart-missing" sx={overSx}>
+            <Typography sx={{ fontSize: 34, fontWeight: 800, color: 'grey.500' }}>
+              {noFigure}
+            </Typography>
           </Box>
         ) : null}
       </Box>

@@ -136,8 +136,14 @@ describe('refresh cycle against the reference services', () => {
       m.qrcodeAmount,
       m.walletAmount,
     ]);
-    expect(s.deliverySeries.map((p) => p.label)).toEqual(['Panda', 'Grab', 'Shopee', 'Line']);
+    expect(s.deliverySeries.map((p) => p.label).slice(0, 4)).toEqual([
+      'Panda',
+      'Grab',
+      'Shopee',
+      'Line',
+    ]);
     expect(s.deliverySeries.reduce((a, p) => a + p.value, 0)).toBeGreaterThan(0);
+    expect(s.deliverySeries.reduce((a, p) => a + p.value, 0)).toBeCloseTo(m.deliveryAmount, 6);
     expect(s.bestSellers.length).toBeGreaterThan(0);
   });
 

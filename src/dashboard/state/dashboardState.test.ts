@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openContainer } from '../../shell/settings/settingsStore';
 import { useServices } from '../../testing/services';
 import { customPeriod, DashboardState } from './dashboardState';
-import type { PickDate } from './dashboardState';
+import type { LoadKind, PickDate } from './dashboardState';
+import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
+import type { ListView } from './loadStatus';
 import { startReportServer } from './reportServerForTests';
 import type { Answer, ReportServer } from './reportServerForTests';
 
@@ -186,31 +188,36 @@ describe('summary load and totals', () => {
 
 describe('overlapping loads', () => {
   it.each([
-    ['in the order sent', [0, 1], 'second'],
-    ['in reverse order', [1, 0], 'first'],
-  ])('the summary answered last wins when answers come %s', async (_name, order, winner) => {
-    startClock(new Date(2024, 4, 17, 9));
-    const s = makeState();
-    server.hold = (path) => path === '/salesummarypg';
-    server.script = (path, q) => {
-      if (path !== '/salesummarypg') return scripted({})(path);
-      return ok({ cash: q.get('todate') === '2024-05-17' ? 1 : 2 });
-    };
-    const first = s.getReport();
-    s.selectedPeriod = 'รายเดือน';
-    const second = s.getReport();
-    await server.settle();
-    const held = server.requests.filter((r) => r.path === '/salesummarypg');
-    expect(held).toHaveLength(2);
-    held[order[0] ?? 0]?.release();
-    await server.settle();
-    expect(s.summaryLoading).toBe(false);
-    held[order[1] ?? 0]?.release();
-    await done(Promise.all([first, second]).then(() => undefined));
-    expect(s.summary.cash).toBe(winner === 'first' ? 1 : 2);
-  });
+    ['in the order sent', [0, 1], true],
+    ['in reverse order', [1, 0], false],
+  ])(
+    'only the summary of the latest request is shown when answers come %s',
+    async (_name, order, waitsAfterFirst) => {
+      startClock(new Date(2024, 4, 17, 9));
+      const s = makeState();
+      server.hold = (path) => path === '/salesummarypg';
+      server.script = (path, q) => {
+        if (path !== '/salesummarypg') return scripted({})(path);
+        return ok({ cash: q.get('todate') === '2024-05-17' ? 1 : 2 });
+      };
+      const first = s.getReport();
+      s.selectedPeriod = 'รายเดือน';
+      const second = s.getReport();
+      await server.settle();
+      const held = server.requests.filter((r) => r.path === '/salesummarypg');
+      expect(held).toHaveLength(2);
+      held[order[0] ?? 0]?.release();
+      await server.settle();
+      // The older answer is dropped together with its end of the wait.
+      expect(s.summaryLoading).toBe(waitsAfterFirst);
+      held[order[1] ?? 0]?.release();
+      await done(Promise.all([first, second]).then(() => undefined));
+      expect(s.summary.cash).toBe(2);
+      expect(s.summaryLoading).toBe(false);
+    },
+  );
 
-  it('the weekly answer that arrives last is shown, even for an earlier week', async () => {
+  it('a weekly answer for an earlier week that arrives last is dropped', async () => {
     startClock(new Date(2024, 4, 1, 9));
     const s = makeState();
     server.hold = () => true;
@@ -232,7 +239,7 @@ describe('overlapping loads', () => {
     expect(s.weekSeries[0]?.value).toBe(200);
     server.requests[0]?.release();
     await server.settle();
-    expect(s.weekSeries[0]?.value).toBe(100);
+    expect(s.weekSeries[0]?.value).toBe(200);
     expect(s.weekRange().monday).toEqual(new Date(2024, 4, 13));
   });
 });
@@ -245,8 +252,8 @@ describe('weekly load', () => {
       [1, 2, 3, 4, 5, 6, 7],
     ],
     ['numeric texts', ok({ ...week, Fri: '152.75', Mon: '0' }), [0, 2, 3, 4, 152.75, 6, 7]],
-    ['an answer without success', refused, [0, 0, 0, 0, 0, 0, 0]],
-    ['a failed request', broken, [0, 0, 0, 0, 0, 0, 0]],
+    ['an answer without success', refused, []],
+    ['a failed request', broken, []],
     ['a body without Friday', ok({ ...week, Fri: undefined }), []],
     ['a body that is a list', ok([1, 2, 3, 4, 5, 6, 7]), []],
   ])('after %s', async (_name, answer, values) => {
@@ -306,10 +313,9 @@ describe('best sellers', () => {
     const s = makeState();
     await done(s.getSellLoad());
     server.script = scripted({ best: answer });
-    const before = s.getSnapshot();
     await done(s.getSellLoad());
     expect(s.bestSellers.map((b) => b.qty)).toEqual([9]);
-    expect(s.getSnapshot()).toBe(before);
+    expect(s.loadStatus('bestSellers').failed).toBe(true);
   });
 });
 
@@ -487,4 +493,222 @@ describe('operations never throw into the screen', () => {
     expect(server.requests).toHaveLength(0);
     expect(s.summaryLoading).toBe(false);
   });
+});
+
+describe('answers and failures per load kind', () => {
+  const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
+
+  /** One body that every load kind reads its figure from: `n` everywhere. */
+  const figuresOf = (path: string, n: number): Answer => {
+    if (path === '/salesummarypg/weeklysales') return ok({ ...week, Mon: n });
+    if (path === '/bestseller') return ok([best(n)]);
+    return ok({ cash: n, delivery: [deliveryRow('foodpanda', n, 0)] });
+  };
+
+  interface Kind {
+    readonly kind: LoadKind;
+    /** A load of the range on screen. */
+    start(s: DashboardState): Promise<void>;
+    /** A load of another range. */
+    moveOn(s: DashboardState): Promise<void>;
+    figure(s: DashboardState): number | undefined;
+    waiting(s: DashboardState): boolean;
+  }
+
+  const nextMonth = (s: DashboardState, load: () => Promise<void>) => {
+    s.selectedPeriod = 'รายเดือน';
+    return load();
+  };
+  const kinds: readonly Kind[] = [
+    {
+      kind: 'summary',
+      start: (s) => s.getReport(),
+      moveOn: (s) => nextMonth(s, () => s.getReport()),
+      figure: (s) => s.summary.cash,
+      waiting: (s) => s.summaryLoading,
+    },
+    {
+      kind: 'week',
+      start: (s) => s.getReportSaleWeek(),
+      moveOn: (s) => {
+        s._selectNextWeek();
+        return Promise.resolve();
+      },
+      figure: (s) => s.weekSeries[0]?.value,
+      waiting: (s) => s.weekLoading,
+    },
+    {
+      kind: 'store',
+      start: (s) => s.getGraphStore(),
+      moveOn: (s) => nextMonth(s, () => s.getGraphStore()),
+      figure: (s) => s.storeSeries[0]?.value,
+      waiting: (s) => s.loadStatus('store').loading,
+    },
+    {
+      kind: 'delivery',
+      start: (s) => s.getGraphDelivery(),
+      moveOn: (s) => nextMonth(s, () => s.getGraphDelivery()),
+      figure: (s) => s.deliverySeries[0]?.value,
+      waiting: (s) => s.loadStatus('delivery').loading,
+    },
+    {
+      kind: 'bestSellers',
+      start: (s) => s.getSellLoad(),
+      // The best sellers always cover the current year: another range is another year.
+      moveOn: (s) => {
+        vi.setSystemTime(new Date(2025, 0, 1, 9));
+        return s.getSellLoad();
+      },
+      figure: (s) => s.bestSellers[0]?.qty,
+      waiting: (s) => s.loadStatus('bestSellers').loading,
+    },
+  ];
+  const byKind = kinds.map((k) => [k.kind, k] as const);
+
+  it.each(
+    kinds.flatMap((k) => [
+      [k.kind, 'the older answer arrives last', k, [1, 0]] as const,
+      [k.kind, 'the older answer arrives first', k, [0, 1]] as const,
+    ]),
+  )('%s: only the latest request is applied when %s', async (_kind, _name, k, order) => {
+    startClock(new Date(2024, 4, 17, 9));
+    let arrivals = 0;
+    server.script = (path) => figuresOf(path, ++arrivals);
+    server.hold = () => true;
+    const s = makeState();
+    const older = k.start(s);
+    await server.settle({ requests: 1 });
+    const newer = k.moveOn(s);
+    await server.settle({ requests: 2 });
+    expect(server.requests).toHaveLength(2);
+    const beforeAnswers = k.figure(s);
+
+    server.requests[order[0]!]!.release();
+    await server.settle();
+    if (order[0] === 0) {
+      // Dropped, and the wait for the newer one goes on.
+      expect([k.figure(s), k.waiting(s)]).toEqual([beforeAnswers, true]);
+    } else {
+      expect([k.figure(s), k.waiting(s)]).toEqual([2, false]);
+    }
+    server.requests[order[1]!]!.release();
+    await done(Promise.all([older, newer]).then(() => undefined));
+    expect([k.figure(s), k.waiting(s)]).toEqual([2, false]);
+    expect(s.loadStatus(k.kind)).toEqual({ loading: false, loadedAt: new Date(), failed: false });
+  });
+
+  it.each(byKind)(
+    '%s: a failed refresh keeps the last good figures and tells when they were loaded',
+    async (_kind, k) => {
+      startClock(new Date(2024, 4, 17, 9, 5));
+      server.script = (path) => figuresOf(path, 7);
+      const s = makeState();
+      await done(k.start(s));
+      vi.setSystemTime(new Date(2024, 4, 17, 9, 6));
+      server.script = () => broken;
+      await done(k.start(s));
+      expect([k.figure(s), k.waiting(s)]).toEqual([7, false]);
+      const status = s.loadStatus(k.kind);
+      expect(status).toEqual({
+        loading: false,
+        loadedAt: new Date(2024, 4, 17, 9, 5),
+        failed: true,
+      });
+      expect(failureNotice(status)).toBe(`${failureText} (ข้อมูลล่าสุดเมื่อ 09:05)`);
+    },
+  );
+
+  it.each(byKind)(
+    '%s: a failed load of another range leaves no figures of the range before',
+    async (_kind, k) => {
+      startClock(new Date(2024, 4, 17, 9));
+      server.script = (path) => figuresOf(path, 7);
+      const s = makeState();
+      await done(k.start(s));
+      server.script = () => refused;
+      await done(k.moveOn(s));
+      expect(k.figure(s)).toBe(k.kind === 'summary' ? 0 : undefined);
+      const status = s.loadStatus(k.kind);
+      expect(failedWithoutFigures(status)).toBe(true);
+      expect(failureNotice(status)).toBe(failureText);
+    },
+  );
+
+  it('the refresh cycle retries every kind, and the next success clears each failure', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    server.script = () => ok('not a report');
+    const s = makeState();
+    s.initState();
+    await vi.advanceTimersByTimeAsync(25_000);
+    await server.settle({ requests: 5 });
+    expect(kinds.map((k) => failureNotice(s.loadStatus(k.kind)))).toEqual(
+      Array(5).fill(failureText),
+    );
+    expect(kinds.map((k) => k.figure(s))).toEqual([0, undefined, undefined, undefined, undefined]);
+
+    server.script = (path) => figuresOf(path, 3);
+    await vi.advanceTimersByTimeAsync(35_000);
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(i === 0 ? 0 : 6_000);
+      await server.settle({ requests: 6 + i });
+    }
+    expect(kinds.map((k) => failureNotice(s.loadStatus(k.kind)))).toEqual(Array(5).fill(null));
+    expect(kinds.map((k) => k.figure(s))).toEqual([3, 3, 3, 3, 3]);
+  });
+
+  const product = { imgUri: '', barcode: '1', name: 'ลาเต้', unit: '', qty: 1 };
+  type Step = 'fails' | 0 | 1;
+  it.each([
+    {
+      card: 'the first card',
+      load: (s: DashboardState) => s.getSellLoad(),
+      answer: (step: Step) => (step === 'fails' ? broken : ok(Array(step).fill(best(4)))),
+      view: (s: DashboardState) =>
+        listView(
+          s.bestSellers.length,
+          s.loadStatus('bestSellers').loading,
+          s.loadStatus('bestSellers'),
+        ),
+      // Rows stay in place while a refresh runs.
+      waitingWithRows: 'rows',
+    },
+    {
+      card: 'the counter card',
+      load: (s: DashboardState) => s.getReport(),
+      answer: (step: Step) =>
+        step === 'fails' ? broken : ok({ bestsellershop: Array(step).fill(product) }),
+      view: (s: DashboardState) =>
+        listView(s.summary.bestsellershop.length, s.summaryLoading, s.loadStatus('summary')),
+      // Each summary load starts from an empty summary.
+      waitingWithRows: 'spinner',
+    },
+  ] as const)(
+    '$card spins until its first answer, then shows rows, an empty line or the notice alone',
+    async ({ load, answer, view, waitingWithRows }) => {
+      startClock(new Date(2024, 4, 17, 9));
+      const s = makeState();
+      expect(view(s)).toBe('spinner');
+      const steps: [Step, ListView, ListView][] = [
+        ['fails', 'spinner', 'none'],
+        [0, 'spinner', 'empty'],
+        [0, 'spinner', 'empty'],
+        [1, 'spinner', 'rows'],
+        ['fails', waitingWithRows, 'rows'],
+        [0, waitingWithRows, 'empty'],
+        ['fails', 'spinner', 'empty'],
+      ];
+      server.hold = () => true;
+      const views: [ListView, ListView][] = [];
+      for (const [i, [step]] of steps.entries()) {
+        server.script = () => answer(step);
+        const loading = load(s);
+        await server.settle({ requests: i + 1 });
+        const waiting = view(s);
+        server.requests[i]!.release();
+        await done(loading);
+        views.push([waiting, view(s)]);
+      }
+      expect(views).toEqual(steps.map(([, waiting, after]) => [waiting, after]));
+    },
+  );
 });

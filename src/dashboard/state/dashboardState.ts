@@ -21,6 +21,8 @@ import {
   yearRange,
 } from './periods';
 import type { DateRange } from './periods';
+import { LoadTracker } from './loadStatus';
+import type { LoadStatus } from './loadStatus';
 import { deliveryPoints, storePoints, weekPoints } from './series';
 import { applyTotals } from './totals';
 
@@ -46,6 +48,9 @@ export interface ScrollPosition {
 }
 
 export type GraphKind = 'store' | 'delivery';
+
+/** The load kinds, each numbering its own requests. */
+export type LoadKind = 'summary' | 'week' | GraphKind | 'bestSellers';
 
 export const refreshPeriodMs = 60_000;
 export const loadSpacingMs = 6_000;
@@ -89,6 +94,16 @@ export class DashboardState {
   private readonly listeners = new Set<() => void>();
   private readonly pauses = new Set<Pause>();
   private version = 0;
+  private readonly trackers: Readonly<Record<LoadKind, LoadTracker>> = {
+    summary: new LoadTracker(),
+    week: new LoadTracker(),
+    store: new LoadTracker(),
+    delivery: new LoadTracker(),
+    bestSellers: new LoadTracker(),
+  };
+  // What the last successful load of the range requested last gave, to fall back on.
+  private goodSummary: SalesumaryModel | undefined;
+  private goodWeek: ChartData[] | undefined;
   // A load writes only while the life it started in lasts; dispose ends a life.
   private life = 0;
   private disposed = false;
@@ -110,6 +125,11 @@ export class DashboardState {
       this.listeners.delete(listener);
     };
   };
+
+  /** How the loads of a kind stand: waiting, loaded at a time, or failed. */
+  loadStatus(kind: LoadKind): LoadStatus {
+    return this.trackers[kind].status;
+  }
 
   /** A version that changes with every redraw request. */
   readonly getSnapshot = (): number => this.version;
@@ -229,31 +249,32 @@ export class DashboardState {
   /** The sales summary of the selected period, totalled on the device. */
   getReport(): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
+      if (!this.isLive(this.life)) return;
       const range = this.selectedRange();
       if (range === null) return;
       const [fromSuffix, toSuffix] = querySuffixes(range);
-      this.setState(() => {
-        this.summaryLoading = true;
-        if (this.periodNames.includes(this.selectedPeriod)) {
-          this.fromDateController.text = formatShownDate(range.from);
-          this.toDateController.text = formatShownDate(range.to);
-        }
-        this.summary = new SalesumaryModel();
-      });
-      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life)) return;
-      // A failed request shows zeros rather than a spinner that never ends.
-      this.setState(() => {
-        this.summaryLoading = false;
-      });
-      if (response?.success !== true) return;
-      const summary = readOrNull(() => SalesumaryModel.fromJson(response.data));
-      if (summary === null) return;
-      this.setState(() => {
-        this.summary = summary;
-        this.calAmount();
+      await this.trackedLoad({
+        kind: 'summary',
+        suffixes: [fromSuffix, toSuffix],
+        begin: (sameRange) => {
+          if (!sameRange) this.goodSummary = undefined;
+          this.summaryLoading = true;
+          if (this.periodNames.includes(this.selectedPeriod)) {
+            this.fromDateController.text = formatShownDate(range.from);
+            this.toDateController.text = formatShownDate(range.to);
+          }
+          this.summary = new SalesumaryModel();
+        },
+        call: (r) => r.getReportSaleSummary(fromSuffix, toSuffix),
+        read: (data) => SalesumaryModel.fromJson(data),
+        apply: (summary) => {
+          this.summaryLoading = false;
+          // After a failure the last good figures of the same dates stay; other dates show none.
+          this.summary = summary ?? this.goodSummary ?? new SalesumaryModel();
+          if (summary === null) return;
+          this.calAmount();
+          this.goodSummary = summary;
+        },
       });
     });
   }
@@ -266,15 +287,20 @@ export class DashboardState {
   /** Best sellers of the current calendar year, whatever the selected period. */
   getSellLoad(): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
+      if (!this.isLive(this.life)) return;
       const [fromSuffix, toSuffix] = querySuffixes(yearRange(this.now()));
-      const response = await this.request((r) => r.getReportBestSellSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life) || response?.success !== true) return;
-      const rows = readOrNull(() => readBestSellers(response.data));
-      if (rows === null) return;
-      this.setState(() => {
-        this.bestSellers = rows;
+      await this.trackedLoad({
+        kind: 'bestSellers',
+        suffixes: [fromSuffix, toSuffix],
+        // Best sellers of another year are not this year's.
+        begin: (sameRange) => {
+          if (!sameRange) this.bestSellers = [];
+        },
+        call: (r) => r.getReportBestSellSummary(fromSuffix, toSuffix),
+        read: readBestSellers,
+        apply: (rows) => {
+          if (rows !== null) this.bestSellers = rows;
+        },
       });
     });
   }
@@ -282,25 +308,25 @@ export class DashboardState {
   /** Sales of each weekday of the week of `weekDate`. */
   getReportSaleWeek(): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
+      if (!this.isLive(this.life)) return;
       const { monday, sunday } = weekRange(this.weekDate);
       const [fromSuffix, toSuffix] = querySuffixes({ from: monday, to: sunday });
-      this.setState(() => {
-        this.weekLoading = true;
-        this.weekSeries = weekPoints();
-      });
-      const response = await this.request((r) =>
-        r.getReportSaleWeeklySummary(fromSuffix, toSuffix),
-      );
-      if (!this.isLive(life)) return;
-      this.setState(() => {
-        if (response?.success === true) {
-          // An unreadable body leaves the chart empty rather than showing stale zeros.
-          const sales = readOrNull(() => readWeeklySales(response.data));
-          this.weekSeries = sales === null ? [] : weekPoints(sales);
-        }
-        this.weekLoading = false;
+      await this.trackedLoad({
+        kind: 'week',
+        suffixes: [fromSuffix, toSuffix],
+        begin: (sameRange) => {
+          if (!sameRange) this.goodWeek = undefined;
+          this.weekLoading = true;
+          this.weekSeries = weekPoints();
+        },
+        call: (r) => r.getReportSaleWeeklySummary(fromSuffix, toSuffix),
+        read: readWeeklySales,
+        apply: (sales) => {
+          this.weekLoading = false;
+          // No zero bars for a week that could not be loaded: its last good bars, or none.
+          this.weekSeries = sales === null ? (this.goodWeek ?? []) : weekPoints(sales);
+          if (sales !== null) this.goodWeek = this.weekSeries;
+        },
       });
     });
   }
@@ -316,17 +342,58 @@ export class DashboardState {
   /** Loads a summary of its own for one channel series; `summary` is not touched. */
   getGraph(kind: GraphKind, fromSuffix: string, toSuffix: string): Promise<void> {
     return this.guard(async () => {
-      const life = this.life;
-      if (!this.isLive(life)) return;
-      const response = await this.request((r) => r.getReportSaleSummary(fromSuffix, toSuffix));
-      if (!this.isLive(life) || response?.success !== true) return;
-      const record = readOrNull(() => SalesumaryModel.fromJson(response.data));
-      if (record === null) return;
-      const points = kind === 'store' ? storePoints(record) : deliveryPoints(record, this.random);
-      this.setState(() => {
+      if (!this.isLive(this.life)) return;
+      const setSeries = (points: ChartData[]) => {
         if (kind === 'store') this.storeSeries = points;
         else this.deliverySeries = points;
+      };
+      await this.trackedLoad({
+        kind,
+        suffixes: [fromSuffix, toSuffix],
+        // Points of other dates are not kept for these.
+        begin: (sameRange) => {
+          if (!sameRange) setSeries([]);
+        },
+        call: (r) => r.getReportSaleSummary(fromSuffix, toSuffix),
+        read: (data) => {
+          const record = SalesumaryModel.fromJson(data);
+          return kind === 'store' ? storePoints(record) : deliveryPoints(record, this.random);
+        },
+        apply: (points) => {
+          if (points !== null) setSeries(points);
+        },
       });
+    });
+  }
+
+  /**
+   * One request of a load kind. `begin` runs in the redraw that starts it; `apply` runs in the
+   * redraw of its answer, read by `read` (null for any failure), and only while the request is
+   * the latest of its kind: an answer to an older one belongs to dates no longer on screen.
+   */
+  private async trackedLoad<T>(load: {
+    kind: LoadKind;
+    suffixes: readonly [string, string];
+    begin(sameRange: boolean): void;
+    call(repository: ReportRepository): Promise<ApiResponse>;
+    read(data: unknown): T;
+    apply(value: T | null): void;
+  }): Promise<void> {
+    const life = this.life;
+    const tracker = this.trackers[load.kind];
+    let ticket = 0;
+    this.setState(() => {
+      const started = tracker.begin(load.suffixes.join(''));
+      ticket = started.ticket;
+      load.begin(started.sameRange);
+    });
+    const response = await this.request(load.call);
+    if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+    const value = response?.success === true ? readOrNull(() => load.read(response.data)) : null;
+    this.setState(() => {
+      if (value === null) tracker.fail();
+      else tracker.succeed(this.now());
+      load.apply(value);
     });
   }
 

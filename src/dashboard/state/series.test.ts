@@ -95,7 +95,7 @@ describe('chart points', () => {
     ]);
   });
 
-  it('values each delivery point with the rows whose name contains its label', () => {
+  it('values the fixed delivery points by label and adds one point per further platform', () => {
     const m = summary({
       delivery: [
         delivery('foodpanda', 100),
@@ -103,14 +103,23 @@ describe('chart points', () => {
         delivery('GRAB Mart', 25),
         delivery('LINE MAN', 300),
         delivery('Robinhood', 999),
+        delivery('Grab Line', 7),
+        delivery('Robinhood', 1),
+        delivery('ShopeeFood', 50),
+        delivery('Gojek', 2),
       ],
     });
-    expect(deliveryPoints(m, () => 0).map((p) => [p.label, p.value])).toEqual([
+    const points = deliveryPoints(m, () => 0);
+    expect(points.map((p) => [p.label, p.value])).toEqual([
       ['Panda', 100],
-      ['Grab', 225],
-      ['Shopee', 0],
+      ['Grab', 232],
+      ['Shopee', 50],
       ['Line', 300],
+      ['Robinhood', 1000],
+      ['Gojek', 2],
     ]);
+    applyTotals(m);
+    expect(points.reduce((sum, p) => sum + p.value, 0)).toBe(m.deliveryAmount);
   });
 });
 

@@ -48,13 +48,18 @@ export function storePoints(record: SalesumaryModel): ChartData[] {
   );
 }
 
-/** Each platform point sums the delivery rows whose name contains its label, ignoring case. */
+/**
+ * The fixed platform points, each summing the delivery rows whose name contains its label
+ * (ignoring case; a row counts for the first label it contains), then one point per further
+ * platform under its own name, in the order of the rows: the points always add up to the
+ * delivery total.
+ */
 export function deliveryPoints(record: SalesumaryModel, random?: () => number): ChartData[] {
-  return deliveryLabels.map((label) => {
-    const needle = label.toLowerCase();
-    const value = record.delivery
-      .filter((row) => row.name.toLowerCase().includes(needle))
-      .reduce((sum, row) => sum + row.amount, 0);
-    return new ChartData(label, value, getRandomColor(random));
-  });
+  const values = new Map<string, number>(deliveryLabels.map((label) => [label, 0]));
+  for (const row of record.delivery) {
+    const name = row.name.toLowerCase();
+    const label = deliveryLabels.find((l) => name.includes(l.toLowerCase())) ?? row.name;
+    values.set(label, (values.get(label) ?? 0) + row.amount);
+  }
+  return [...values].map(([label, value]) => new ChartData(label, value, getRandomColor(random)));
 }

@@ -74,3 +74,13 @@ export async function getCurrentUserIdToken(): Promise<string | null> {
 }
 
 export const firebaseGoogleSignIn: GoogleSignInFlow = { googleSignIn, getCurrentUserIdToken };
+
+/** Ends the device's Firebase session, if there is one; never rejects. */
+export async function firebaseSignOut(): Promise<void> {
+  try {
+    const { auth, module } = await firebaseAuth();
+    await module.signOut(auth);
+  } catch {
+    // When the Authentication module cannot load (offline), the Firebase session stays.
+  }
+}

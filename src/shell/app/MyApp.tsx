@@ -13,6 +13,7 @@ import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
+import { firebaseSignOut } from '../../session/screens/googleSignIn';
 import { LoginShop } from '../../session/screens/LoginShop';
 import { ReconnectingOverlay } from '../../session/screens/ReconnectingOverlay';
 import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
@@ -134,7 +135,7 @@ export const appScreens: ScreenRegistry = {
         </Box>
       }
     >
-      <DashboardScreen />
+      <DashboardScreen signOut={firebaseSignOut} />
     </Suspense>
   ),
   selectLanguage: () => <SelectLanguageScreen />,

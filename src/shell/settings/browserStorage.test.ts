@@ -116,6 +116,18 @@ describe('browser settings', () => {
     expect((await next.openLoaded('AppConfig')).get('token')).toBe(token);
   });
 
+  it('removes the sealed token from IndexedDB', async () => {
+    const { indexedDB, run } = browser();
+    const store = run();
+    const config = await store.openLoaded('AppConfig');
+    config.set('token', token);
+    await store.whenIdle();
+    config.remove('token');
+    await store.whenIdle();
+    expect((await everyRecord(indexedDB)).secrets).toEqual([]);
+    expect((await run().openLoaded('AppConfig')).get('token')).toBeUndefined();
+  });
+
   it('keeps its key in IndexedDB where it cannot be exported', async () => {
     const { indexedDB } = browser();
     await new WebCryptoProtectedStore({ indexedDB, databaseName }).write(

@@ -111,6 +111,13 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     await completion(tx);
   }
 
+  async remove(container: string, key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(secretStore, 'readwrite');
+    tx.objectStore(secretStore).delete(slotName(container, key));
+    await completion(tx);
+  }
+
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.factory.open(this.databaseName, 1);

@@ -250,10 +250,35 @@ describe('the session token', () => {
     expect(files.text(main('AppConfig'))).toBe('{"name":"A"}');
   });
 
+  it.each([
+    ['after the load', true],
+    ['before the load finished', false],
+  ])('a removal %s forgets the token in memory at once and on the device', async (_n, loaded) => {
+    const { files, secrets, run } = devices();
+    const earlier = run();
+    const old = await earlier.openLoaded('AppConfig');
+    old.set('token', 'tok-1');
+    old.set('name', 'Shop');
+    await earlier.whenIdle();
+
+    const store = run();
+    const config = loaded ? await store.openLoaded('AppConfig') : store.open('AppConfig');
+    config.remove('token');
+    config.remove('name');
+    expect([config.get('token'), config.get('name')]).toEqual([undefined, undefined]);
+    await store.whenIdle();
+    expect([config.get('token'), config.get('name')]).toEqual([undefined, undefined]);
+    expect(await secrets.read('AppConfig', 'token')).toBeUndefined();
+    expect(files.text(main('AppConfig'))).toBe('{}');
+    const next = await run().openLoaded('AppConfig');
+    expect([next.get('token'), next.get('name')]).toEqual([undefined, undefined]);
+  });
+
   it('reads as missing when protected storage fails', async () => {
     const broken: ProtectedStore = {
       read: () => Promise.reject(new Error('locked')),
       write: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
     };
     const config = await new SettingsStore(new MemorySettingsFiles(), broken).openLoaded(
       'AppConfig',

@@ -3,6 +3,8 @@ export interface SettingsContainer {
   readonly name: string;
   get(key: string): string | undefined;
   set(key: string, value: string): void;
+  /** Forgets the key, in memory at once and on the device in the background. */
+  remove(key: string): void;
 }
 
 /** Plain files holding one JSON object per container, plus a backup copy. */
@@ -15,6 +17,7 @@ export interface SettingsFiles {
 export interface ProtectedStore {
   read(container: string, key: string): Promise<string | undefined>;
   write(container: string, key: string, value: string): Promise<void>;
+  remove(container: string, key: string): Promise<void>;
 }
 
 export interface SettingsStoreOptions {
@@ -102,6 +105,16 @@ class StoredContainer implements SettingsContainer {
   set(key: string, value: string): void {
     if (typeof value !== 'string') throw new TypeError(`Setting "${key}" must be a text`);
     this.entries.set(key, value);
+    this.changed(key);
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+    this.changed(key);
+  }
+
+  // A key changed before the load finished keeps its new state over the stored one.
+  private changed(key: string): void {
     if (!this.loaded) this.writtenBeforeLoad.add(key);
     if (this.protectedHere.has(key)) this.dirtyProtected.add(key);
     else this.fileDirty = true;
@@ -124,9 +137,9 @@ class StoredContainer implements SettingsContainer {
     this.fileDirty = false;
     for (const key of secretKeys) {
       const value = this.entries.get(key);
-      if (value === undefined) continue;
       try {
-        await this.io.protectedStore.write(this.name, key, value);
+        if (value === undefined) await this.io.protectedStore.remove(this.name, key);
+        else await this.io.protectedStore.write(this.name, key, value);
       } catch (error) {
         this.io.saveFailed(this.name, error);
       }
@@ -317,6 +330,12 @@ export class MemoryProtectedStore implements ProtectedStore {
   write(container: string, key: string, value: string): Promise<void> {
     this.writes += 1;
     this.values.set(slot(container, key), value);
+    return Promise.resolve();
+  }
+
+  remove(container: string, key: string): Promise<void> {
+    this.writes += 1;
+    this.values.delete(slot(container, key));
     return Promise.resolve();
   }
 }
