@@ -178,13 +178,105 @@ describe('browser settings', () => {
     const storage = new MemoryStorage();
     vi.stubGlobal('localStorage', storage);
     vi.stubGlobal('indexedDB', new IDBFactory());
-    const store = createBrowserSettingsStore();
+    const store = await createBrowserSettingsStore();
+    expect(store.persistent).toBe(true);
     const config = await store.openLoaded('AppConfig');
     config.set('token', token);
     config.set('shopid', 's-1');
     await store.whenIdle();
     expect(storage.getItem('settings/AppConfig.json')).toBe('{"shopid":"s-1"}');
     expect(storage.dump()).not.toContain('SECRET');
-    expect((await createBrowserSettingsStore().openLoaded('AppConfig')).get('token')).toBe(token);
+    const next = await createBrowserSettingsStore();
+    expect((await next.openLoaded('AppConfig')).get('token')).toBe(token);
+  });
+});
+
+describe('a browser that refuses site storage', () => {
+  const securityError = () =>
+    new DOMException('Access is denied for this document.', 'SecurityError');
+  const refusing = <T extends object>(target: T, member: keyof T, error: () => Error): T =>
+    new Proxy(target, {
+      get: (object, name, receiver) => {
+        if (name === member) {
+          return () => {
+            throw error();
+          };
+        }
+        const value: unknown = Reflect.get(object, name, receiver);
+        return typeof value === 'function' ? value.bind(object) : value;
+      },
+    });
+  /** An IDBFactory whose open() fires the error event, as a private window's may. */
+  const failingOpen = (): IDBFactory =>
+    ({
+      open: () => {
+        const request = {
+          error: new DOMException('The user denied permission.', 'UnknownError'),
+        } as unknown as IDBOpenDBRequest;
+        queueMicrotask(() => request.onerror?.(new Event('error')));
+        return request;
+      },
+    }) as unknown as IDBFactory;
+  const silentOpen = (): IDBFactory =>
+    ({ open: () => ({}) as IDBOpenDBRequest }) as unknown as IDBFactory;
+
+  it.each([
+    [
+      'localStorage throws on access',
+      () => {
+        throw securityError();
+      },
+      () => new IDBFactory(),
+    ],
+    [
+      'localStorage refuses a write',
+      () =>
+        refusing(
+          new MemoryStorage(),
+          'setItem',
+          () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        ),
+      () => new IDBFactory(),
+    ],
+    [
+      'indexedDB throws on access',
+      () => new MemoryStorage(),
+      () => {
+        throw securityError();
+      },
+    ],
+    [
+      'IndexedDB open throws',
+      () => new MemoryStorage(),
+      () => refusing(new IDBFactory(), 'open', securityError),
+    ],
+    ['IndexedDB open fails', () => new MemoryStorage(), failingOpen],
+  ])('when %s, starts with a store in memory that still signs in', async (_case, local, idb) => {
+    const store = await createBrowserSettingsStore({ localStorage: local, indexedDB: idb });
+    expect(store.persistent).toBe(false);
+    const config = await store.openLoaded('AppConfig');
+    config.set('token', token);
+    await store.whenIdle();
+    expect(store.open('AppConfig').get('token')).toBe(token);
+    expect((await store.openLoaded()).get('language')).toBeUndefined();
+  });
+
+  it('does not hold up the start for an IndexedDB that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = new MemoryStorage();
+      const made = createBrowserSettingsStore({
+        localStorage: () => storage,
+        indexedDB: silentOpen,
+      });
+      await vi.advanceTimersByTimeAsync(3000);
+      const store = await made;
+      expect(store.persistent).toBe(true);
+      (await store.openLoaded()).set('language', 'th');
+      await store.whenIdle();
+      expect(storage.getItem('settings/default.json')).toBe('{"language":"th"}');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

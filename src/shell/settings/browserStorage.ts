@@ -1,4 +1,6 @@
 import {
+  MemoryProtectedStore,
+  MemorySettingsFiles,
   SettingsStore,
   type ProtectedStore,
   type SettingsFiles,
@@ -111,6 +113,11 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     await completion(tx);
   }
 
+  /** Opens the database now; fails when the browser refuses it. */
+  async probe(): Promise<void> {
+    await this.open();
+  }
+
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.factory.open(this.databaseName, 1);
@@ -174,7 +181,47 @@ function slotBytes(container: string, key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(slotName(container, key));
 }
 
-/** The device's store: containers in localStorage, the session token sealed in IndexedDB. */
-export function createBrowserSettingsStore(options?: SettingsStoreOptions): SettingsStore {
-  return new SettingsStore(new LocalStorageSettingsFiles(), new WebCryptoProtectedStore(), options);
+export interface BrowserSettingsOptions extends SettingsStoreOptions {
+  /** The browser's storage; the page's own by default. */
+  localStorage?: () => Storage;
+  indexedDB?: () => IDBFactory;
+  /** How long an IndexedDB that neither opens nor fails may hold up the start. */
+  probeTimeoutMs?: number;
+}
+
+const probeKey = 'settings/.probe';
+
+function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/**
+ * The device's store: containers in localStorage, the session token sealed in IndexedDB. When the
+ * browser refuses site storage (blocked cookies, some private modes: the storage getters throw,
+ * a write is refused or IndexedDB does not open), the store keeps everything in memory for this
+ * page instead, so that the app still starts and signs in.
+ */
+export async function createBrowserSettingsStore(
+  options: BrowserSettingsOptions = {},
+): Promise<SettingsStore> {
+  const { localStorage, indexedDB, probeTimeoutMs = 3000, ...storeOptions } = options;
+  try {
+    const storage = localStorage?.() ?? globalThis.localStorage;
+    storage.setItem(probeKey, '');
+    storage.removeItem(probeKey);
+    const secrets = new WebCryptoProtectedStore({
+      indexedDB: indexedDB?.() ?? globalThis.indexedDB,
+    });
+    // An open that neither succeeds nor fails in time is left to finish in the background.
+    await waitAtMost(secrets.probe(), probeTimeoutMs);
+    return new SettingsStore(new LocalStorageSettingsFiles(storage), secrets, storeOptions);
+  } catch {
+    return new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore(), {
+      ...storeOptions,
+      persistent: false,
+    });
+  }
 }

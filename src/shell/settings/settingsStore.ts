@@ -20,6 +20,8 @@ export interface ProtectedStore {
 export interface SettingsStoreOptions {
   /** Called when a save fails; the value itself is never passed on. */
   onSaveError?: (container: string, error: unknown) => void;
+  /** False for a store that lives only as long as the page (the browser refused site storage). */
+  persistent?: boolean;
 }
 
 export const DEFAULT_CONTAINER_NAME = 'default';
@@ -205,12 +207,15 @@ export class SettingsStore {
   private readonly containers = new Map<string, StoredContainer>();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly io: StoreIo;
+  /** Whether what is written now is still there at the next start. */
+  readonly persistent: boolean;
 
   constructor(
     files: SettingsFiles,
     protectedStore: ProtectedStore,
     options?: SettingsStoreOptions,
   ) {
+    this.persistent = options?.persistent ?? true;
     const onSaveError =
       options?.onSaveError ??
       ((container: string, error: unknown) => {
@@ -335,6 +340,11 @@ export function installSettingsStore(store: SettingsStore): void {
 export function settingsStore(): SettingsStore {
   installed ??= new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
   return installed;
+}
+
+/** Whether the settings of this run, the session token among them, outlive the page. */
+export function settingsPersist(): boolean {
+  return settingsStore().persistent;
 }
 
 export function openContainer(name?: string): SettingsContainer {
