@@ -39,7 +39,7 @@ export interface AppStartupParts {
   /** Binds the page to the toolkit (e.g. finds the root element); nothing by default. */
   ensureToolkitBinding?: Step;
   /** The device's settings store, installed before the first container is opened. */
-  createSettingsStore?: () => SettingsStore | Promise<SettingsStore>;
+  createSettingsStore?: () => SettingsStore;
 }
 
 /** The shell's own steps around the parts that the application root supplies. */
@@ -48,7 +48,7 @@ export function appStartupSteps(parts: AppStartupParts): StartupSteps {
     initializeEnvironmentConfig,
     openDefaultContainer: async () => {
       if (parts.createSettingsStore !== undefined)
-        installSettingsStore(await parts.createSettingsStore());
+        installSettingsStore(parts.createSettingsStore());
       await openContainerLoaded();
     },
     ensureToolkitBinding: parts.ensureToolkitBinding ?? (() => undefined),

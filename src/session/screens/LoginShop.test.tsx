@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DevConfig, Environment } from '../../shell/environment';
-import { openContainer } from '../../shell/settings/settingsStore';
+import { openContainer, settingsStore } from '../../shell/settings/settingsStore';
 import { refusedAddress, startFaultServer, type FaultServer } from '../../testing/faultServer';
 import { startHeldProxy, type HeldProxy } from '../bloc/testing/heldProxy';
 import { LoginFailed, LoginSuccess, TokenLoginFailed } from '../bloc/loginBloc/loginState';
@@ -86,8 +86,10 @@ describe('LoginShop sign-in card', () => {
     expect(screen.queryByText(NOT_REMEMBERED_TEXT)).toBeNull();
   });
 
-  it('says in one line that a sign-in is not remembered when site storage is refused, and still signs in', async () => {
-    const rig = renderScreens({ userServiceBaseUrl: server.base('ok'), persistent: false });
+  it('says in one line that a sign-in is not remembered once site storage is refused, and still signs in', async () => {
+    const rig = renderScreens({ userServiceBaseUrl: server.base('ok') });
+    expect(screen.queryByRole('note')).toBeNull();
+    act(() => settingsStore().markNotPersistent());
     const note = screen.getByRole('note');
     expect(note).toHaveTextContent(NOT_REMEMBERED_TEXT);
     expect(NOT_REMEMBERED_TEXT).not.toMatch(/\n/);

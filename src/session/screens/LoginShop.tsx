@@ -8,11 +8,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
-import { settingsPersist } from '../../shell/settings/settingsStore';
+import { settingsStore } from '../../shell/settings/settingsStore';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -76,7 +76,8 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showShopList, setShowShopList] = useState(false);
-  const [remembered] = useState(settingsPersist);
+  const settings = settingsStore();
+  const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
     open: false,
     key: 0,

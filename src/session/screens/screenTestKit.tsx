@@ -10,13 +10,7 @@ import {
   type RouteTable,
   type ScreenRegistry,
 } from '../../shell/navigation';
-import {
-  installSettingsStore,
-  MemoryProtectedStore,
-  MemorySettingsFiles,
-  openContainer,
-  SettingsStore,
-} from '../../shell/settings/settingsStore';
+import { openContainer } from '../../shell/settings/settingsStore';
 import { themeSelect } from '../../shell/theme';
 import { useServices as aimServicesAt } from '../../testing/services';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
@@ -68,20 +62,11 @@ export function renderScreens(options: {
   home?: ReactElement;
   google?: GoogleSignInFlow;
   initialRoute?: string;
-  /** False: the browser refused site storage and the settings live in memory only. */
-  persistent?: boolean;
 }): ScreenRig {
   aimServicesAt({
     userServiceBaseUrl: options.userServiceBaseUrl,
     reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
   });
-  if (options.persistent === false) {
-    installSettingsStore(
-      new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore(), {
-        persistent: false,
-      }),
-    );
-  }
   themeSelect();
   const login = new LoginBloc(new UserRepository());
   const listShop = new ListShopBloc(new UserRepository());

@@ -23,7 +23,7 @@ export function initialRouteFromHash(hash: string): string | undefined {
 
 export interface BrowserStartupOptions {
   rootElement?: () => HTMLElement;
-  createSettingsStore?: () => SettingsStore | Promise<SettingsStore>;
+  createSettingsStore?: () => SettingsStore;
   initializeFirebase?: () => unknown;
 }
 

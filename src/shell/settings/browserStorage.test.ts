@@ -178,16 +178,15 @@ describe('browser settings', () => {
     const storage = new MemoryStorage();
     vi.stubGlobal('localStorage', storage);
     vi.stubGlobal('indexedDB', new IDBFactory());
-    const store = await createBrowserSettingsStore();
-    expect(store.persistent).toBe(true);
+    const store = createBrowserSettingsStore();
     const config = await store.openLoaded('AppConfig');
     config.set('token', token);
     config.set('shopid', 's-1');
     await store.whenIdle();
     expect(storage.getItem('settings/AppConfig.json')).toBe('{"shopid":"s-1"}');
     expect(storage.dump()).not.toContain('SECRET');
-    const next = await createBrowserSettingsStore();
-    expect((await next.openLoaded('AppConfig')).get('token')).toBe(token);
+    expect((await createBrowserSettingsStore().openLoaded('AppConfig')).get('token')).toBe(token);
+    expect(store.persistent).toBe(true);
   });
 });
 
@@ -217,8 +216,6 @@ describe('a browser that refuses site storage', () => {
         return request;
       },
     }) as unknown as IDBFactory;
-  const silentOpen = (): IDBFactory =>
-    ({ open: () => ({}) as IDBOpenDBRequest }) as unknown as IDBFactory;
 
   it.each([
     [
@@ -227,6 +224,7 @@ describe('a browser that refuses site storage', () => {
         throw securityError();
       },
       () => new IDBFactory(),
+      'at once',
     ],
     [
       'localStorage refuses a write',
@@ -237,6 +235,7 @@ describe('a browser that refuses site storage', () => {
           () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
         ),
       () => new IDBFactory(),
+      'at once',
     ],
     [
       'indexedDB throws on access',
@@ -244,39 +243,27 @@ describe('a browser that refuses site storage', () => {
       () => {
         throw securityError();
       },
+      'at once',
     ],
     [
       'IndexedDB open throws',
       () => new MemoryStorage(),
       () => refusing(new IDBFactory(), 'open', securityError),
+      'once IndexedDB refused',
     ],
-    ['IndexedDB open fails', () => new MemoryStorage(), failingOpen],
-  ])('when %s, starts with a store in memory that still signs in', async (_case, local, idb) => {
-    const store = await createBrowserSettingsStore({ localStorage: local, indexedDB: idb });
-    expect(store.persistent).toBe(false);
+    ['IndexedDB open fails', () => new MemoryStorage(), failingOpen, 'once IndexedDB refused'],
+  ])('when %s, the store is not persistent %s and still keeps a sign-in', async (...row) => {
+    const [, local, idb, when] = row;
+    const store = createBrowserSettingsStore({ localStorage: local, indexedDB: idb });
+    const changes = vi.fn();
+    store.onPersistenceChange(changes);
+    if (when === 'at once') expect(store.persistent).toBe(false);
+    await vi.waitFor(() => expect(store.persistent).toBe(false));
+    expect(changes).toHaveBeenCalledTimes(when === 'at once' ? 0 : 1);
     const config = await store.openLoaded('AppConfig');
     config.set('token', token);
     await store.whenIdle();
     expect(store.open('AppConfig').get('token')).toBe(token);
     expect((await store.openLoaded()).get('language')).toBeUndefined();
-  });
-
-  it('does not hold up the start for an IndexedDB that never answers', async () => {
-    vi.useFakeTimers();
-    try {
-      const storage = new MemoryStorage();
-      const made = createBrowserSettingsStore({
-        localStorage: () => storage,
-        indexedDB: silentOpen,
-      });
-      await vi.advanceTimersByTimeAsync(3000);
-      const store = await made;
-      expect(store.persistent).toBe(true);
-      (await store.openLoaded()).set('language', 'th');
-      await store.whenIdle();
-      expect(storage.getItem('settings/default.json')).toBe('{"language":"th"}');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

@@ -185,43 +185,35 @@ export interface BrowserSettingsOptions extends SettingsStoreOptions {
   /** The browser's storage; the page's own by default. */
   localStorage?: () => Storage;
   indexedDB?: () => IDBFactory;
-  /** How long an IndexedDB that neither opens nor fails may hold up the start. */
-  probeTimeoutMs?: number;
 }
 
 const probeKey = 'settings/.probe';
 
-function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(resolve, ms);
-    work.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
-
 /**
  * The device's store: containers in localStorage, the session token sealed in IndexedDB. When the
- * browser refuses site storage (blocked cookies, some private modes: the storage getters throw,
- * a write is refused or IndexedDB does not open), the store keeps everything in memory for this
- * page instead, so that the app still starts and signs in.
+ * browser refuses site storage (blocked cookies, some private modes: the storage getters throw or
+ * a write is refused), the store keeps everything in memory for this page instead, so that the app
+ * still starts and signs in. An IndexedDB that refuses to open, which shows only later, marks the
+ * store as not persistent then; the values stay in memory either way.
  */
-export async function createBrowserSettingsStore(
-  options: BrowserSettingsOptions = {},
-): Promise<SettingsStore> {
-  const { localStorage, indexedDB, probeTimeoutMs = 3000, ...storeOptions } = options;
+export function createBrowserSettingsStore(options: BrowserSettingsOptions = {}): SettingsStore {
+  const { localStorage, indexedDB, ...storeOptions } = options;
+  let storage: Storage;
+  let secrets: WebCryptoProtectedStore;
   try {
-    const storage = localStorage?.() ?? globalThis.localStorage;
+    storage = localStorage?.() ?? globalThis.localStorage;
     storage.setItem(probeKey, '');
     storage.removeItem(probeKey);
-    const secrets = new WebCryptoProtectedStore({
-      indexedDB: indexedDB?.() ?? globalThis.indexedDB,
-    });
-    // An open that neither succeeds nor fails in time is left to finish in the background.
-    await waitAtMost(secrets.probe(), probeTimeoutMs);
-    return new SettingsStore(new LocalStorageSettingsFiles(storage), secrets, storeOptions);
+    secrets = new WebCryptoProtectedStore({ indexedDB: indexedDB?.() ?? globalThis.indexedDB });
   } catch {
     return new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore(), {
       ...storeOptions,
       persistent: false,
     });
   }
+  const store = new SettingsStore(new LocalStorageSettingsFiles(storage), secrets, storeOptions);
+  // Opened now rather than at the first use of the token, so that a refusal shows on the login
+  // screen; the start does not wait for it.
+  secrets.probe().catch(() => store.markNotPersistent());
+  return store;
 }

@@ -207,15 +207,15 @@ export class SettingsStore {
   private readonly containers = new Map<string, StoredContainer>();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly io: StoreIo;
-  /** Whether what is written now is still there at the next start. */
-  readonly persistent: boolean;
+  private persists: boolean;
+  private readonly persistenceListeners = new Set<() => void>();
 
   constructor(
     files: SettingsFiles,
     protectedStore: ProtectedStore,
     options?: SettingsStoreOptions,
   ) {
-    this.persistent = options?.persistent ?? true;
+    this.persists = options?.persistent ?? true;
     const onSaveError =
       options?.onSaveError ??
       ((container: string, error: unknown) => {
@@ -235,6 +235,24 @@ export class SettingsStore {
       saveFailed: onSaveError,
     };
   }
+
+  /** Whether what is written now is still there at the next start. */
+  get persistent(): boolean {
+    return this.persists;
+  }
+
+  /** The device storage turned out to refuse this page: values now last only for this run. */
+  markNotPersistent(): void {
+    if (!this.persists) return;
+    this.persists = false;
+    for (const listener of [...this.persistenceListeners]) listener();
+  }
+
+  /** Calls `listener` when the store stops being persistent. */
+  readonly onPersistenceChange = (listener: () => void): (() => void) => {
+    this.persistenceListeners.add(listener);
+    return () => this.persistenceListeners.delete(listener);
+  };
 
   /** Every open of one name gives the same container; the first one starts its load. */
   open(name: string = DEFAULT_CONTAINER_NAME): SettingsContainer {
@@ -340,11 +358,6 @@ export function installSettingsStore(store: SettingsStore): void {
 export function settingsStore(): SettingsStore {
   installed ??= new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
   return installed;
-}
-
-/** Whether the settings of this run, the session token among them, outlive the page. */
-export function settingsPersist(): boolean {
-  return settingsStore().persistent;
 }
 
 export function openContainer(name?: string): SettingsContainer {
