@@ -18,7 +18,13 @@ import {
   systemError,
 } from '../testing/networkFailures';
 import { afterRunThatStored, aimServices } from '../testing/services';
-import { ApiInterceptors, classifyClientFailure, Client, responseText } from './client';
+import {
+  ApiInterceptors,
+  classifyClientFailure,
+  Client,
+  responseExcerpt,
+  responseText,
+} from './client';
 import { UserRepository } from './userRepository';
 
 let server: FaultServer;
@@ -217,5 +223,32 @@ describe('responseText', () => {
   ])('gives %s', (_case, contentType, body, text) => {
     const headers = contentType === undefined ? {} : { 'content-type': contentType };
     expect(responseText({ data: body, headers })).toBe(text);
+  });
+});
+
+describe('responseExcerpt', () => {
+  const tenMegabytes = 10 * 1024 * 1024;
+  const page = `<!DOCTYPE html><html><body><script>alert(1)</script><b>${'ผิดพลาด '.repeat(tenMegabytes / 8)}</b></body></html>`;
+  const prettyJson = `{\n  "message": "${'x'.repeat(tenMegabytes)}"\n}`;
+
+  it.each([
+    ['a 10 MB HTML page, as its markup text', 'text/html', page, `${page.slice(0, 300)}…`],
+    // Too big to be parsed only for its first line: cut as it came, blanks included.
+    ['a 10 MB JSON body, as sent', 'application/json', prettyJson, `${prettyJson.slice(0, 300)}…`],
+    ['a short JSON body, compacted', 'application/json', '{ "a" : 1 }', '{"a":1}'],
+    ['a short text, whole', 'text/plain', 'down\nlater', 'down\nlater'],
+  ])('gives %s', (_case, contentType, body, text) => {
+    expect(responseExcerpt({ data: body, headers: { 'content-type': contentType } })).toBe(text);
+  });
+
+  it('is what a bad response carries', () => {
+    const bad = new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, null, {
+      status: 502,
+      statusText: '',
+      data: page,
+      headers: { 'content-type': 'text/html' },
+      config: { headers: new AxiosHeaders() },
+    });
+    expect(classifyClientFailure(bad).responseText).toBe(`${page.slice(0, 300)}…`);
   });
 });

@@ -7,6 +7,7 @@ import type {
 } from 'axios';
 import { userServiceBaseUrl } from '../shell/environment';
 import { openContainer } from '../shell/settings/settingsStore';
+import { bodyExcerpt } from './failure';
 
 /** The settings every client of both services shares. */
 export function standardSettings(): CreateAxiosDefaults {
@@ -58,7 +59,7 @@ export type ClientFailureKind =
 
 export interface ClientFailure {
   readonly kind: ClientFailureKind;
-  /** The body as text, only for a bad response. */
+  /** The body as text, cut to what a failure text shows; only for a bad response. */
   readonly responseText: string | undefined;
   /** The network layer's own error, for every kind but a bad response. */
   readonly error: unknown;
@@ -82,7 +83,11 @@ export function classifyClientFailure(thrown: unknown): ClientFailure {
     return { kind: 'connectionError', responseText: undefined, error: thrown };
   }
   if (thrown.response !== undefined) {
-    return { kind: 'badResponse', responseText: responseText(thrown.response), error: undefined };
+    return {
+      kind: 'badResponse',
+      responseText: responseExcerpt(thrown.response),
+      error: undefined,
+    };
   }
   const cause: unknown = thrown.cause ?? thrown;
   const code = errorCode(cause) ?? thrown.code;
@@ -116,8 +121,21 @@ function rawText(data: unknown): string {
  * as it came.
  */
 export function responseText(response: Pick<AxiosResponse, 'data' | 'headers'>): string {
+  return compactJsonText(rawText(response.data), response.headers['content-type']);
+}
+
+// A failure shows only the start of a body, so a body larger than this is cut as it came instead
+// of being parsed whole first.
+const compactedFailureBodyLimit = 64 * 1024;
+
+/** The start of a failed answer's body that its failure text carries (see bodyExcerpt). */
+export function responseExcerpt(response: Pick<AxiosResponse, 'data' | 'headers'>): string {
   const text = rawText(response.data);
-  const contentType: unknown = response.headers['content-type'];
+  if (text.length > compactedFailureBodyLimit) return bodyExcerpt(text);
+  return bodyExcerpt(compactJsonText(text, response.headers['content-type']));
+}
+
+function compactJsonText(text: string, contentType: unknown): string {
   if (!isJsonContentType(contentType)) return text;
   try {
     const value: unknown = JSON.parse(text);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './decode';
-import { Exception } from './failure';
+import { BODY_EXCERPT_LENGTH, bodyExcerpt, Exception } from './failure';
 
 describe('Exception', () => {
   it.each([
@@ -38,5 +38,20 @@ describe('Exception', () => {
     expect(outer).toBeInstanceOf(Error);
     expect(outer.message).toBe('Exception: code: message');
     expect(outer.stack).toBeTypeOf('string');
+  });
+});
+
+describe('bodyExcerpt', () => {
+  const long = 'ก'.repeat(BODY_EXCERPT_LENGTH);
+  it.each([
+    ['an empty body', '', ''],
+    ['a body of exactly 300 characters', long, long],
+    ['a body one character longer', `${long}x`, `${long}…`],
+    ['a 10 MB body', 'x'.repeat(10 * 1024 * 1024), `${'x'.repeat(300)}…`],
+    // The 300th unit would be the first half of an emoji: the whole emoji is left out.
+    ['a character cut in two', `${'a'.repeat(299)}😀tail`, `${'a'.repeat(299)}…`],
+    ['a character that fits', `${'a'.repeat(298)}😀tail`, `${'a'.repeat(298)}😀…`],
+  ])('keeps the start of %s', (_case, body, excerpt) => {
+    expect(bodyExcerpt(body)).toBe(excerpt);
   });
 });

@@ -25,3 +25,19 @@ export function messageText(value: unknown): string {
   if (typeof value === 'string') return value;
   return String(value);
 }
+
+/** The most characters of a response body that a failure text carries. */
+export const BODY_EXCERPT_LENGTH = 300;
+
+/**
+ * What a failure text shows of a response body: its first 300 characters, then "…". A body can be
+ * a whole error page or megabytes long; the owner reads the failure on a phone screen.
+ */
+export function bodyExcerpt(text: string): string {
+  if (text.length <= BODY_EXCERPT_LENGTH) return text;
+  let end = BODY_EXCERPT_LENGTH;
+  // A character written as two UTF-16 units is kept whole or left out.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}

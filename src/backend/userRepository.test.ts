@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShopModel } from './models/shopModel';
-import { bigBodyBytes, refusedAddress, sampleShop, startFaultServer } from '../testing/faultServer';
+import { refusedAddress, sampleShop, startFaultServer } from '../testing/faultServer';
 import type { FaultServer } from '../testing/faultServer';
 import { connectTimeout, failingClient, receiveTimeout } from '../testing/networkFailures';
 import { aimServices } from '../testing/services';
@@ -60,7 +60,7 @@ describe.each(signIns)('%s failures', (_name, call) => {
     ['status401', status401],
     ['status500', status500],
     ['status500text', 'Exception: Internal failure\nretry later'],
-    ['big401', `Exception: ${'x'.repeat(bigBodyBytes)}`],
+    ['big401', `Exception: ${'x'.repeat(300)}…`],
     ['html200', html],
     ['successYes', 'Exception: success: expected boolean, received string'],
     ['array200', 'Exception: expected object, received array'],
@@ -126,7 +126,7 @@ describe.each(shopCalls)('%s failures', (_name, call) => {
     ['status401', status401],
     ['status500', status500],
     ['status500text', 'Exception: Internal failure\nretry later'],
-    ['big401', `Exception: ${'x'.repeat(bigBodyBytes)}`],
+    ['big401', `Exception: ${'x'.repeat(300)}…`],
     ['html200', html],
     ['successYes', 'Exception: success: expected boolean, received string'],
     ['noTotalPage', 'Exception: pagination.totalPage: expected number, received undefined'],
@@ -152,6 +152,17 @@ describe.each(shopCalls)('%s failures', (_name, call) => {
     } finally {
       init.mockRestore();
     }
+  });
+
+  it('an error answer shows at most 300 characters of its code and message', async () => {
+    const message = 'ข้อความ'.repeat(20_000);
+    server.answer('longMessage', {
+      status: 200,
+      body: JSON.stringify({ error: true, code: 'E1', message }),
+    });
+    aimAt('longMessage');
+    const text = `E1: ${message}`.slice(0, 300);
+    expect(await failureText(call(new UserRepository()))).toBe(`Exception: Exception: ${text}…`);
   });
 
   it('an error answer writes a numeric code as it is', async () => {

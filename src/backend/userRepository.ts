@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 import { ApiResponse } from './apiResponse';
 import { Client } from './client';
 import type { ClientFailure } from './client';
-import { Exception } from './failure';
+import { bodyExcerpt, Exception } from './failure';
 import { bodyObject, memberText, readAnswer, send } from './serviceCall';
 
 export function signInFailureText(failure: ClientFailure): string {
@@ -33,7 +33,8 @@ function readEnvelope(response: AxiosResponse): ApiResponse {
   return readAnswer(() => {
     const body = bodyObject(response);
     if (body['error'] !== undefined && body['error'] !== null) {
-      throw new Exception(`${memberText(body['code'])}: ${memberText(body['message'])}`);
+      const text = `${memberText(body['code'])}: ${memberText(body['message'])}`;
+      throw new Exception(bodyExcerpt(text));
     }
     return ApiResponse.fromMap(body);
   });

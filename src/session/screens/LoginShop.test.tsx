@@ -2,12 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DevConfig, Environment } from '../../shell/environment';
-import { openContainer } from '../../shell/settings/settingsStore';
+import { openContainer, settingsStore } from '../../shell/settings/settingsStore';
 import { refusedAddress, startFaultServer, type FaultServer } from '../../testing/faultServer';
 import { startHeldProxy, type HeldProxy } from '../bloc/testing/heldProxy';
-import { LoginFailed, TokenLoginFailed } from '../bloc/loginBloc/loginState';
+import { LoginFailed, LoginSuccess, TokenLoginFailed } from '../bloc/loginBloc/loginState';
 import { ListShopLoadFailed } from '../bloc/listShop/listShopState';
-import { GOOGLE_FAILED_TEXT } from './LoginShop';
+import { GOOGLE_FAILED_TEXT, NOT_REMEMBERED_TEXT } from './LoginShop';
 import { browserBack, GoogleStandIn, renderScreens } from './screenTestKit';
 
 const json = { 'content-type': 'application/json' };
@@ -83,6 +83,37 @@ describe('LoginShop sign-in card', () => {
     expect(buttons).toEqual(['เข้าสู่ระบบ', 'Sing in with Google']);
     expect(alerts()).toEqual([]);
     expect(overlay()).toBeNull();
+    expect(screen.queryByText(NOT_REMEMBERED_TEXT)).toBeNull();
+  });
+
+  it('says in one line that a sign-in is not remembered once site storage is refused, and still signs in', async () => {
+    const rig = renderScreens({ userServiceBaseUrl: server.base('ok') });
+    expect(screen.queryByRole('note')).toBeNull();
+    act(() => settingsStore().markNotPersistent());
+    const note = screen.getByRole('note');
+    expect(note).toHaveTextContent(NOT_REMEMBERED_TEXT);
+    expect(NOT_REMEMBERED_TEXT).not.toMatch(/\n/);
+    const google = screen.getByRole('button', { name: 'Sing in with Google' });
+    expect(google.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await typeAndSignIn('demo', 'demo1234');
+    expect(await screen.findByText('Select Shop')).toBeInTheDocument();
+    expect(rig.login.state).toBeInstanceOf(LoginSuccess);
+    expect(openContainer('AppConfig').get('token')).toBe('token-from-fault-server');
+  });
+
+  it('shows a failure that carries a huge HTML page as 300 characters of plain text', async () => {
+    const page = `<html><body><script>window.ran = true</script><b>ล้มเหลว</b><img src=x onerror="window.ran = true">${'<p>down</p>'.repeat(1_000_000)}</body></html>`;
+    server.answer('hugeHtml500', {
+      status: 500,
+      headers: { 'content-type': 'text/html' },
+      body: page,
+    });
+    renderScreens({ userServiceBaseUrl: server.base('hugeHtml500') });
+    await typeAndSignIn('demo', 'demo1234');
+    const message = await screen.findByRole('alert');
+    expect(message.textContent).toBe(`ติดต่อ Server ไม่ได้ : Exception: ${page.slice(0, 300)}…`);
+    expect(message.querySelector('script, b, img, p')).toBeNull();
+    expect((window as { ran?: boolean }).ran).toBeUndefined();
   });
 
   it('covers the screen while the sign-in runs, then loads and shows the shops', async () => {

@@ -8,10 +8,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
+import { settingsStore } from '../../shell/settings/settingsStore';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -36,6 +37,8 @@ import { SingInButton } from './SingInButton';
 export const LOGO_IMAGE = 'assets/img/tuli-merchant-icon.png';
 export const GOOGLE_LOGO_IMAGE = 'assets/img/google_logo.png';
 export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
+/** Shown when the browser refuses site storage: the session lives only as long as the page. */
+export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
 const SNACK_BAR_MS = 4000;
 
 const cardSx = {
@@ -73,6 +76,8 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showShopList, setShowShopList] = useState(false);
+  const settings = settingsStore();
+  const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
     open: false,
     key: 0,
@@ -138,6 +143,19 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
         image={GOOGLE_LOGO_IMAGE}
         onTap={() => void signInWithGoogle()}
       />
+      {!remembered && (
+        <Typography
+          role="note"
+          sx={{
+            color: 'text.secondary',
+            fontSize: 14,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {NOT_REMEMBERED_TEXT}
+        </Typography>
+      )}
       {loginState instanceof TokenLoginFailed && <ErrorText text={loginState.message} />}
       {loginState instanceof LoginFailed && <ErrorText text={loginState.message} />}
       {listShopState instanceof ListShopLoadFailed && (

@@ -2,6 +2,7 @@ import { getApp } from 'firebase/app';
 import type * as AuthModuleTypes from 'firebase/auth';
 import type { Auth, UserCredential } from 'firebase/auth';
 import { buildSetting, Environment, ProdConfig } from '../../shell/environment';
+import { watchPopupOpen, withStartLimit } from './googleStart';
 
 /** The Google road of the login screen: pop-up sign-in, then the current user's ID token. */
 export interface GoogleSignInFlow {
@@ -48,14 +49,32 @@ function firebaseAuth(): Promise<LoadedAuth> {
   return attempt;
 }
 
+/**
+ * Signs in through Google's pop-up. With no connection the pop-up's script may never arrive and
+ * Firebase would wait for ever, so a pop-up that has not opened within a few seconds ends the
+ * attempt as failed.
+ */
 export async function googleSignIn(): Promise<UserCredential | null> {
+  let givenUp = false;
+  let stopWatching = (): void => undefined;
   try {
-    const { auth, module } = await firebaseAuth();
-    const provider = new module.GoogleAuthProvider();
-    provider.addScope(CONTACTS_READONLY_SCOPE);
-    return await module.signInWithPopup(auth, provider);
+    return await withStartLimit(async (started) => {
+      const { auth, module } = await firebaseAuth();
+      // An attempt given up while the module was still on its way opens no pop-up later.
+      if (givenUp) return null;
+      const provider = new module.GoogleAuthProvider();
+      provider.addScope(CONTACTS_READONLY_SCOPE);
+      stopWatching = watchPopupOpen(() => {
+        started();
+        stopWatching();
+      });
+      return await module.signInWithPopup(auth, provider);
+    });
   } catch {
     return null;
+  } finally {
+    givenUp = true;
+    stopWatching();
   }
 }
 

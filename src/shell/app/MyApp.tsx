@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { blue } from '@mui/material/colors';
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
@@ -7,7 +6,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
 import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
-import { lazy, Suspense, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { UserRepository } from '../../backend/userRepository';
 import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
@@ -15,12 +14,12 @@ import { LoginSuccess, TokenLoginSuccess } from '../../session/bloc/loginBloc/lo
 import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
 import { firebaseSignOut } from '../../session/screens/googleSignIn';
 import { LoginShop } from '../../session/screens/LoginShop';
-import { ReconnectingOverlay } from '../../session/screens/ReconnectingOverlay';
 import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
 import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
 import { blocEntry, BlocProvider, useBloc, useBlocListener } from '../bloc/react';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../navigation';
-import { loadUntilDone } from './loadUntilDone';
+import { ChunkLoader } from './chunkLoader';
+import { ChunkScreen } from './ChunkScreen';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
@@ -108,9 +107,7 @@ function loadDashboardScreen() {
   return import('../../dashboard/screen/DashboardScreen');
 }
 
-const DashboardScreen = lazy(async () => ({
-  default: (await loadUntilDone(loadDashboardScreen)).DashboardScreen,
-}));
+const dashboardChunk = new ChunkLoader(async () => (await loadDashboardScreen()).DashboardScreen);
 
 /** Fetches the dashboard's chunk once the owner is signed in, so that it opens without a wait. */
 function DashboardPrefetch(): null {
@@ -128,15 +125,10 @@ export const appScreens: ScreenRegistry = {
   loginShop: () => <LoginShop />,
   selectShop: () => <SelectShopScreen />,
   dashboard: () => (
-    <Suspense
-      fallback={
-        <Box sx={{ height: '100dvh' }}>
-          <ReconnectingOverlay />
-        </Box>
-      }
-    >
-      <DashboardScreen signOut={firebaseSignOut} />
-    </Suspense>
+    <ChunkScreen
+      loader={dashboardChunk}
+      render={(DashboardScreen) => <DashboardScreen signOut={firebaseSignOut} />}
+    />
   ),
   selectLanguage: () => <SelectLanguageScreen />,
 };

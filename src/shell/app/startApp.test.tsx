@@ -10,6 +10,7 @@ import {
 } from '../settings/settingsStore';
 import { mainApp } from '../startup';
 import { theme } from '../theme';
+import { NOT_REMEMBERED_TEXT } from '../../session/screens/LoginShop';
 import { browserStartupSteps, initialRouteFromHash, startApp } from './startApp';
 
 function memoryStore(): SettingsStore {
@@ -55,6 +56,18 @@ describe('browser start-up', () => {
     expect(theme.appBarColor).toBe(0xff012a4a);
     expect(getApps().map((app) => app.options.projectId)).toEqual(['demo-rova-ridazira']);
     await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
+  });
+
+  it('starts over a store in memory when the browser refuses site storage, and says so', async () => {
+    const refused = () => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    };
+    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(refused);
+    const root = rootElement();
+    await act(() => mainApp(browserStartupSteps({ rootElement: () => root })));
+    expect(settingsStore().persistent).toBe(false);
+    await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
+    expect(root.querySelector('[role="note"]')?.textContent).toBe(NOT_REMEMBERED_TEXT);
   });
 
   it('shows nothing and logs one line without details when a step fails', async () => {

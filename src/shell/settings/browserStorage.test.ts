@@ -198,5 +198,84 @@ describe('browser settings', () => {
     expect(storage.getItem('settings/AppConfig.json')).toBe('{"shopid":"s-1"}');
     expect(storage.dump()).not.toContain('SECRET');
     expect((await createBrowserSettingsStore().openLoaded('AppConfig')).get('token')).toBe(token);
+    expect(store.persistent).toBe(true);
+  });
+});
+
+describe('a browser that refuses site storage', () => {
+  const securityError = () =>
+    new DOMException('Access is denied for this document.', 'SecurityError');
+  const refusing = <T extends object>(target: T, member: keyof T, error: () => Error): T =>
+    new Proxy(target, {
+      get: (object, name, receiver) => {
+        if (name === member) {
+          return () => {
+            throw error();
+          };
+        }
+        const value: unknown = Reflect.get(object, name, receiver);
+        return typeof value === 'function' ? value.bind(object) : value;
+      },
+    });
+  /** An IDBFactory whose open() fires the error event, as a private window's may. */
+  const failingOpen = (): IDBFactory =>
+    ({
+      open: () => {
+        const request = {
+          error: new DOMException('The user denied permission.', 'UnknownError'),
+        } as unknown as IDBOpenDBRequest;
+        queueMicrotask(() => request.onerror?.(new Event('error')));
+        return request;
+      },
+    }) as unknown as IDBFactory;
+
+  it.each([
+    [
+      'localStorage throws on access',
+      () => {
+        throw securityError();
+      },
+      () => new IDBFactory(),
+      'at once',
+    ],
+    [
+      'localStorage refuses a write',
+      () =>
+        refusing(
+          new MemoryStorage(),
+          'setItem',
+          () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        ),
+      () => new IDBFactory(),
+      'at once',
+    ],
+    [
+      'indexedDB throws on access',
+      () => new MemoryStorage(),
+      () => {
+        throw securityError();
+      },
+      'at once',
+    ],
+    [
+      'IndexedDB open throws',
+      () => new MemoryStorage(),
+      () => refusing(new IDBFactory(), 'open', securityError),
+      'once IndexedDB refused',
+    ],
+    ['IndexedDB open fails', () => new MemoryStorage(), failingOpen, 'once IndexedDB refused'],
+  ])('when %s, the store is not persistent %s and still keeps a sign-in', async (...row) => {
+    const [, local, idb, when] = row;
+    const store = createBrowserSettingsStore({ localStorage: local, indexedDB: idb });
+    const changes = vi.fn();
+    store.onPersistenceChange(changes);
+    if (when === 'at once') expect(store.persistent).toBe(false);
+    await vi.waitFor(() => expect(store.persistent).toBe(false));
+    expect(changes).toHaveBeenCalledTimes(when === 'at once' ? 0 : 1);
+    const config = await store.openLoaded('AppConfig');
+    config.set('token', token);
+    await store.whenIdle();
+    expect(store.open('AppConfig').get('token')).toBe(token);
+    expect((await store.openLoaded()).get('language')).toBeUndefined();
   });
 });

@@ -1,4 +1,6 @@
 import {
+  MemoryProtectedStore,
+  MemorySettingsFiles,
   SettingsStore,
   type ProtectedStore,
   type SettingsFiles,
@@ -118,6 +120,11 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     await completion(tx);
   }
 
+  /** Opens the database now; fails when the browser refuses it. */
+  async probe(): Promise<void> {
+    await this.open();
+  }
+
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.factory.open(this.databaseName, 1);
@@ -181,7 +188,39 @@ function slotBytes(container: string, key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(slotName(container, key));
 }
 
-/** The device's store: containers in localStorage, the session token sealed in IndexedDB. */
-export function createBrowserSettingsStore(options?: SettingsStoreOptions): SettingsStore {
-  return new SettingsStore(new LocalStorageSettingsFiles(), new WebCryptoProtectedStore(), options);
+export interface BrowserSettingsOptions extends SettingsStoreOptions {
+  /** The browser's storage; the page's own by default. */
+  localStorage?: () => Storage;
+  indexedDB?: () => IDBFactory;
+}
+
+const probeKey = 'settings/.probe';
+
+/**
+ * The device's store: containers in localStorage, the session token sealed in IndexedDB. When the
+ * browser refuses site storage (blocked cookies, some private modes: the storage getters throw or
+ * a write is refused), the store keeps everything in memory for this page instead, so that the app
+ * still starts and signs in. An IndexedDB that refuses to open, which shows only later, marks the
+ * store as not persistent then; the values stay in memory either way.
+ */
+export function createBrowserSettingsStore(options: BrowserSettingsOptions = {}): SettingsStore {
+  const { localStorage, indexedDB, ...storeOptions } = options;
+  let storage: Storage;
+  let secrets: WebCryptoProtectedStore;
+  try {
+    storage = localStorage?.() ?? globalThis.localStorage;
+    storage.setItem(probeKey, '');
+    storage.removeItem(probeKey);
+    secrets = new WebCryptoProtectedStore({ indexedDB: indexedDB?.() ?? globalThis.indexedDB });
+  } catch {
+    return new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore(), {
+      ...storeOptions,
+      persistent: false,
+    });
+  }
+  const store = new SettingsStore(new LocalStorageSettingsFiles(storage), secrets, storeOptions);
+  // Opened now rather than at the first use of the token, so that a refusal shows on the login
+  // screen; the start does not wait for it.
+  secrets.probe().catch(() => store.markNotPersistent());
+  return store;
 }

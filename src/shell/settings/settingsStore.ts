@@ -23,6 +23,8 @@ export interface ProtectedStore {
 export interface SettingsStoreOptions {
   /** Called when a save fails; the value itself is never passed on. */
   onSaveError?: (container: string, error: unknown) => void;
+  /** False for a store that lives only as long as the page (the browser refused site storage). */
+  persistent?: boolean;
 }
 
 export const DEFAULT_CONTAINER_NAME = 'default';
@@ -218,12 +220,15 @@ export class SettingsStore {
   private readonly containers = new Map<string, StoredContainer>();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly io: StoreIo;
+  private persists: boolean;
+  private readonly persistenceListeners = new Set<() => void>();
 
   constructor(
     files: SettingsFiles,
     protectedStore: ProtectedStore,
     options?: SettingsStoreOptions,
   ) {
+    this.persists = options?.persistent ?? true;
     const onSaveError =
       options?.onSaveError ??
       ((container: string, error: unknown) => {
@@ -243,6 +248,24 @@ export class SettingsStore {
       saveFailed: onSaveError,
     };
   }
+
+  /** Whether what is written now is still there at the next start. */
+  get persistent(): boolean {
+    return this.persists;
+  }
+
+  /** The device storage turned out to refuse this page: values now last only for this run. */
+  markNotPersistent(): void {
+    if (!this.persists) return;
+    this.persists = false;
+    for (const listener of [...this.persistenceListeners]) listener();
+  }
+
+  /** Calls `listener` when the store stops being persistent. */
+  readonly onPersistenceChange = (listener: () => void): (() => void) => {
+    this.persistenceListeners.add(listener);
+    return () => this.persistenceListeners.delete(listener);
+  };
 
   /** Every open of one name gives the same container; the first one starts its load. */
   open(name: string = DEFAULT_CONTAINER_NAME): SettingsContainer {
