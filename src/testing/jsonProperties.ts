@@ -271,3 +271,46 @@ export function decoderInput(valid: fc.Arbitrary<unknown>): fc.Arbitrary<unknown
     { weight: 3, arbitrary: anyJson },
   );
 }
+
+/**
+ * The compact JSON text JSON.stringify would give, written without recursion, so that nests
+ * deeper than JSON.stringify can go still make bodies.
+ */
+export function jsonText(value: unknown): string {
+  const out: string[] = [];
+  const pending: ({ text: string } | { value: unknown; inArray: boolean })[] = [
+    { value, inArray: true },
+  ];
+  while (pending.length > 0) {
+    const task = pending.pop();
+    if (task === undefined) break;
+    if ('text' in task) {
+      out.push(task.text);
+      continue;
+    }
+    const node = task.value;
+    if (Array.isArray(node)) {
+      const parts: typeof pending = [{ text: '[' }];
+      node.forEach((child, i) => {
+        if (i > 0) parts.push({ text: ',' });
+        parts.push({ value: child, inArray: true });
+      });
+      parts.push({ text: ']' });
+      pending.push(...parts.reverse());
+    } else if (isPlainObject(node)) {
+      const parts: typeof pending = [{ text: '{' }];
+      const members = Object.entries(node).filter(
+        ([, v]) => v !== undefined && typeof v !== 'symbol',
+      );
+      members.forEach(([key, child], i) => {
+        parts.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+        parts.push({ value: child, inArray: false });
+      });
+      parts.push({ text: '}' });
+      pending.push(...parts.reverse());
+    } else {
+      out.push(JSON.stringify(node) ?? 'null');
+    }
+  }
+  return out.join('');
+}

@@ -150,9 +150,16 @@ export function ensureAgreesWithRule<R>(check: RuleCheck<R>, input: unknown): vo
 }
 
 /** The envelope of every service answer, as the rules read it. */
-export function envelopeRule(value: unknown) {
+export interface EnvelopeFields {
+  readonly success: boolean;
+  readonly error: boolean;
+  readonly data: unknown;
+  readonly id: string;
+}
+
+export function envelopeRule(value: unknown): EnvelopeFields {
   const map = rules.object(value);
-  const read = {
+  const read: EnvelopeFields = {
     success: rules.flag(map['success'], false),
     error: rules.flag(map['error'], true),
     // The payload is handed on as it came: the very value, not a copy.
