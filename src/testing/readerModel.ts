@@ -35,6 +35,9 @@ export const rules = {
     if (missing(value)) return fallback ?? refuse();
     return typeof value === 'boolean' ? value : refuse();
   },
+  array(value: unknown): unknown[] {
+    return Array.isArray(value) ? value : refuse();
+  },
   list<T>(value: unknown, read: (element: unknown) => T): T[] {
     if (missing(value)) return [];
     return Array.isArray(value) ? value.map(read) : refuse();
@@ -84,14 +87,15 @@ export function ensureSameJson(actual: unknown, expected: unknown): void {
 }
 
 /**
- * A reading failure's text: one line, naming a member path that starts at one of `roots` (no path
- * when the value itself is not an object), in plain wording.
+ * A reading failure's text: one line, naming a member path that starts at one of `roots` ("#"
+ * for an index of a list; no path when the value itself is not an object), in plain wording.
  */
 export function ensureFailureWording(text: string, roots: readonly string[]): void {
   const match = failureForm.exec(text);
   ensure(match !== null && !/[\r\n]/.test(text), () => `not one line: ${JSON.stringify(text)}`);
   const root = match?.[1]?.split('.')[0];
-  ensure(root === undefined || roots.includes(root), () => `names no member: ${text}`);
+  const known = root === undefined || roots.includes(/^\d+$/.test(root) ? '#' : root);
+  ensure(known, () => `names no member: ${text}`);
   ensure(failureWording.test(match?.[2] ?? ''), () => `unexpected wording: ${text}`);
 }
 
