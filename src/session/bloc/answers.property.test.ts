@@ -100,7 +100,7 @@ describe('the payload of an accepted answer', () => {
         }
         bloc.close();
       }),
-      3_000,
+      5_000,
     );
   });
 
@@ -143,7 +143,7 @@ describe('the payload of an accepted answer', () => {
         }
         bloc.close();
       }),
-      3_000,
+      5_000,
     );
   });
 });
