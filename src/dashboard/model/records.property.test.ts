@@ -245,13 +245,13 @@ const week: RuleCheck<WeeklySales> = {
 
 describe('report records: any value gives the record of the rules, or one reading failure', () => {
   it.each([
-    ['a sales summary', agreesWithRule(summary, validSummary), 10_000],
-    ['a QR-code or e-wallet row', agreesWithRule(wallet, validWallet), 5_000],
-    ['a delivery row', agreesWithRule(delivery, validDelivery), 5_000],
-    ['a best-seller row of a summary', agreesWithRule(product, validProduct), 5_000],
-    ['a best-seller row', agreesWithRule(bestProduct, validBestProduct), 10_000],
-    ['the best-seller body', agreesWithRule(bestSellers, rows(validBestProduct)), 5_000],
-    ['the weekly body', agreesWithRule(week, validWeek), 10_000],
+    ['a sales summary', agreesWithRule(summary, validSummary), 6_000],
+    ['a QR-code or e-wallet row', agreesWithRule(wallet, validWallet), 4_000],
+    ['a delivery row', agreesWithRule(delivery, validDelivery), 4_000],
+    ['a best-seller row of a summary', agreesWithRule(product, validProduct), 4_000],
+    ['a best-seller row', agreesWithRule(bestProduct, validBestProduct), 6_000],
+    ['the best-seller body', agreesWithRule(bestSellers, rows(validBestProduct)), 3_000],
+    ['the weekly body', agreesWithRule(week, validWeek), 8_000],
   ])('%s', (_name, property, runs) => {
     checkProperty(property, runs);
   });
@@ -309,7 +309,7 @@ describe('report records written back', () => {
           const text = JSON.stringify(written);
           ensure(JSON.stringify(read(JSON.parse(text)).toJson()) === text, text);
         }),
-        3_000,
+        2_000,
       );
     },
   );

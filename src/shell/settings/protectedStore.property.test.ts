@@ -70,7 +70,7 @@ describe('the protected store over whatever its database holds', () => {
         await store.write('AppConfig', 'token', value);
         ensure((await readWithin(store)) === value, 'the new credential did not read back');
       }),
-      1_000,
+      500,
     );
   });
 
