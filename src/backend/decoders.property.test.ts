@@ -112,17 +112,17 @@ describe('reading records of the services', () => {
 });
 
 describe('reading a body', () => {
-  const jsonText = fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value));
+  const jsonBody = fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value));
   const deepText = fc
     .oneof(fc.integer({ min: 1, max: 64 }), fc.integer({ min: 2000, max: 6000 }))
     .map((depth) => '['.repeat(depth) + ']'.repeat(depth));
   const bodyText = fc.oneof(
     { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
-    { weight: 6, arbitrary: jsonText },
+    { weight: 6, arbitrary: jsonBody },
     deepText,
     // Cut short somewhere, as a dropped connection leaves a body.
     fc
-      .tuple(fc.oneof(jsonText, deepText), fc.double({ min: 0, max: 1, noNaN: true }))
+      .tuple(fc.oneof(jsonBody, deepText), fc.double({ min: 0, max: 1, noNaN: true }))
       .map(([text, share]) => text.slice(0, Math.floor(text.length * share))),
     fc.constantFrom('', ' ', '<html><body>502</body></html>', '{"a":1}{', '\ufeff{}', 'NaN'),
   );

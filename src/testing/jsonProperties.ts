@@ -14,9 +14,9 @@ function envInteger(name: string): number | undefined {
   return value;
 }
 
-export const propertySeed = envInteger('FC_SEED') ?? defaultSeed;
+const propertySeed = envInteger('FC_SEED') ?? defaultSeed;
 
-export function propertyRuns(runs: number): number {
+function propertyRuns(runs: number): number {
   return envInteger('FC_NUM_RUNS') ?? runs;
 }
 
@@ -32,18 +32,17 @@ export async function checkAsyncProperty<T>(
 }
 
 /** How a value of a JSON tree is reached: member names and array indexes. */
-export type JsonPath = readonly (string | number)[];
+type JsonPath = readonly (string | number)[];
 
 /** Marks a member to be left out of the object it belongs to. */
-export const absent: unique symbol = Symbol('absent');
-type Replacement = unknown;
+const absent: unique symbol = Symbol('absent');
 
 /**
  * Numbers JSON.parse can give beyond the everyday ones: -0, the extremes, integers past 2^53,
  * and the infinities of texts such as 1e400. NaN cannot come from JSON; it is here all the same
  * because a record must never hold it.
  */
-export const edgeNumber: fc.Arbitrary<number> = fc.constantFrom(
+const edgeNumber: fc.Arbitrary<number> = fc.constantFrom(
   -0,
   Number.MAX_VALUE,
   -Number.MAX_VALUE,
@@ -65,7 +64,7 @@ export const anyFiniteNumber: fc.Arbitrary<number> = fc.oneof(
 );
 
 /** Texts that look like numbers to a person, or to a lax reader. */
-export const numberLikeText: fc.Arbitrary<string> = fc.oneof(
+const numberLikeText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
     'NaN',
     'Infinity',
@@ -136,7 +135,7 @@ export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** A value put where a member of a record was: of the wrong type, odd, or gone. */
-export const strayValue: fc.Arbitrary<Replacement> = fc.oneof(
+const strayValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(absent),
   fc.constant(null),
   fc.constant(undefined),
@@ -152,7 +151,7 @@ export const strayValue: fc.Arbitrary<Replacement> = fc.oneof(
 );
 
 /** Paths in a JSON tree, the root first, parents before children, at most `limit` of them. */
-export function pathsOf(value: unknown, limit = 100): JsonPath[] {
+function pathsOf(value: unknown, limit = 100): JsonPath[] {
   const found: [JsonPath, unknown][] = [[[], value]];
   for (let i = 0; i < found.length && found.length < limit; i += 1) {
     const [path, node] = found[i] ?? [[], undefined];
@@ -168,7 +167,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function at(value: unknown, path: JsonPath): unknown {
+function at(value: unknown, path: JsonPath): unknown {
   let node = value;
   for (const step of path) {
     if (Array.isArray(node) && typeof step === 'number') node = node[step];
@@ -180,7 +179,7 @@ export function at(value: unknown, path: JsonPath): unknown {
 }
 
 /** A copy of the tree with the value at `path` replaced, or left out when `absent`. */
-export function replaceAt(value: unknown, path: JsonPath, replacement: Replacement): unknown {
+function replaceAt(value: unknown, path: JsonPath, replacement: unknown): unknown {
   const [step, ...rest] = path;
   if (step === undefined) return replacement === absent ? undefined : replacement;
   if (Array.isArray(value) && typeof step === 'number') {
@@ -229,7 +228,7 @@ function retyped(value: unknown): unknown {
 interface Change {
   readonly pick: number;
   readonly how: 'replace' | 'retype' | 'extra';
-  readonly value: Replacement;
+  readonly value: unknown;
   readonly key: string;
 }
 
@@ -278,9 +277,7 @@ export function decoderInput(valid: fc.Arbitrary<unknown>): fc.Arbitrary<unknown
  */
 export function jsonText(value: unknown): string {
   const out: string[] = [];
-  const pending: ({ text: string } | { value: unknown; inArray: boolean })[] = [
-    { value, inArray: true },
-  ];
+  const pending: ({ text: string } | { value: unknown })[] = [{ value }];
   while (pending.length > 0) {
     const task = pending.pop();
     if (task === undefined) break;
@@ -293,7 +290,7 @@ export function jsonText(value: unknown): string {
       const parts: typeof pending = [{ text: '[' }];
       node.forEach((child, i) => {
         if (i > 0) parts.push({ text: ',' });
-        parts.push({ value: child, inArray: true });
+        parts.push({ value: child });
       });
       parts.push({ text: ']' });
       pending.push(...parts.reverse());
@@ -304,7 +301,7 @@ export function jsonText(value: unknown): string {
       );
       members.forEach(([key, child], i) => {
         parts.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` });
-        parts.push({ value: child, inArray: false });
+        parts.push({ value: child });
       });
       parts.push({ text: '}' });
       pending.push(...parts.reverse());

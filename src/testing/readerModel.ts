@@ -1,11 +1,11 @@
-import { expect } from 'vitest';
-import fc from 'fast-check';
-import { decoderInput, isPlainObject } from './jsonProperties';
-
 /**
  * A second, plain reading of the record rules (types, defaults for missing or null members),
  * written without the schema library, that property tests hold the real decoders against.
  */
+import { expect } from 'vitest';
+import fc from 'fast-check';
+import { decoderInput, isPlainObject, jsonText } from './jsonProperties';
+
 class Refused extends Error {}
 
 function refuse(): never {
@@ -71,7 +71,7 @@ const failureForm = /^(?:((?:[A-Za-z]+|\d+)(?:\.(?:[A-Za-z]+|\d+))*): )?(.+)$/;
 
 /** What a failure may say about the value it names. */
 export const failureWording =
-  /^(?:expected (?:object|array|string|number|boolean|int), received (?:object|array|string|number|boolean|null|undefined|NaN|Infinity|-Infinity)|expected int, received number|Too big: expected int to be <=9007199254740991|Too small: expected int to be >=-9007199254740991|Invalid input)$/;
+  /^(?:expected (?:object|array|string|number|boolean|int), received (?:object|array|string|number|boolean|null|undefined|NaN|Infinity|-Infinity)|Too big: expected int to be <=9007199254740991|Too small: expected int to be >=-9007199254740991|Invalid input)$/;
 
 /**
  * Checks that stay cheap when they hold: a property runs them many thousands of times, and an
@@ -149,7 +149,9 @@ export function ensureAgreesWithRule<R>(check: RuleCheck<R>, input: unknown): vo
   if (want.ok && got.ok) ensureSameJson(check.view(got.value), want.value);
   else if (!want.ok && !got.ok) ensureReadingFailure(got.error, check.failure, check.members);
   else if (got.ok)
-    expect.fail(`read although the rules refuse it: ${JSON.stringify(check.view(got.value))}`);
+    expect.fail(
+      `read although the rules refuse it: ${jsonText(check.view(got.value)).slice(0, 500)}`,
+    );
   else expect.fail(`refused although the rules read it: ${String(got.error)}`);
 }
 
