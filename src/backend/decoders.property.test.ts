@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { anyJson, anyText, checkProperty, isPlainObject } from '../testing/jsonProperties';
+import {
+  anyJson,
+  anyText,
+  checkProperty,
+  isPlainObject,
+  propertyTimeout,
+} from '../testing/jsonProperties';
 import {
   agreesWithRule,
   ensure,
@@ -83,7 +89,7 @@ const shop: RuleCheck<ShopModel> = {
   members: shopMembers,
 };
 
-describe('reading records of the services', () => {
+describe('reading records of the services', { timeout: propertyTimeout }, () => {
   it.each([
     ['the envelope', agreesWithRule(envelope, validEnvelope), 10_000],
     ['the paging block', agreesWithRule(page, validPage), 5_000],
@@ -111,7 +117,7 @@ describe('reading records of the services', () => {
   });
 });
 
-describe('reading a body', () => {
+describe('reading a body', { timeout: propertyTimeout }, () => {
   const jsonBody = fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value));
   const deepText = fc
     .oneof(fc.integer({ min: 1, max: 64 }), fc.integer({ min: 2000, max: 6000 }))

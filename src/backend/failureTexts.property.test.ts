@@ -10,6 +10,7 @@ import {
   isPlainObject,
   jsonText,
   nearMiss,
+  propertyTimeout,
 } from '../testing/jsonProperties';
 import {
   ensure,
@@ -234,7 +235,7 @@ function ensureBodyShown(got: ApiResponse | Failure, sent: CannedAnswer): void {
 
 const is2xx = (status: number) => status >= 200 && status <= 299;
 
-describe('failure texts of the service calls, for any answer', () => {
+describe('failure texts of the service calls, for any answer', { timeout: propertyTimeout }, () => {
   it('sign-in: the body of a refused answer, or the reading of an accepted one', async () => {
     await checkAsyncProperty(
       fc.asyncProperty(fc.constantFrom(...signIns), answer, async (call, sent) => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, it } from 'vitest';
-import { anyText, checkProperty } from '../testing/jsonProperties';
+import { anyText, checkProperty, propertyTimeout } from '../testing/jsonProperties';
 import { agreesWithRule, ensure, ensureSameJson, rules } from '../testing/readerModel';
 import type { RuleCheck } from '../testing/readerModel';
 import {
@@ -29,7 +29,7 @@ afterEach(() => {
   setActiveLanguageCode(initialLanguageCode);
 });
 
-describe('names by language', () => {
+describe('names by language', { timeout: propertyTimeout }, () => {
   it('any value gives a name of the rules, or one reading failure naming the member', () => {
     checkProperty(agreesWithRule(languageName, validName), 10_000);
   });

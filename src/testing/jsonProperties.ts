@@ -20,6 +20,12 @@ function propertyRuns(runs: number): number {
   return envInteger('FC_NUM_RUNS') ?? runs;
 }
 
+/**
+ * The time a property test may take: generous, since thousands of runs on a busy machine take
+ * seconds; none at all for an exploration with FC_NUM_RUNS.
+ */
+export const propertyTimeout = envInteger('FC_NUM_RUNS') === undefined ? 60_000 : 0;
+
 export function checkProperty<T>(property: fc.IProperty<T>, runs: number): void {
   fc.assert(property, { seed: propertySeed, numRuns: propertyRuns(runs) });
 }

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { DecodeError } from '../../backend/decode';
-import { anyFiniteNumber, anyText, checkProperty } from '../../testing/jsonProperties';
+import {
+  anyFiniteNumber,
+  anyText,
+  checkProperty,
+  propertyTimeout,
+} from '../../testing/jsonProperties';
 import { agreesWithRule, ensure, ensureSameJson, rules } from '../../testing/readerModel';
 import type { RuleCheck } from '../../testing/readerModel';
 import { BestProductModel, readBestSellers } from './bestProductModel';
@@ -243,7 +248,7 @@ const week: RuleCheck<WeeklySales> = {
   members: [...weekdayKeys],
 };
 
-describe('report records: any value gives the record of the rules, or one reading failure', () => {
+describe('reading report records', { timeout: propertyTimeout }, () => {
   it.each([
     ['a sales summary', agreesWithRule(summary, validSummary), 6_000],
     ['a QR-code or e-wallet row', agreesWithRule(wallet, validWallet), 4_000],
@@ -252,12 +257,15 @@ describe('report records: any value gives the record of the rules, or one readin
     ['a best-seller row', agreesWithRule(bestProduct, validBestProduct), 6_000],
     ['the best-seller body', agreesWithRule(bestSellers, rows(validBestProduct)), 3_000],
     ['the weekly body', agreesWithRule(week, validWeek), 8_000],
-  ])('%s', (_name, property, runs) => {
-    checkProperty(property, runs);
-  });
+  ])(
+    '%s: any value gives the record of the rules, or one reading failure',
+    (_name, property, runs) => {
+      checkProperty(property, runs);
+    },
+  );
 });
 
-describe('report records written back', () => {
+describe('report records written back', { timeout: propertyTimeout }, () => {
   it.each([
     [
       'a sales summary',

@@ -4,7 +4,13 @@ import { ApiResponse } from '../../backend/apiResponse';
 import { UserRepository } from '../../backend/userRepository';
 import { recordStates } from '../../shell/bloc/blocTesting';
 import { openContainer } from '../../shell/settings/settingsStore';
-import { anyJson, anyText, checkAsyncProperty, decoderInput } from '../../testing/jsonProperties';
+import {
+  anyJson,
+  anyText,
+  checkAsyncProperty,
+  decoderInput,
+  propertyTimeout,
+} from '../../testing/jsonProperties';
 import { ensure, ensureFailureWording, ensureSameJson } from '../../testing/readerModel';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
@@ -62,7 +68,7 @@ const isShop = (value: unknown): boolean => {
   );
 };
 
-describe('the payload of an accepted answer', () => {
+describe('the payload of an accepted answer', { timeout: propertyTimeout }, () => {
   it('sign-in: the token of the body, the refusal, or the reading failure after the prefix', async () => {
     const body = decoderInput(fc.record({ success: fc.constant(true), token: anyText }));
     await checkAsyncProperty(

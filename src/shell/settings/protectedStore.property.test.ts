@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { anyText, checkAsyncProperty } from '../../testing/jsonProperties';
+import { anyText, checkAsyncProperty, propertyTimeout } from '../../testing/jsonProperties';
 import { ensure } from '../../testing/readerModel';
 import { WebCryptoProtectedStore } from './browserStorage';
 
@@ -59,7 +59,7 @@ async function readWithin(store: WebCryptoProtectedStore): Promise<string | unde
   }
 }
 
-describe('the protected store over whatever its database holds', () => {
+describe('the protected store over any stored value', { timeout: propertyTimeout }, () => {
   it('reads a stray value in a credential slot as missing, and saves over it', async () => {
     await checkAsyncProperty(
       fc.asyncProperty(strayValue, token, async (stray, value) => {

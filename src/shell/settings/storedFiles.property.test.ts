@@ -7,6 +7,7 @@ import {
   deepValue,
   defineMember,
   jsonText,
+  propertyTimeout,
 } from '../../testing/jsonProperties';
 import { ensure, ensureSameJson, outcome } from '../../testing/readerModel';
 import {
@@ -123,7 +124,7 @@ function keysOf(...texts: (string | undefined)[]): Set<string> {
   return keys;
 }
 
-describe('loading a container from its stored files', () => {
+describe('loading a container from its stored files', { timeout: propertyTimeout }, () => {
   it('gives the texts of the first readable file, and rewrites a main file that was not', async () => {
     await checkAsyncProperty(
       fc.asyncProperty(run, async (c) => {
