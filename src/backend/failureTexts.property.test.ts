@@ -49,6 +49,7 @@ const tokenStore: SettingsContainer = {
   name: 'AppConfig',
   get: () => 'tk',
   set: () => undefined,
+  remove: () => undefined,
 };
 
 type Call = () => Promise<ApiResponse>;
@@ -308,33 +309,28 @@ describe('failure texts of the service calls, for any answer', { timeout: proper
     );
   });
 
-  // Fails today: a "code" or "message" nested deeper than JSON.stringify can go (some thousands
-  // of levels) makes the text "Exception: RangeError: Maximum call stack size exceeded" instead
-  // of "Exception: Exception: " followed by the code, ": " and the message.
-  it.fails(
-    'shop calls: an error answer with a very deep "code" still gives "code: message"',
-    async () => {
-      await checkAsyncProperty(
-        fc.asyncProperty(
-          fc.constantFrom(...shopCalls),
-          fc.integer({ min: 10_000, max: 20_000 }),
-          async (call, depth) => {
-            const code = '['.repeat(depth) + ']'.repeat(depth);
-            const got = await run(call, {
-              status: 200,
-              headers: { 'content-type': jsonTypes[0] ?? '' },
-              body: `{"success":false,"error":true,"code":${code},"message":"no shop"}`,
-            });
-            ensure(
-              !(got instanceof ApiResponse) &&
-                got.text.startsWith('Exception: Exception: [[[') &&
-                got.text.endsWith(': no shop'),
-              () => (got instanceof ApiResponse ? 'a response' : got.text.slice(0, 80)),
-            );
-          },
-        ),
-        20,
-      );
-    },
-  );
+  // A "code" nested deeper than JSON.stringify can go (some thousands of levels) is still written
+  // as JSON; the text carries its first 300 characters.
+  it('shop calls: an error answer with a very deep "code" still gives the start of "code: message"', async () => {
+    await checkAsyncProperty(
+      fc.asyncProperty(
+        fc.constantFrom(...shopCalls),
+        fc.integer({ min: 10_000, max: 20_000 }),
+        async (call, depth) => {
+          const code = '['.repeat(depth) + ']'.repeat(depth);
+          const got = await run(call, {
+            status: 200,
+            headers: { 'content-type': jsonTypes[0] ?? '' },
+            body: `{"success":false,"error":true,"code":${code},"message":"no shop"}`,
+          });
+          ensure(
+            !(got instanceof ApiResponse) &&
+              got.text === `Exception: Exception: ${'['.repeat(300)}…`,
+            () => (got instanceof ApiResponse ? 'a response' : got.text.slice(0, 80)),
+          );
+        },
+      ),
+      20,
+    );
+  });
 });

@@ -160,16 +160,17 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     ]);
     const db = await this.open();
     const tx = db.transaction(keyStore, 'readwrite');
-    // add() refuses when another tab stored its key first; that key is then used.
-    tx.objectStore(keyStore).add(made, keyId);
-    try {
-      await completion(tx);
-      return made;
-    } catch {
-      const winner = await this.storedKey();
-      if (winner === undefined) throw new Error('Could not store the settings key');
-      return winner;
-    }
+    const slot = tx.objectStore(keyStore);
+    // Looked at and written in one transaction: a key that another tab stored meanwhile wins, and
+    // anything else found in the slot is replaced, or no credential could be sealed again.
+    let chosen = made;
+    const found = slot.get(keyId);
+    found.onsuccess = () => {
+      if (found.result instanceof CryptoKey) chosen = found.result;
+      else slot.put(made, keyId);
+    };
+    await completion(tx);
+    return chosen;
   }
 
   private async storedKey(): Promise<CryptoKey | undefined> {

@@ -74,10 +74,9 @@ describe('the protected store over any stored value', { timeout: propertyTimeout
     );
   });
 
-  // Fails today: a value other than a key under the key's own slot makes every save fail with
-  // "Could not store the settings key" (the key is added, never put over the stray value), so no
-  // credential is remembered on that device again.
-  it.fails('saves a credential when the key slot holds a stray value', async () => {
+  // A value other than a key under the key's own slot is replaced by a new key, or no credential
+  // could be remembered on that device again.
+  it('saves a credential when the key slot holds a stray value', async () => {
     await checkAsyncProperty(
       fc.asyncProperty(strayValue, token, async (stray, value) => {
         const indexedDB = new IDBFactory();

@@ -157,10 +157,10 @@ class StoredContainer implements SettingsContainer {
   }
 
   private fileText(): string {
-    const plain: Record<string, string> = {};
-    for (const [key, value] of this.entries) {
-      if (!this.protectedHere.has(key)) plain[key] = value;
-    }
+    // Built from entries so that a key such as "__proto__" is kept like any other.
+    const plain = Object.fromEntries(
+      [...this.entries].filter(([key]) => !this.protectedHere.has(key)),
+    );
     return JSON.stringify(plain);
   }
 

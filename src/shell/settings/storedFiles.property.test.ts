@@ -144,8 +144,6 @@ describe('loading a container from its stored files', { timeout: propertyTimeout
         ensure(saved.kind === 'entries', () => `saved ${String(mainText)}`);
         const plain = new Map(want.entries);
         if (c.container === 'AppConfig') plain.delete('token');
-        // A "__proto__" entry is the property marked as failing below.
-        plain.delete('__proto__');
         if (saved.kind === 'entries')
           ensureSameJson(Object.fromEntries(saved.entries), Object.fromEntries(plain));
       }),
@@ -153,10 +151,9 @@ describe('loading a container from its stored files', { timeout: propertyTimeout
     );
   });
 
-  // Fails today: an entry named "__proto__" (read from a file, or set by a caller) is kept in
-  // memory but left out of every save, because the saved object is built by assignment, and
-  // assigning a text to "__proto__" of a plain object does nothing.
-  it.fails('keeps an entry named "__proto__" through the next save', async () => {
+  // An entry named "__proto__" (read from a file, or set by a caller) is saved like any other:
+  // a saved object built by assignment would drop it.
+  it('keeps an entry named "__proto__" through the next save', async () => {
     await checkAsyncProperty(
       fc.asyncProperty(anyText, async (value) => {
         const files = new MemorySettingsFiles();
