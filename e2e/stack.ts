@@ -10,7 +10,16 @@ export const firebaseProjectId = 'demo-rova-ridazira';
 export interface Stack {
   baseUrl: string;
   authEmulatorUrl: string;
+  /** The built app that the services serve; removed by stop(). */
+  staticDir: string;
   stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Runs on the finished build before the services start serving it (extra pages, say). */
+  beforeServe?: (staticDir: string) => void | Promise<void>;
+  /** Settings for the services on top of the stack's own (a log level, say). */
+  serviceEnv?: NodeJS.ProcessEnv;
 }
 
 export async function freePort(): Promise<number> {
@@ -93,7 +102,7 @@ function stopChild(child: ChildProcess | undefined, signal: NodeJS.Signals): Pro
 }
 
 /** Builds the app for the chosen ports, then starts the Auth emulator and the reference services. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
   const authPort = await freePort();
   const workDir = mkdtempSync(join(tmpdir(), 'rova-e2e-'));
@@ -121,6 +130,13 @@ export async function startStack(): Promise<Stack> {
       VITE_FIREBASE_AUTH_EMULATOR_URL: authEmulatorUrl,
     },
   );
+
+  try {
+    await options.beforeServe?.(outDir);
+  } catch (error) {
+    rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const firebaseConfig = join(workDir, 'firebase.json');
   writeFileSync(
@@ -162,6 +178,7 @@ export async function startStack(): Promise<Stack> {
       ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'],
       {
         ...env,
+        ...options.serviceEnv,
         PORT: String(port),
         HOST: '127.0.0.1',
         DB_PATH: join(workDir, 'db', 'rova.sqlite'),
@@ -183,6 +200,7 @@ export async function startStack(): Promise<Stack> {
   return {
     baseUrl,
     authEmulatorUrl,
+    staticDir: outDir,
     async stop() {
       await stopChild(server, 'SIGTERM');
       await stopChild(emulator, 'SIGINT');
