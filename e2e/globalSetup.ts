@@ -5,7 +5,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     authEmulatorUrl: string;
-    staticDir: string;
   }
 }
 
@@ -13,6 +12,5 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stack = await startStack();
   project.provide('baseUrl', stack.baseUrl);
   project.provide('authEmulatorUrl', stack.authEmulatorUrl);
-  project.provide('staticDir', stack.staticDir);
   return () => stack.stop();
 }

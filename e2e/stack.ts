@@ -18,6 +18,8 @@ export interface Stack {
 export interface StackOptions {
   /** Runs on the finished build before the services start serving it (extra pages, say). */
   beforeServe?: (staticDir: string) => void | Promise<void>;
+  /** Build with React's production code whatever NODE_ENV says (see buildWebApp). */
+  productionBuild?: boolean;
   /** Settings for the services on top of the stack's own (a log level, say). */
   serviceEnv?: NodeJS.ProcessEnv;
 }
@@ -101,17 +103,15 @@ function stopChild(child: ChildProcess | undefined, signal: NodeJS.Signals): Pro
   });
 }
 
-/** Builds the app for the chosen ports, then starts the Auth emulator and the reference services. */
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const port = await freePort();
-  const authPort = await freePort();
-  const workDir = mkdtempSync(join(tmpdir(), 'rova-e2e-'));
-  const outDir = join(workDir, 'dist');
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const authEmulatorUrl = `http://127.0.0.1:${authPort}`;
-  const env = { ...process.env };
-  delete env.FIREBASE_AUTH_EMULATOR_HOST;
-
+/**
+ * Builds the app into `outDir`. Under a test runner NODE_ENV is "test", and the build then
+ * bundles React's development code; `production` asks for the build the owners get.
+ */
+export async function buildWebApp(
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  production = false,
+): Promise<void> {
   await run(
     process.execPath,
     [
@@ -123,12 +123,30 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       '--logLevel',
       'warn',
     ],
+    production ? { ...env, NODE_ENV: 'production' } : env,
+  );
+}
+
+/** Builds the app for the chosen ports, then starts the Auth emulator and the reference services. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const port = await freePort();
+  const authPort = await freePort();
+  const workDir = mkdtempSync(join(tmpdir(), 'rova-e2e-'));
+  const outDir = join(workDir, 'dist');
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const authEmulatorUrl = `http://127.0.0.1:${authPort}`;
+  const env = { ...process.env };
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+
+  await buildWebApp(
+    outDir,
     {
       ...env,
       VITE_DEV_USER_SERVICE_URL: baseUrl,
       VITE_DEV_REPORT_SERVICE_URL: `${baseUrl}/apireport`,
       VITE_FIREBASE_AUTH_EMULATOR_URL: authEmulatorUrl,
     },
+    options.productionBuild === true,
   );
 
   try {

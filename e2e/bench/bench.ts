@@ -36,7 +36,7 @@ import { cumulativeLayoutShift, percentile } from './stats';
 
 // npm run bench: the app against a floor page, under a mid-range phone's profile, on loopback.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
 const LIST_ROWS = 10_000;
 export const profile = {
   cpuSlowdown: 4,
@@ -336,8 +336,9 @@ async function repeatVisit(browser: Browser): Promise<BenchResults['repeat']> {
     const worker = await first.page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration === undefined) return false;
-      await navigator.serviceWorker.ready;
-      return true;
+      // A worker that never activates is reported as none rather than holding the bench up.
+      const timeout = new Promise<false>((done) => setTimeout(() => done(false), 30_000));
+      return Promise.race([navigator.serviceWorker.ready.then(() => true), timeout]);
     });
     await first.page.close();
 
@@ -375,7 +376,7 @@ function bestSellerAnswer(rows: number): string {
   return JSON.stringify({ success: true, error: false, data });
 }
 
-/** 10,000 best sellers: the time from their arrival to their first frame, then a touch scroll. */
+/** 10,000 best sellers: the time from their arrival to their first frame, then a scroll. */
 async function longList(browser: Browser): Promise<BenchResults['list'][number]> {
   const tab = await open(browser, {
     throttle: true,
@@ -410,7 +411,9 @@ async function longList(browser: Browser): Promise<BenchResults['list'][number]>
       .at(-1)?.responseEnd;
     if (arrived === undefined) throw new Error('No timing for the best-seller answer');
 
-    // Frame times while a finger flicks through the list: the page scrolls, the rows follow.
+    // Frame times while the page scrolls through the list at a steady 2,000 px/s, the rows
+    // following. A synthetic touch gesture does not move this page in headless Chromium; the
+    // wheel does.
     await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __framesOn: boolean };
       w.__frames = [];
@@ -433,7 +436,7 @@ async function longList(browser: Browser): Promise<BenchResults['list'][number]>
         y: profile.viewport.height - 150,
         yDistance: -2_000,
         speed: 2_000,
-        gestureSourceType: 'touch',
+        gestureSourceType: 'mouse',
       });
     }
     const frames = await page.evaluate(() => {
@@ -526,6 +529,7 @@ async function main(): Promise<void> {
   console.log('Building the app and starting the services…');
   const stack = await startStack({
     beforeServe: writeFloorPage,
+    productionBuild: true,
     serviceEnv: { LOG_LEVEL: 'warn' },
   });
   baseUrl = stack.baseUrl;

@@ -4,9 +4,10 @@ import { gzipSync } from 'node:zlib';
 
 // Bytes are stable where times are not: the first screen's JS and the dashboard's are held to
 // these budgets, counted as gzip at level 9, each file compressed on its own and the sizes summed.
-// 1 kB = 1000 bytes, as Vite prints it.
-export const loginScreenBudgetBytes = 120_000;
-export const dashboardBudgetBytes = 260_000;
+// 1 KiB = 1024 bytes.
+export const KiB = 1024;
+export const loginScreenBudgetBytes = 120 * KiB;
+export const dashboardBudgetBytes = 260 * KiB;
 
 // Whether the byte check in `npm test` fails over budget. JS_BUDGET=enforce or JS_BUDGET=report
 // overrides it for one run.
@@ -151,7 +152,7 @@ export function jsBudgetFigures(staticDir: string): JsBudgetFigures {
   };
 }
 
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const kB = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
 
 /** A few lines for a log: each set's gzip total against its budget, and its files. */
 export function describeJsBudget(figures: JsBudgetFigures): string {

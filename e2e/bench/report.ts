@@ -1,5 +1,6 @@
 import {
   dashboardBudgetBytes,
+  KiB,
   loginScreenBudgetBytes,
   type JsBudgetFigures,
   type JsSet,
@@ -239,16 +240,17 @@ function metricsSection(r: BenchResults): string {
 }
 
 function budgetSection(r: BenchResults): string {
+  const KiBs = (bytes: number) => `${group(bytes / KiB, 1)} KiB`;
   const row = (name: string, set: JsSet, budget: number) => [
     name,
-    kB(set.gzipBytes),
-    kB(set.bytes),
+    KiBs(set.gzipBytes),
+    KiBs(set.bytes),
     String(set.files.length),
-    `≤ ${kB(budget)}`,
+    `≤ ${KiBs(budget)}`,
     set.gzipBytes <= budget ? 'OK' : 'OVER',
   ];
   return [
-    'JS of the build, gzip -9 of each file summed (the byte check of npm test):',
+    'JS of the build, gzip -9 of each file summed, in KiB (the byte check of npm test):',
     table(
       ['', 'gzip', 'raw', 'files', 'target', 'verdict'],
       [
@@ -304,7 +306,7 @@ function listSection(r: BenchResults): string {
   return [
     `10,000 best-seller rows (${r.list.length} runs, median (min–max)): first render from the end of`,
     "the answer's download to the first frame with a row; frame times (requestAnimationFrame",
-    `deltas) during a touch scroll of ${group(spread(r.list.map((l) => l.scrolledPx)).median)} px.`,
+    `deltas) during a wheel scroll of ${group(spread(r.list.map((l) => l.scrolledPx)).median)} px.`,
     table(
       ['', 'app', 'target', 'verdict'],
       [
@@ -378,6 +380,9 @@ export function renderReport(r: BenchResults): string {
     listSection(r),
     '',
     heapSection(r),
+    '',
+    "The services' own targets (uncached month summary and year best sellers, p99 ≤ 50 ms over",
+    '1 M receipts at 50 connections) are measured by `npm run bench:server`, not here.',
     ...(outside.length > 0 ? ['', `Refused requests off this machine: ${outside.join(', ')}`] : []),
   ].join('\n');
 }
