@@ -22,6 +22,7 @@ import {
   liveTimers,
   pageNow,
   readProbes,
+  stopWatching,
   type LiveTimer,
   type ProbeConfig,
 } from './probes';
@@ -429,6 +430,7 @@ async function longList(browser: Browser): Promise<BenchResults['list'][number]>
         requestAnimationFrame(tick);
       });
     });
+    await stopWatching(page);
     const scrollStart = await page.evaluate(() => window.scrollY);
     for (let i = 0; i < 4; i += 1) {
       await cdp.send('Input.synthesizeScrollGesture', {

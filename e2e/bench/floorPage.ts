@@ -94,7 +94,7 @@ ${fontFaces}
 body { margin: 0; padding: 16px; font-family: 'Noto Sans Thai', sans-serif; background: #fff; }
 input, button { display: block; box-sizing: border-box; width: 100%; height: 56px; margin: 8px 0; font: inherit; font-size: 16px; }
 #periods { display: flex; gap: 8px; }
-#periods button { flex: 1; }
+#periods button { flex: 1; padding: 0 4px; white-space: nowrap; font-size: 14px; }
 #total { font-size: 34px; font-weight: 800; text-align: center; min-height: 1.3em; }
 </style>
 </head>

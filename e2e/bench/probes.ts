@@ -43,6 +43,8 @@ interface BenchWindow {
   __bench: {
     data: Omit<ProbeData, 'resources'>;
     liveTimers(since: number): LiveTimer[];
+    /** Stops logging text changes, so that the logging weighs nothing on what follows. */
+    stopWatching(): void;
   };
 }
 
@@ -57,9 +59,11 @@ function probe(config: ProbeConfig): void {
     lastInput: null,
   };
   const live = new Map<unknown, LiveTimer>();
+  const watcher = new MutationObserver(() => scan());
   (window as unknown as BenchWindow).__bench = {
     data,
     liveTimers: (since) => [...live.values()].filter((timer) => timer.createdAt >= since),
+    stopWatching: () => watcher.disconnect(),
   };
   performance.setResourceTimingBufferSize(10_000);
 
@@ -114,7 +118,7 @@ function probe(config: ProbeConfig): void {
       nextFrame(mark);
     }
   };
-  new MutationObserver(scan).observe(document, {
+  watcher.observe(document, {
     subtree: true,
     childList: true,
     characterData: true,
@@ -192,6 +196,10 @@ export async function liveTimers(page: Page, since: number): Promise<LiveTimer[]
     (from) => (window as unknown as BenchWindow).__bench.liveTimers(from),
     since,
   );
+}
+
+export async function stopWatching(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__bench.stopWatching());
 }
 
 export async function pageNow(page: Page): Promise<number> {
