@@ -5,5 +5,6 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // The manifest (.vite/manifest.json) maps each chunk to its imports: the JS budget check reads it.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
 });

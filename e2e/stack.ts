@@ -10,7 +10,18 @@ export const firebaseProjectId = 'demo-rova-ridazira';
 export interface Stack {
   baseUrl: string;
   authEmulatorUrl: string;
+  /** The built app that the services serve; removed by stop(). */
+  staticDir: string;
   stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Runs on the finished build before the services start serving it (extra pages, say). */
+  beforeServe?: (staticDir: string) => void | Promise<void>;
+  /** Build with React's production code whatever NODE_ENV says (see buildWebApp). */
+  productionBuild?: boolean;
+  /** Settings for the services on top of the stack's own (a log level, say). */
+  serviceEnv?: NodeJS.ProcessEnv;
 }
 
 export async function freePort(): Promise<number> {
@@ -92,17 +103,15 @@ function stopChild(child: ChildProcess | undefined, signal: NodeJS.Signals): Pro
   });
 }
 
-/** Builds the app for the chosen ports, then starts the Auth emulator and the reference services. */
-export async function startStack(): Promise<Stack> {
-  const port = await freePort();
-  const authPort = await freePort();
-  const workDir = mkdtempSync(join(tmpdir(), 'rova-e2e-'));
-  const outDir = join(workDir, 'dist');
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const authEmulatorUrl = `http://127.0.0.1:${authPort}`;
-  const env = { ...process.env };
-  delete env.FIREBASE_AUTH_EMULATOR_HOST;
-
+/**
+ * Builds the app into `outDir`. Under a test runner NODE_ENV is "test", and the build then
+ * bundles React's development code; `production` asks for the build the owners get.
+ */
+export async function buildWebApp(
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  production = false,
+): Promise<void> {
   await run(
     process.execPath,
     [
@@ -114,13 +123,38 @@ export async function startStack(): Promise<Stack> {
       '--logLevel',
       'warn',
     ],
+    production ? { ...env, NODE_ENV: 'production' } : env,
+  );
+}
+
+/** Builds the app for the chosen ports, then starts the Auth emulator and the reference services. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const port = await freePort();
+  const authPort = await freePort();
+  const workDir = mkdtempSync(join(tmpdir(), 'rova-e2e-'));
+  const outDir = join(workDir, 'dist');
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const authEmulatorUrl = `http://127.0.0.1:${authPort}`;
+  const env = { ...process.env };
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+
+  await buildWebApp(
+    outDir,
     {
       ...env,
       VITE_DEV_USER_SERVICE_URL: baseUrl,
       VITE_DEV_REPORT_SERVICE_URL: `${baseUrl}/apireport`,
       VITE_FIREBASE_AUTH_EMULATOR_URL: authEmulatorUrl,
     },
+    options.productionBuild === true,
   );
+
+  try {
+    await options.beforeServe?.(outDir);
+  } catch (error) {
+    rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const firebaseConfig = join(workDir, 'firebase.json');
   writeFileSync(
@@ -162,6 +196,7 @@ export async function startStack(): Promise<Stack> {
       ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'],
       {
         ...env,
+        ...options.serviceEnv,
         PORT: String(port),
         HOST: '127.0.0.1',
         DB_PATH: join(workDir, 'db', 'rova.sqlite'),
@@ -183,6 +218,7 @@ export async function startStack(): Promise<Stack> {
   return {
     baseUrl,
     authEmulatorUrl,
+    staticDir: outDir,
     async stop() {
       await stopChild(server, 'SIGTERM');
       await stopChild(emulator, 'SIGINT');
