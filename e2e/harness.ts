@@ -22,7 +22,18 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-function isLoopback(url: string): boolean {
+/** The phone the tests hold: 390 × 844 at twice the density, touch, Thai, Bangkok time. */
+export const phoneDevice = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'th-TH',
+  timezoneId: 'Asia/Bangkok',
+} as const;
+
+/** Whether a request stays on this machine. */
+export function isLoopback(url: string): boolean {
   try {
     const { hostname, protocol } = new URL(url);
     if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
@@ -39,12 +50,10 @@ export async function openPhone(): Promise<Phone> {
     args: [...chromiumFlags],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
+    ...phoneDevice,
+    // These tests hold, fail and count the app's requests; a worker answering from its cache
+    // would hide them. The worker has its own tests, in a profile of its own.
+    serviceWorkers: 'block',
   });
   // Registered first so that routes added later by a test (stand-ins) take precedence.
   await context.route('**/*', (route) =>
