@@ -55,7 +55,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'data', 'e2e/artifacts'] },
+  { ignores: ['dist', 'node_modules', 'coverage', 'data', 'e2e/artifacts', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

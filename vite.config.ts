@@ -1,8 +1,66 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The navy of the sign-in and shop screens (the theme's app bar colour).
+const navy = '#012A4A';
+
+// Addresses of the user and report services: the reference services answer them at the app's own
+// origin, so the worker must never answer a navigation to them with the app's page.
+const serviceAddresses = [
+  /^\/(?:login|tokenlogin|list-shop|select-shop)(?:[/?#]|$)/,
+  /^\/apireport(?:[/?#]|$)/,
+];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the app itself, and only in a browser (src/shell/app/serviceWorker.ts).
+      injectRegister: false,
+      // The glob below takes the icons already; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'ROVA RIDAZIRA',
+        short_name: 'ROVA RIDAZIRA',
+        description: 'ยอดขายของร้านค้าแบบเรียลไทม์ รายวัน รายสัปดาห์ รายเดือน รายปี หน้าร้านและเดลิเวอรี',
+        lang: 'th',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: navy,
+        background_color: navy,
+        icons: [
+          { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'maskable-icon-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell, the Thai font (woff2 is all a browser with service workers asks for) and
+        // the pictures; nothing else, and no service answer: figures are always fetched live.
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,ico}'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+        navigateFallbackDenylist: serviceAddresses,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the page it was installed from, so that the app opens offline at
+        // the next start; an update waits until every window of the app is closed.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   // The manifest (.vite/manifest.json) maps each chunk to its imports: the JS budget check reads it.

@@ -416,21 +416,28 @@ describe('dashboard in Chromium', () => {
     const box = (await page.getByTestId('weekly-chart-area').boundingBox())!;
     const y = box.y + box.height / 2;
     const cdp = await phone.context.newCDPSession(page);
+    // A fling goes out as one burst of moves and the lift: sent one by one with waits in between,
+    // a busy machine stretches the last gap past the rest that cancels a fling.
     const touchDrag = async (fromX: number, toX: number, restMs: number) => {
       const steps = 6;
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchStart',
         touchPoints: [{ x: fromX, y }],
       });
-      for (let i = 1; i <= steps; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 16));
-        await cdp.send('Input.dispatchTouchEvent', {
+      const moves = Array.from({ length: steps }, (_, i) =>
+        cdp.send('Input.dispatchTouchEvent', {
           type: 'touchMove',
-          touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
-        });
+          touchPoints: [{ x: fromX + ((toX - fromX) * (i + 1)) / steps, y }],
+        }),
+      );
+      if (restMs > 0) {
+        await Promise.all(moves);
+        await new Promise((resolve) => setTimeout(resolve, restMs));
       }
-      await new Promise((resolve) => setTimeout(resolve, restMs));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await Promise.all([
+        ...moves,
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      ]);
     };
 
     // A swipe to the right shows the previous week, to the left the next one.

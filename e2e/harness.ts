@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumFlags, chromiumPath } from './chromium';
 import { projectRoot } from './stack';
 
 export const artifactsDir = join(projectRoot, 'e2e', 'artifacts');
@@ -15,31 +15,6 @@ export function getAuthEmulatorUrl(): string {
   return inject('authEmulatorUrl');
 }
 
-/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '' && existsSync(found)) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-/** Flags for a quiet headless Chromium: no GPU, no QUIC, no background traffic. */
-export const chromiumArgs: readonly string[] = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
@@ -47,7 +22,18 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-function isLoopback(url: string): boolean {
+/** The phone the tests hold: 390 × 844 at twice the density, touch, Thai, Bangkok time. */
+export const phoneDevice = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'th-TH',
+  timezoneId: 'Asia/Bangkok',
+} as const;
+
+/** Whether a request stays on this machine. */
+export function isLoopback(url: string): boolean {
   try {
     const { hostname, protocol } = new URL(url);
     if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
@@ -61,15 +47,13 @@ function isLoopback(url: string): boolean {
 export async function openPhone(): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...chromiumArgs],
+    args: [...chromiumFlags],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
+    ...phoneDevice,
+    // These tests hold, fail and count the app's requests; a worker answering from its cache
+    // would hide them. The worker has its own tests, in a profile of its own.
+    serviceWorkers: 'block',
   });
   // Registered first so that routes added later by a test (stand-ins) take precedence.
   await context.route('**/*', (route) =>

@@ -317,10 +317,12 @@ describe('shop selection and language screens in Chromium', () => {
     await expect
       .poll(() => rows.allTextContents())
       .toEqual(['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea']);
-    const flags = await page
-      .locator('img[src^="assets/flags/"]')
-      .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0));
-    expect(flags).toEqual([true, true, true, true, true, true]);
+    // The rows show before their pictures have arrived.
+    const flags = () =>
+      page
+        .locator('img[src^="assets/flags/"]')
+        .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(flags).toEqual([true, true, true, true, true, true]);
     await expectThaiAndNoOverflow(false);
     await shot(page, 'session-select-language');
 

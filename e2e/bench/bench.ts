@@ -12,7 +12,7 @@ import {
 import { SalesumaryModel } from '../../src/dashboard/model/salesumaryModel';
 import { applyTotals } from '../../src/dashboard/state/totals';
 import { formatNumber } from '../../src/shell/numberFormat';
-import { chromiumArgs, chromiumPath } from '../harness';
+import { chromiumFlags, chromiumPath } from '../chromium';
 import { projectRoot, startStack } from '../stack';
 import { floorPath, writeFloorPage } from './floorPage';
 import { jsBudgetFigures } from './jsBudget';
@@ -538,7 +538,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      ...chromiumArgs,
+      ...chromiumFlags,
       // Nothing leaves this machine, and no route is set (a route would turn the HTTP cache off).
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],

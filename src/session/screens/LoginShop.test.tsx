@@ -79,6 +79,11 @@ describe('LoginShop sign-in card', () => {
     expect(password).toHaveAttribute('inputmode', 'email');
     const images = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(images).toEqual(['assets/img/tuli-merchant-icon.png', 'assets/img/google_logo.png']);
+    // The logo titles the screen, and every picture keeps its room before it has loaded.
+    expect(screen.getByRole('heading', { level: 1 })).toHaveAccessibleName('ROVA RIDAZIRA');
+    for (const image of document.querySelectorAll('img')) {
+      expect([image.getAttribute('width'), image.getAttribute('height')]).not.toContain(null);
+    }
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
     expect(buttons).toEqual(['เข้าสู่ระบบ', 'Sing in with Google']);
     expect(alerts()).toEqual([]);

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import { blue } from '@mui/material/colors';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
@@ -36,6 +37,7 @@ import { SingInButton } from './SingInButton';
 
 export const LOGO_IMAGE = 'assets/img/tuli-merchant-icon.png';
 export const GOOGLE_LOGO_IMAGE = 'assets/img/google_logo.png';
+const APP_NAME = 'ROVA RIDAZIRA';
 export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
 /** Shown when the browser refuses site storage: the session lives only as long as the page. */
 export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
@@ -116,8 +118,15 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
       onSubmit={(e) => e.preventDefault()}
       sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <img src={LOGO_IMAGE} alt="" style={{ height: 140, width: 'auto' }} />
+      {/* The logo is the screen's title for assistive technology: the app's name. */}
+      <Box component="h1" sx={{ display: 'flex', justifyContent: 'center', m: 0 }}>
+        <img
+          src={LOGO_IMAGE}
+          alt={APP_NAME}
+          width={140}
+          height={140}
+          style={{ height: 140, width: 'auto' }}
+        />
       </Box>
       <LoginField hint="ชื่อผู้ใช้" icon={<PersonIcon />} value={username} onChange={setUsername} />
       <LoginField
@@ -132,7 +141,14 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
         variant="contained"
         fullWidth
         onClick={() => loginBloc.add(new LoginOnLoad(username, password))}
-        sx={{ height: 50, borderRadius: '12px', textTransform: 'none' }}
+        sx={{
+          height: 50,
+          borderRadius: '12px',
+          textTransform: 'none',
+          // White bold 18 px text needs a 4.5:1 background, which the palette's lighter blue is not.
+          bgcolor: blue[700],
+          '&:hover': { bgcolor: blue[800] },
+        }}
       >
         <Typography component="span" sx={{ fontWeight: 'bold', color: '#FFFFFF', fontSize: 18 }}>
           เข้าสู่ระบบ

@@ -25,7 +25,7 @@ export function SingInButton({ label, onTap, image }: SingInButtonProps): ReactE
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
-        <img src={image} alt="" style={{ height: 35, width: 'auto' }} />
+        <img src={image} alt="" width={35} height={35} style={{ height: 35, width: 'auto' }} />
         <Typography component="span" sx={{ color: '#000000', fontSize: 20 }}>
           {label}
         </Typography>

@@ -48,14 +48,24 @@ describe('browser start-up', () => {
   it('runs every step and shows the login screen with Firebase initialised', async () => {
     const root = rootElement();
     const store = memoryStore();
+    // Whether the first screen was on the page each time the root reported itself shown.
+    const shown: boolean[] = [];
+    const onRootShown = () => shown.push(root.querySelector('input') !== null);
     await act(() =>
-      mainApp(browserStartupSteps({ rootElement: () => root, createSettingsStore: () => store })),
+      mainApp(
+        browserStartupSteps({
+          rootElement: () => root,
+          createSettingsStore: () => store,
+          onRootShown,
+        }),
+      ),
     );
     expect(settingsStore()).toBe(store);
     expect(Environment.instance.config).toBeDefined();
     expect(theme.appBarColor).toBe(0xff012a4a);
     expect(getApps().map((app) => app.options.projectId)).toEqual(['demo-rova-ridazira']);
     await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
+    expect(shown).toEqual([true]);
   });
 
   it('starts over a store in memory when the browser refuses site storage, and says so', async () => {
@@ -74,10 +84,12 @@ describe('browser start-up', () => {
     const root = rootElement();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = Object.assign(new Error('firebase refused'), { token: 'secret-token' });
+    const onRootShown = vi.fn();
     startApp({
       rootElement: () => root,
       createSettingsStore: memoryStore,
       initializeFirebase: () => Promise.reject(failure),
+      onRootShown,
     });
     await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
     const line = String(error.mock.calls[0]?.[0]);
@@ -85,5 +97,6 @@ describe('browser start-up', () => {
     expect(line).not.toContain('secret-token');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(root.childElementCount).toBe(0);
+    expect(onRootShown).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserSettingsStore } from '../settings/browserStorage';
 import type { SettingsStore } from '../settings/settingsStore';
@@ -25,6 +25,20 @@ export interface BrowserStartupOptions {
   rootElement?: () => HTMLElement;
   createSettingsStore?: () => SettingsStore;
   initializeFirebase?: () => unknown;
+  /** Runs once the root's first screen is on the page. */
+  onRootShown?: () => void;
+}
+
+/** Reports the first commit once, also when strict mode runs effects twice. */
+function Shown(props: { onShown: (() => void) | undefined; children: ReactNode }): ReactNode {
+  const { onShown } = props;
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onShown?.();
+  }, [onShown]);
+  return props.children;
 }
 
 function findRootElement(): HTMLElement {
@@ -59,7 +73,9 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       }
       createRoot(element).render(
         <StrictMode>
-          <MyApp initialRoute={initialRoute} />
+          <Shown onShown={options.onRootShown}>
+            <MyApp initialRoute={initialRoute} />
+          </Shown>
         </StrictMode>,
       );
     },
