@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleShop, startFaultServer, type FaultServer } from '../../testing/faultServer';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
+import { nextState } from '../../shell/bloc/blocTesting';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
+import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { SelectShopScreen, gridColumns } from './SelectShopScreen';
 import { browserBack, renderScreens } from './screenTestKit';
 
@@ -71,10 +73,15 @@ describe('SelectShopScreen', () => {
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText('ชื่อผู้ใช้'), 'demo');
     await user.type(screen.getByPlaceholderText('รหัสผ่าน'), 'demo1234');
+    // Each step waits for its machine, not for a time: a sign-in and a list load run first.
+    const listed = nextState(rig.listShop, ListShopLoadSuccess);
     await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
+    await act(() => listed);
+    const chosen = nextState(rig.shopSelect, ShopSelectLoadSuccess);
     await user.click(await screen.findByRole('button', { name: 'ร้านกาแฟ ริมน้ำ' }));
+    // Every screen has heard the choice once this resolves: a second dashboard would be there.
+    await act(() => chosen);
     expect(await screen.findByText('dashboard of ร้านกาแฟ ริมน้ำ')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getAllByText('dashboard of ร้านกาแฟ ริมน้ำ')).toHaveLength(1);
     expect(rig.container.querySelectorAll('[data-screen]')).toHaveLength(3);
   });

@@ -51,6 +51,24 @@ export function recordStates<S>(source: StateSource<S>): StateRecorder<S> {
   };
 }
 
+/**
+ * Resolves with the next state of `kind` that the machine publishes after this call. Listeners
+ * are called in one go, so when it resolves every screen has heard that state too.
+ */
+export function nextState<S, K extends S>(
+  source: StateSource<S>,
+  kind: abstract new (...args: never[]) => K,
+): Promise<K> {
+  return new Promise<K>((resolve) => {
+    const stop = source.subscribe((state) => {
+      if (state instanceof kind) {
+        stop();
+        resolve(state);
+      }
+    });
+  });
+}
+
 function describe(state: unknown): string {
   return (state as object | null)?.constructor?.name ?? String(state);
 }
