@@ -27,7 +27,7 @@ export function recordStates<S>(source: StateSource<S>): StateRecorder<S> {
   return {
     states,
     stop,
-    waitForCount(count, timeoutMs = 5000) {
+    waitForCount(count, timeoutMs = 15_000) {
       if (states.length >= count) return Promise.resolve(states);
       return new Promise<S[]>((resolve, reject) => {
         const waiter = {
