@@ -58,8 +58,10 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
   // sees an answer only once its response closes, some time after the server has sent it.
   let clientOpen = 0;
   let host = '';
-  let changed: (() => void) | undefined;
-  const notify = () => changed?.();
+  const watchers = new Set<() => void>();
+  const notify = () => {
+    for (const watcher of [...watchers]) watcher();
+  };
   const onClientRequest = (message: unknown) => {
     const request = (message as { request: ClientRequest }).request;
     if (request.getHeader('host') !== host) return;
@@ -101,11 +103,12 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
       for (;;) {
         if (!settled()) {
           await new Promise<void>((resolve) => {
-            changed = () => {
+            const watcher = () => {
               if (!settled()) return;
-              changed = undefined;
+              watchers.delete(watcher);
               resolve();
             };
+            watchers.add(watcher);
           });
         }
         // The answers' readers run on in microtasks; a request they start shows up by then.
