@@ -9,8 +9,7 @@ function pendingTraversals(): ReadonlySet<unknown> {
   const history = window.history as unknown as Record<symbol, unknown>;
   const implKey = Object.getOwnPropertySymbols(history).find((key) => key.description === 'impl');
   const impl = (implKey === undefined ? undefined : history[implKey]) as
-    | { _window?: { _sessionHistory?: { _historyTraversalQueue?: unknown } } }
-    | undefined;
+    { _window?: { _sessionHistory?: { _historyTraversalQueue?: unknown } } } | undefined;
   const queue = impl?._window?._sessionHistory?._historyTraversalQueue;
   if (!(queue instanceof Set)) {
     throw new Error('cannot see the pending history traversals of this jsdom version');
