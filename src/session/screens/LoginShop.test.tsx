@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DevConfig, Environment } from '../../shell/environment';
 import { openContainer } from '../../shell/settings/settingsStore';
 import { refusedAddress, startFaultServer, type FaultServer } from '../../testing/faultServer';
+import { httpExchangesSettled } from '../../testing/httpExchanges';
 import { startHeldProxy, type HeldProxy } from '../bloc/testing/heldProxy';
 import { nextState } from '../../shell/bloc/blocTesting';
 import {
@@ -50,6 +51,7 @@ afterEach(async () => {
   vi.useRealTimers();
   await proxy?.close();
   proxy = undefined;
+  await httpExchangesSettled();
   server.requests.length = 0;
 });
 

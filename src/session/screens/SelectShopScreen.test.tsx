@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleShop, startFaultServer, type FaultServer } from '../../testing/faultServer';
+import { httpExchangesSettled } from '../../testing/httpExchanges';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { nextState } from '../../shell/bloc/blocTesting';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -27,6 +28,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+// A request a test left running would land in the next test's log.
+afterEach(() => httpExchangesSettled());
 
 beforeEach(() => {
   server.requests.length = 0;
