@@ -1,7 +1,15 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatNumber, formatPlainDecimal } from '../src/shell/numberFormat';
-import { getBaseUrl, openPhone, shot, signInAndOpenShop, type Phone } from './harness';
+import {
+  animationsSettled,
+  getBaseUrl,
+  openPhone,
+  requestsReported,
+  shot,
+  signInAndOpenShop,
+  type Phone,
+} from './harness';
 
 const shopName = 'ครัวบ้านสวน สาขาสยาม';
 
@@ -97,6 +105,20 @@ function figures(summary: Summary) {
 }
 
 // ---- the page -------------------------------------------------------------------------------
+
+/**
+ * The bar charts animate for 300 ms on the page's clock, which these tests install: running it on
+ * by that much ends their animation.
+ */
+async function chartsDrawn(page: Page): Promise<void> {
+  await page.clock.runFor(300);
+}
+
+/** An open dialog with its chart drawn and its transitions over. */
+async function dialogAtRest(page: Page): Promise<void> {
+  await chartsDrawn(page);
+  await animationsSettled(page);
+}
 
 interface Dashboard {
   page: Page;
@@ -234,7 +256,7 @@ describe('dashboard in Chromium', () => {
     const content = page.getByTestId('channel-dialog-content');
     const box = await content.boundingBox();
     expect(box!.height).toBeLessThanOrEqual(0.65 * 844 + 1);
-    await page.waitForTimeout(400);
+    await dialogAtRest(page);
     await shot(page, 'dialog-counter');
     await page.getByRole('button', { name: 'ปิด' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -264,7 +286,7 @@ describe('dashboard in Chromium', () => {
     // A list longer than the limit scrolls inside; the title and the button stay in place.
     const deliveryContent = page.getByTestId('channel-dialog-content');
     const closeButton = page.getByRole('button', { name: 'ปิด' });
-    await page.waitForTimeout(400);
+    await dialogAtRest(page);
     const closeBefore = await closeButton.boundingBox();
     const scrolled = await deliveryContent.evaluate((e) => {
       const overflows = e.scrollHeight > e.clientHeight;
@@ -392,7 +414,8 @@ describe('dashboard in Chromium', () => {
       .toBe('1');
     await expect.poll(() => chartValues()).toBe(expectedValues(sales));
     expect(sum(Object.values(sales).map(Number))).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await chartsDrawn(page);
+    await animationsSettled(page);
     await shot(page, 'weekly-chart');
 
     const previous = addDays(monday, -7);
@@ -454,7 +477,7 @@ describe('dashboard in Chromium', () => {
     // A drag that rests before lifting ends with zero velocity: nothing moves.
     const weeklyBefore = weeklyCount();
     await touchDrag(box.x + 60, box.x + box.width - 60, 300);
-    await page.waitForTimeout(300);
+    await requestsReported(page);
     expect(await page.getByTestId('week-range').textContent()).toBe(caption(monday));
     expect(weeklyCount()).toBe(weeklyBefore);
   });
@@ -500,7 +523,7 @@ describe('dashboard in Chromium', () => {
         `${formatNumber(record.qty)} ${record.unitcode === '' ? 'ชิ้น' : record.unitcode}`,
       ]);
     }
-    await page.waitForTimeout(600);
+    await requestsReported(page);
     // Already seen since the last rebuild: it stays in view and starts nothing more.
     expect(bestSellers()).toHaveLength(1);
     await shot(page, 'dashboard-best-sellers');
@@ -514,7 +537,7 @@ describe('dashboard in Chromium', () => {
     await page.getByText('เลือกร้านค้า').waitFor();
     const reportsAtChange = dashboard.reports.length;
     await page.clock.fastForward(130_000);
-    await page.waitForTimeout(500);
+    await requestsReported(page);
     expect(dashboard.reports.length).toBe(reportsAtChange);
     expect(await page.locator('[data-section]').count()).toBe(0);
 
@@ -524,7 +547,7 @@ describe('dashboard in Chromium', () => {
     await expect.poll(() => page.getByRole('heading').textContent()).toBe(other);
     await shownFigures(page);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.getByText('เลือกร้านค้า').waitFor();
     await expect.poll(() => page.getByRole('heading', { name: shopName }).count()).toBe(0);
   });
 

@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getBaseUrl, openPhone, shot, signInAndOpenShop, type Phone } from './harness';
+import {
+  animationsSettled,
+  getBaseUrl,
+  goBackThrough,
+  historyIndex,
+  openPhone,
+  shot,
+  signInAndOpenShop,
+  type Phone,
+} from './harness';
 import { projectRoot } from './stack';
 
 const demoShops = ['ครัวบ้านสวน สาขาสยาม', 'บ้านสวน คาเฟ่ สาขาอารีย์', 'ครัวบ้านสวน สาขาบางนา'];
@@ -154,8 +163,9 @@ describe('login screen in Chromium', () => {
     });
     expect(style).toEqual({ background: 'rgb(0, 0, 0)', position: 'fixed', transition: '0s' });
 
-    await page.goBack();
-    await page.waitForTimeout(300);
+    // Back one entry, then forward again as the guard undoes the step.
+    const index = (await historyIndex(page))!;
+    await goBackThrough(page, [index - 1, index]);
     expect(new URL(page.url()).origin).toBe(new URL(getBaseUrl()).origin);
     expect(await overlay().isVisible()).toBe(true);
 
@@ -206,7 +216,7 @@ describe('login screen in Chromium', () => {
     const snack = page.getByText('Login Fail User Not Found');
     await snack.waitFor({ timeout: 30_000 });
     // Past its fade-in.
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await expectThaiAndNoOverflow();
     await shot(page, 'session-google-dismissed');
     await snack.waitFor({ state: 'hidden', timeout: 8_000 });
@@ -317,12 +327,22 @@ describe('shop selection and language screens in Chromium', () => {
     await expect
       .poll(() => rows.allTextContents())
       .toEqual(['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea']);
-    // The rows show before their pictures have arrived.
-    const flags = () =>
-      page
-        .locator('img[src^="assets/flags/"]')
-        .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0));
-    await expect.poll(flags).toEqual([true, true, true, true, true, true]);
+    // Read once each image has loaded or failed, not while its download still runs.
+    const flags = await page.locator('img[src^="assets/flags/"]').evaluateAll((images) =>
+      Promise.all(
+        images.map(async (element) => {
+          const image = element as HTMLImageElement;
+          if (!image.complete) {
+            await new Promise((resolve) => {
+              image.addEventListener('load', resolve, { once: true });
+              image.addEventListener('error', resolve, { once: true });
+            });
+          }
+          return image.naturalWidth > 0;
+        }),
+      ),
+    );
+    expect(flags).toEqual([true, true, true, true, true, true]);
     await expectThaiAndNoOverflow(false);
     await shot(page, 'session-select-language');
 

@@ -228,6 +228,8 @@ describe('a report request that is never answered', () => {
         () => 'answered',
         (error: unknown) => String(error),
       );
+    // Held from its arrival at the server, not from the call: a slow start counts for nothing.
+    await silent.waitForPending(1);
     const early = await Promise.race([
       settled,
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),

@@ -1,52 +1,58 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as environment from './environment';
 import type { BaseConfig } from './environment';
-import {
-  DevConfig,
-  Environment,
-  LiveConfig,
-  ProdConfig,
-  buildTimeAddresses,
-  initializeEnvironmentConfig,
-  reportServiceBaseUrl,
-  userServiceBaseUrl,
-} from './environment';
+
+type EnvironmentModule = typeof environment;
+
+// The environment is a module-wide singleton: each test gets a fresh copy of the module, so that
+// none sees a config another test set, whatever the order.
+let env: EnvironmentModule;
+
+beforeEach(async () => {
+  vi.resetModules();
+  env = await import('./environment');
+});
 
 describe('Environment', () => {
-  // Runs first in this file's fresh module: nothing has set the config yet.
   it('fails to give its config before initConfig', () => {
-    expect(() => Environment.instance.config).toThrow("Field 'config' has not been initialized.");
+    expect(() => env.Environment.instance.config).toThrow(
+      "Field 'config' has not been initialized.",
+    );
   });
 
   it('is one instance, configured with DevConfig by initConfig', () => {
+    const { Environment, DevConfig, buildTimeAddresses } = env;
     expect(Environment.instance).toBe(Environment.instance);
-    initializeEnvironmentConfig();
+    env.initializeEnvironmentConfig();
     expect(Environment.instance.config).toBeInstanceOf(DevConfig);
-    expect(userServiceBaseUrl()).toBe(buildTimeAddresses.devUserServiceBaseUrl);
-    expect(reportServiceBaseUrl()).toBe(buildTimeAddresses.devReportServiceBaseUrl);
+    expect(env.userServiceBaseUrl()).toBe(buildTimeAddresses.devUserServiceBaseUrl);
+    expect(env.reportServiceBaseUrl()).toBe(buildTimeAddresses.devReportServiceBaseUrl);
   });
 
   it.each([
-    ['ProdConfig', new ProdConfig()],
-    ['LiveConfig', new LiveConfig()],
-  ])('reaches the production addresses with %s', (_kind, config: BaseConfig) => {
-    Environment.instance.config = config;
-    expect(userServiceBaseUrl()).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
-    expect(reportServiceBaseUrl()).toBe(buildTimeAddresses.prodReportServiceBaseUrl);
-    initializeEnvironmentConfig();
+    ['ProdConfig', (m: EnvironmentModule): BaseConfig => new m.ProdConfig()],
+    ['LiveConfig', (m: EnvironmentModule): BaseConfig => new m.LiveConfig()],
+  ])('reaches the production addresses with %s', (_kind, make) => {
+    env.Environment.instance.config = make(env);
+    expect(env.userServiceBaseUrl()).toBe(env.buildTimeAddresses.prodUserServiceBaseUrl);
+    expect(env.reportServiceBaseUrl()).toBe(env.buildTimeAddresses.prodReportServiceBaseUrl);
+    env.initializeEnvironmentConfig();
   });
 
   it('reads the active config at every use', () => {
+    const { Environment, DevConfig, ProdConfig, buildTimeAddresses } = env;
     Environment.instance.config = new DevConfig({
       userServiceBaseUrl: 'http://127.0.0.1:1',
       reportServiceBaseUrl: 'http://127.0.0.1:1/apireport',
     });
-    expect(userServiceBaseUrl()).toBe('http://127.0.0.1:1');
+    expect(env.userServiceBaseUrl()).toBe('http://127.0.0.1:1');
     Environment.instance.config = new ProdConfig();
-    expect(userServiceBaseUrl()).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
-    initializeEnvironmentConfig();
+    expect(env.userServiceBaseUrl()).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
+    env.initializeEnvironmentConfig();
   });
 
   it('gives addresses of the stated form, dev and prod differing only in the host', () => {
+    const { buildTimeAddresses } = env;
     const pairs = [
       [buildTimeAddresses.devUserServiceBaseUrl, buildTimeAddresses.prodUserServiceBaseUrl],
       [buildTimeAddresses.devReportServiceBaseUrl, buildTimeAddresses.prodReportServiceBaseUrl],

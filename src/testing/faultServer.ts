@@ -26,6 +26,8 @@ export interface FaultServer {
   readonly requests: RecordedRequest[];
   /** Requests that were accepted and are still waiting for an answer ("never"). */
   pendingCount(): number;
+  /** Resolves once at least `count` requests are waiting for an answer ("never"). */
+  waitForPending(count: number): Promise<void>;
   /** Adds or replaces a fault that gives a fixed answer. */
   answer(fault: string, answer: CannedAnswer): void;
   close(): Promise<void>;
@@ -185,6 +187,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   const requests: RecordedRequest[] = [];
   const faults = builtInFaults();
   const waiting = new Set<ServerResponse>();
+  const pendingWaiters: { count: number; resolve: () => void }[] = [];
 
   const server = createServer((request, response) => {
     void (async () => {
@@ -209,6 +212,10 @@ export async function startFaultServer(): Promise<FaultServer> {
       if (fault === 'never') {
         waiting.add(response);
         response.on('close', () => waiting.delete(response));
+        for (const waiter of pendingWaiters.filter((w) => waiting.size >= w.count)) {
+          pendingWaiters.splice(pendingWaiters.indexOf(waiter), 1);
+          waiter.resolve();
+        }
         return;
       }
       if (fault === 'hangup') {
@@ -233,6 +240,10 @@ export async function startFaultServer(): Promise<FaultServer> {
     base: (fault) => `${url}/${fault}`,
     requests,
     pendingCount: () => waiting.size,
+    waitForPending: (count) =>
+      waiting.size >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => pendingWaiters.push({ count, resolve })),
     answer: (fault, answer) => {
       faults.set(fault, answer);
     },

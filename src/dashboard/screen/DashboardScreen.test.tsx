@@ -811,7 +811,7 @@ describe('DashboardScreen', () => {
     expect(cycles).toHaveBeenCalledTimes(1);
 
     vi.useRealTimers();
-    await browserBack(300);
+    await browserBack();
     expect(document.querySelector('[data-section]')).toBeNull();
   });
 });

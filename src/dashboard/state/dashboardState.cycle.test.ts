@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
 import type { ReferenceServer } from '../../../server/testing';
@@ -15,16 +16,30 @@ let proxy: ReportServer;
 let token: string;
 let state: DashboardState | undefined;
 
-async function post(path: string, body: object, bearer?: string): Promise<unknown> {
-  const response = await fetch(`${reference.userServiceBaseUrl}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
-    },
-    body: JSON.stringify(body),
+// Node's HTTP on a connection of its own: fetch would keep its connection open and set a timer for
+// it later, which the fake clock of the first test would count as one of the state's.
+function post(path: string, body: object, bearer?: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      `${reference.userServiceBaseUrl}${path}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
   });
-  return response.json();
 }
 
 beforeAll(async () => {

@@ -84,7 +84,7 @@ describe('a day of refreshes', () => {
       else await vi.advanceTimersByTimeAsync(60_000 - 24_000);
       await vi.advanceTimersByTimeAsync(24_000);
       requests += loadsPerCycle;
-      await server.settle({ quietMs: 2, requests });
+      await server.settle({ requests });
       expect(state.listenerCount).toBe(1);
       server.requests.length = 0;
     };

@@ -1,7 +1,5 @@
-// Clocks in this zone move at the end of March and October; the zone must be set before any
-// date is made in this worker.
-process.env.TZ = 'Europe/Berlin';
-
+// The test config runs every test in Europe/Berlin, whose clocks move at the end of March and
+// October.
 import { describe, expect, it } from 'vitest';
 import { formatShownDate, moveWeek, weekRange } from './periods';
 

@@ -1,12 +1,14 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { createServer, request as httpRequest } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ClientRequest, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-// Captured before any test fakes the timers: waiting for sockets needs the real clock.
-const realSetTimeout = globalThis.setTimeout;
+// Captured before any test fakes the timers: waiting for sockets needs the real event loop.
+const realSetImmediate = globalThis.setImmediate;
 
-export function realDelay(ms: number): Promise<void> {
-  return new Promise((resolve) => realSetTimeout(resolve, ms));
+/** One turn of the event loop: the microtasks queued so far have run. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
 }
 
 /** A report request as it reached the server, stamped with the (possibly fake) clock. */
@@ -35,10 +37,11 @@ export interface ReportServer {
   hold: ((path: string, query: URLSearchParams) => boolean) | undefined;
   script: Script | undefined;
   /**
-   * Waits until every request that arrived has been answered and the client had time to read:
-   * nothing happened for `quietMs`, and at least `requests` requests were seen.
+   * Waits until at least `requests` requests were seen and every request sent to this server from
+   * this process has been answered and read to its end by its client, held ones aside, and the
+   * code that waited for the answers has run on.
    */
-  settle(options?: { quietMs?: number; requests?: number }): Promise<void>;
+  settle(options?: { requests?: number }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,8 +52,25 @@ export interface ReportServer {
 export async function startReportServer(upstream?: string): Promise<ReportServer> {
   const basePath = '/apireport';
   let inFlight = 0;
-  let events = 0;
+  let held = 0;
   let seen = 0;
+  // Requests of this process's clients to this server whose exchange has not ended: the client
+  // sees an answer only once its response closes, some time after the server has sent it.
+  let clientOpen = 0;
+  let host = '';
+  const watchers = new Set<() => void>();
+  const notify = () => {
+    for (const watcher of [...watchers]) watcher();
+  };
+  const onClientRequest = (message: unknown) => {
+    const request = (message as { request: ClientRequest }).request;
+    if (request.getHeader('host') !== host) return;
+    clientOpen += 1;
+    request.once('close', () => {
+      clientOpen -= 1;
+      notify();
+    });
+  };
   const upstreamUrl = upstream === undefined ? undefined : new URL(upstream);
 
   const forward = (path: string, search: string): Promise<Answer> =>
@@ -78,16 +98,27 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
     hold: undefined,
     script: undefined,
     async settle(options) {
-      const quietMs = options?.quietMs ?? 25;
       const requests = options?.requests ?? 0;
+      const settled = () => seen >= requests && inFlight === 0 && clientOpen === held;
       for (;;) {
-        const before = events;
-        await realDelay(quietMs);
-        if (inFlight === 0 && events === before && seen >= requests) return;
+        if (!settled()) {
+          await new Promise<void>((resolve) => {
+            const watcher = () => {
+              if (!settled()) return;
+              watchers.delete(watcher);
+              resolve();
+            };
+            watchers.add(watcher);
+          });
+        }
+        // The answers' readers run on in microtasks; a request they start shows up by then.
+        await nextTurn();
+        if (settled()) return;
       }
     },
     close: () =>
       new Promise((resolve) => {
+        unsubscribe('http.client.request.start', onClientRequest);
         http.closeAllConnections();
         http.close(() => resolve());
       }),
@@ -95,7 +126,6 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     inFlight += 1;
-    events += 1;
     seen += 1;
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -105,11 +135,14 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
       server.requests.push({ at: Date.now(), path, query: url.searchParams, release });
-      const held = server.hold?.(path, url.searchParams) ?? false;
+      const isHeld = server.hold?.(path, url.searchParams) ?? false;
       const answer = server.script?.(path, url.searchParams) ?? (await forward(path, url.search));
-      if (held) {
+      if (isHeld) {
         inFlight -= 1;
+        held += 1;
+        notify();
         await released;
+        held -= 1;
         inFlight += 1;
       }
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
@@ -119,12 +152,14 @@ export async function startReportServer(upstream?: string): Promise<ReportServer
       res.writeHead(502).end();
     } finally {
       inFlight -= 1;
-      events += 1;
+      notify();
     }
   };
 
   const http = createServer((req, res) => void handle(req, res));
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as AddressInfo;
-  return Object.assign(server, { url: `http://127.0.0.1:${port}${basePath}` });
+  host = `127.0.0.1:${port}`;
+  subscribe('http.client.request.start', onClientRequest);
+  return Object.assign(server, { url: `http://${host}${basePath}` });
 }

@@ -4,9 +4,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DevConfig, Environment } from '../../shell/environment';
 import { openContainer, settingsStore } from '../../shell/settings/settingsStore';
 import { refusedAddress, startFaultServer, type FaultServer } from '../../testing/faultServer';
+import { httpExchangesSettled } from '../../testing/httpExchanges';
 import { startHeldProxy, type HeldProxy } from '../bloc/testing/heldProxy';
-import { LoginFailed, LoginSuccess, TokenLoginFailed } from '../bloc/loginBloc/loginState';
-import { ListShopLoadFailed } from '../bloc/listShop/listShopState';
+import { nextState } from '../../shell/bloc/blocTesting';
+import {
+  LoginFailed,
+  LoginInitial,
+  LoginSuccess,
+  TokenLoginFailed,
+} from '../bloc/loginBloc/loginState';
+import {
+  ListShopInitial,
+  ListShopLoadFailed,
+  ListShopLoadSuccess,
+} from '../bloc/listShop/listShopState';
+import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { GOOGLE_FAILED_TEXT, NOT_REMEMBERED_TEXT } from './LoginShop';
 import { browserBack, GoogleStandIn, renderScreens } from './screenTestKit';
 
@@ -39,6 +51,7 @@ afterEach(async () => {
   vi.useRealTimers();
   await proxy?.close();
   proxy = undefined;
+  await httpExchangesSettled();
   server.requests.length = 0;
 });
 
@@ -220,11 +233,14 @@ describe('LoginShop sign-in card', () => {
   });
 
   it('requests no shop list after a sign-in with an empty token', async () => {
-    renderScreens({ userServiceBaseUrl: server.base('emptyToken') });
+    const rig = renderScreens({ userServiceBaseUrl: server.base('emptyToken') });
+    const signedIn = nextState(rig.login, LoginSuccess);
     await typeAndSignIn('demo', 'demo1234');
+    // The screen decides on the list load while the machine publishes the sign-in.
+    await act(() => signedIn);
     await waitFor(() => expect(paths()).toEqual(['emptyToken/login']));
     await waitFor(() => expect(overlay()).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rig.listShop.state).toBeInstanceOf(ListShopInitial);
     expect(paths()).toEqual(['emptyToken/login']);
     expect(alerts()).toEqual([]);
     expect(screen.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeInTheDocument();
@@ -290,8 +306,13 @@ describe('LoginShop shop-list card', () => {
   it('a choice made on a login screen above another opens one dashboard, not one per screen', async () => {
     const rig = renderScreens({ userServiceBaseUrl: server.base('ok') });
     act(() => rig.navigator().pushNamed('/login'));
+    const listed = nextState(rig.listShop, ListShopLoadSuccess);
     await typeAndSignIn('demo', 'demo1234');
+    await act(() => listed);
+    const chosen = nextState(rig.shopSelect, ShopSelectLoadSuccess);
     await userEvent.click(await top().findByRole('button', { name: 'ร้านกาแฟ ริมน้ำ' }));
+    // Every screen has heard the choice once this resolves.
+    await act(() => chosen);
     expect(await screen.findByText('dashboard of ร้านกาแฟ ริมน้ำ')).toBeVisible();
     expect(rig.container.querySelectorAll('[data-screen]')).toHaveLength(3);
     expect(screen.getAllByText('dashboard of ร้านกาแฟ ริมน้ำ')).toHaveLength(1);
@@ -345,9 +366,10 @@ describe('LoginShop Google road', () => {
 
   it('sends nothing and shows nothing when there is no current user token', async () => {
     const google = new GoogleStandIn({ user: 'u' }, null);
-    renderScreens({ userServiceBaseUrl: server.base('ok'), google });
+    const rig = renderScreens({ userServiceBaseUrl: server.base('ok'), google });
     await userEvent.click(screen.getByRole('button', { name: 'Sing in with Google' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => google.tokenAnswered);
+    expect(rig.login.state).toBeInstanceOf(LoginInitial);
     expect(server.requests).toHaveLength(0);
     expect(screen.queryByText(GOOGLE_FAILED_TEXT)).toBeNull();
     expect(alerts()).toEqual([]);

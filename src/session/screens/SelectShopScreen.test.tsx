@@ -1,9 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleShop, startFaultServer, type FaultServer } from '../../testing/faultServer';
+import { httpExchangesSettled } from '../../testing/httpExchanges';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
+import { nextState } from '../../shell/bloc/blocTesting';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
+import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { SelectShopScreen, gridColumns } from './SelectShopScreen';
 import { browserBack, renderScreens } from './screenTestKit';
 
@@ -25,6 +28,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+// A request a test left running would land in the next test's log.
+afterEach(() => httpExchangesSettled());
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -71,10 +77,15 @@ describe('SelectShopScreen', () => {
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText('ชื่อผู้ใช้'), 'demo');
     await user.type(screen.getByPlaceholderText('รหัสผ่าน'), 'demo1234');
+    // Each step waits for its machine, not for a time: a sign-in and a list load run first.
+    const listed = nextState(rig.listShop, ListShopLoadSuccess);
     await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
+    await act(() => listed);
+    const chosen = nextState(rig.shopSelect, ShopSelectLoadSuccess);
     await user.click(await screen.findByRole('button', { name: 'ร้านกาแฟ ริมน้ำ' }));
+    // Every screen has heard the choice once this resolves: a second dashboard would be there.
+    await act(() => chosen);
     expect(await screen.findByText('dashboard of ร้านกาแฟ ริมน้ำ')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getAllByText('dashboard of ร้านกาแฟ ริมน้ำ')).toHaveLength(1);
     expect(rig.container.querySelectorAll('[data-screen]')).toHaveLength(3);
   });

@@ -2,6 +2,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import axios from 'axios';
 import { useEffect, type ReactElement } from 'react';
 import { UserRepository } from '../../backend/userRepository';
+import { deferred } from '../../shell/bloc/blocTesting';
 import { blocEntry, BlocProvider } from '../../shell/bloc/react';
 import {
   NavigatorHost,
@@ -33,15 +34,24 @@ export function DashboardMarker(): ReactElement {
 /** A Google road whose outcome each test decides; counts the attempts. */
 export class GoogleStandIn implements GoogleSignInFlow {
   attempts = 0;
+  private readonly answered = deferred();
   constructor(
     public credential: unknown = null,
     public idToken: string | null = null,
   ) {}
+  /**
+   * Resolves once the first token request was answered and the screen went on with the answer
+   * (it does so in the same task).
+   */
+  get tokenAnswered(): Promise<void> {
+    return this.answered.promise;
+  }
   async googleSignIn(): Promise<unknown> {
     this.attempts++;
     return this.credential;
   }
   async getCurrentUserIdToken(): Promise<string | null> {
+    setTimeout(() => this.answered.resolve(), 0);
     return this.idToken;
   }
 }

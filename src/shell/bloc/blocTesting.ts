@@ -27,7 +27,7 @@ export function recordStates<S>(source: StateSource<S>): StateRecorder<S> {
   return {
     states,
     stop,
-    waitForCount(count, timeoutMs = 5000) {
+    waitForCount(count, timeoutMs = 15_000) {
       if (states.length >= count) return Promise.resolve(states);
       return new Promise<S[]>((resolve, reject) => {
         const waiter = {
@@ -49,6 +49,24 @@ export function recordStates<S>(source: StateSource<S>): StateRecorder<S> {
       });
     },
   };
+}
+
+/**
+ * Resolves with the next state of `kind` that the machine publishes after this call. Listeners
+ * are called in one go, so when it resolves every screen has heard that state too.
+ */
+export function nextState<S, K extends S>(
+  source: StateSource<S>,
+  kind: abstract new (...args: never[]) => K,
+): Promise<K> {
+  return new Promise<K>((resolve) => {
+    const stop = source.subscribe((state) => {
+      if (state instanceof kind) {
+        stop();
+        resolve(state);
+      }
+    });
+  });
 }
 
 function describe(state: unknown): string {

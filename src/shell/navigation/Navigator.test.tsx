@@ -11,7 +11,7 @@ import {
   type Navigator,
   type ScreenRegistry,
 } from '.';
-import { browserBack } from '../../testing/browserHistory';
+import { browserBack, browserForward } from '../../testing/browserHistory';
 
 const MARK = 'rovaNavIndex';
 
@@ -145,10 +145,7 @@ describe('NavigatorHost', () => {
     const start = historyIndex() as number;
     act(() => navigator().pushNamed('/dashboard'));
     await browserBack();
-    await act(async () => {
-      window.history.forward();
-      await new Promise((r) => setTimeout(r, 40));
-    });
+    await browserForward();
     expect(shown()).toEqual(['home']);
     expect(historyIndex()).toBe(start);
   });

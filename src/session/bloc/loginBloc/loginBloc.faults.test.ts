@@ -142,7 +142,7 @@ describe('LoginBloc on the fault server', () => {
     const { recorder } = recordDescribed(bloc);
     const before = faults.requests.length;
     bloc.add(new LoginOnLoad('ผู้ใช้', 'p@ss "word"'));
-    while (faults.pendingCount() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await faults.waitForPending(1);
     const sent = faults.requests[before];
     expect(sent?.url).toBe('/login');
     expect(JSON.parse(sent?.body ?? '')).toEqual({ username: 'ผู้ใช้', password: 'p@ss "word"' });
