@@ -349,11 +349,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           return { shop, from, to };
         }
 
-        // The data arrives as JSON text (possibly cached); wrap it without parsing again.
-        const answer = (reply: FastifyReply, json: string) =>
+        // The data arrives as UTF-8 JSON (possibly cached); wrap it without parsing again.
+        const head = Buffer.from('{"success":true,"error":false,"data":');
+        const tail = Buffer.from('}');
+        const answer = (reply: FastifyReply, json: Buffer) =>
           reply
             .type('application/json; charset=utf-8')
-            .send(`{"success":true,"error":false,"data":${json}}`);
+            .send(Buffer.concat([head, json, tail]));
 
         report.get('/salesummarypg', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
