@@ -1,14 +1,51 @@
 // npm start: builds the app for this port, starts the Auth emulator and the services, serves the app.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = process.env.PORT && process.env.PORT !== '' ? process.env.PORT : '8080';
 const host = '127.0.0.1';
-const origin = `http://${host}:${port}`;
-const emulatorHost = '127.0.0.1:9099';
 const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-rova-ridazira';
 const children = new Set();
+let workDir;
+
+function portSetting(name, fallback) {
+  const text = process.env[name] && process.env[name] !== '' ? process.env[name] : fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number from 1 to 65535, not "${text}".`);
+    process.exit(1);
+  }
+  return port;
+}
+
+/** Resolves to null when the port can be listened on, else to the error code (EADDRINUSE, ...). */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code ?? String(err)));
+    probe.listen(port, host, () => probe.close(() => resolve(null)));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The preferred port when it is free, else one the system gives. */
+async function portOrFree(preferred) {
+  return (await portProblem(preferred)) === null ? preferred : freePort();
+}
 
 function run(label, args, env, options = {}) {
   const child = spawn(process.execPath, args, {
@@ -60,58 +97,103 @@ async function stopAll(code) {
   });
   await Promise.all(waits);
   for (const child of children) child.kill('SIGKILL');
+  if (workDir !== undefined) rmSync(workDir, { recursive: true, force: true });
   process.exit(code);
 }
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
 
-console.log(`Building the app for ${origin} ...`);
-const build = run('build', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+// The app's own port is checked before anything is built: a clash must not cost a build.
+const port = portSetting('PORT', '8080');
+const origin = `http://${host}:${port}`;
+const problem = await portProblem(port);
+if (problem !== null) {
+  console.error(
+    problem === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is already in use (another npm start?). Stop that process, or choose another port: PORT=${port + 1} npm start`
+      : `Port ${port} on ${host} cannot be used (${problem}). Choose another port: PORT=8081 npm start`,
+  );
+  process.exit(1);
+}
+
+// The Auth emulator and its hub and logging services take the ports the settings name when they
+// are free, and free ones when not, so that two checkouts run side by side.
+const preferredAuthPort = portSetting('AUTH_EMULATOR_PORT', '9099');
+const authPort = await portOrFree(preferredAuthPort);
+const hubPort = await portOrFree(portSetting('EMULATOR_HUB_PORT', '4400'));
+const loggingPort = await portOrFree(portSetting('EMULATOR_LOGGING_PORT', '4500'));
+const emulatorHost = `${host}:${authPort}`;
+if (authPort !== preferredAuthPort) {
+  console.log(`Port ${preferredAuthPort} is taken: the Auth emulator uses port ${authPort}.`);
+}
+workDir = mkdtempSync(join(tmpdir(), 'rova-start-'));
+const emulatorConfig = join(workDir, 'firebase.json');
+writeFileSync(
+  emulatorConfig,
+  JSON.stringify({
+    emulators: {
+      auth: { host, port: authPort },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }),
+);
+
+// The build and the services read the same settings: the server's security policy lets the app
+// reach what it was built to reach.
+const appSettings = {
   VITE_DEV_USER_SERVICE_URL: origin,
   VITE_DEV_REPORT_SERVICE_URL: `${origin}/apireport`,
-});
+  VITE_FIREBASE_AUTH_EMULATOR_URL: `http://${emulatorHost}`,
+};
+
+console.log(`Building the app for ${origin} ...`);
+const build = run(
+  'build',
+  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+  appSettings,
+);
 if ((await finished(build)) !== 0) {
   console.error('The build failed.');
   await stopAll(1);
 }
 
 let google = true;
-if (await reachable(`http://${emulatorHost}/`)) {
-  console.log(`Using the Firebase Auth emulator already running at ${emulatorHost}`);
-} else {
-  console.log('Starting the Firebase Auth emulator ...');
-  const emulator = run(
-    'emulator',
-    [
-      'node_modules/firebase-tools/lib/bin/firebase.js',
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      projectId,
-    ],
-    { CI: 'true' },
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const early = finished(emulator).then(() => false);
-  const ready = await Promise.race([
-    waitFor(() => reachable(`http://${emulatorHost}/`), 30_000),
-    early,
-  ]);
-  if (!ready) {
-    google = false;
-    emulator.kill('SIGINT');
-    console.warn(
-      'Warning: the Firebase Auth emulator did not start; Google sign-in will not work.',
-    );
-  }
+console.log('Starting the Firebase Auth emulator ...');
+const emulator = run(
+  'emulator',
+  [
+    'node_modules/firebase-tools/lib/bin/firebase.js',
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+    '--config',
+    emulatorConfig,
+  ],
+  { CI: 'true' },
+  { stdio: ['ignore', 'ignore', 'inherit'] },
+);
+const early = finished(emulator).then(() => false);
+const ready = await Promise.race([
+  waitFor(() => reachable(`http://${emulatorHost}/`), 30_000),
+  early,
+]);
+if (!ready) {
+  google = false;
+  emulator.kill('SIGINT');
+  console.warn('Warning: the Firebase Auth emulator did not start; Google sign-in will not work.');
 }
 
 const server = run(
   'server',
   ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'],
   {
-    PORT: port,
+    ...appSettings,
+    PORT: String(port),
     HOST: host,
     APP_ENV: 'development',
     FIREBASE_PROJECT_ID: projectId,

@@ -177,12 +177,12 @@ function byShape<T>(make: (shape: Shape) => T): ByShape<T> {
 }
 
 /** The rows of one top list as a JSON array, most sold first, with the Thai names. */
-const rowsOf = (list: string): string => `json((
+const rowsOf = (list: string): string => `(
   SELECT json_group_array(json_object(
     'imgUri', p.img_uri, 'barcode', p.barcode, 'name', COALESCE(n.name, ''), 'unit', p.unit,
     'qty', x.qty) ORDER BY x.qty DESC, x.product_id)
   FROM ${list} x JOIN products p ON p.id = x.product_id
-  LEFT JOIN product_names n ON n.product_id = x.product_id AND n.lang = 'th'))`;
+  LEFT JOIN product_names n ON n.product_id = x.product_id AND n.lang = 'th')`;
 
 const LANGUAGE_ORDER = `CASE n.lang ${LANGUAGES.map((l, i) => `WHEN '${l}' THEN ${i}`).join(' ')} ELSE ${LANGUAGES.length} END`;
 

@@ -193,6 +193,13 @@ describe('security headers', () => {
       const raw = await get(server.url + path, 'br');
       expect(raw.headers['x-content-type-options']).toBe('nosniff');
       expect(raw.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it.each(['/', '/index.html', '/assets/index-AbCd12_4.js', '/sw.js'])(
+    'with %s include the content security policy',
+    async (path) => {
+      const raw = await get(server.url + path, 'br');
       const csp = String(raw.headers['content-security-policy']);
       const directives = new Map(
         csp.split(';').map((d) => {
@@ -218,6 +225,12 @@ describe('security headers', () => {
       ]);
     },
   );
+
+  it('leave the policy out of JSON answers', async () => {
+    for (const path of ['/list-shop', '/no-such-file.js']) {
+      expect((await get(server.url + path)).headers['content-security-policy']).toBeUndefined();
+    }
+  });
 
   it('follow the settings the app is built with', () => {
     const policy = (env: NodeJS.ProcessEnv) =>

@@ -89,19 +89,18 @@ function hashedFiles(staticDir: string): Set<string> {
 }
 
 /**
- * The served app and what every answer carries: security headers, and JSON compressed above a
- * threshold. Registered before the routes, so that compression reaches all of them.
+ * The served app with its security policy, and what every answer carries: security headers, and
+ * compression above a threshold. Registered before the routes, so that compression reaches all.
  */
 export const webApp = fp(
   async (app: FastifyInstance, options: WebAppOptions) => {
-    const security = {
-      'content-security-policy': contentSecurityPolicy(options.origins),
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-    };
+    const everyAnswer = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
     app.addHook('onSend', async (_request, reply) => {
-      reply.headers(security);
+      reply.headers(everyAnswer);
     });
+    // The policy governs what the app's pages and its service worker may load; JSON answers are
+    // never documents, and go without its bytes.
+    const policy = contentSecurityPolicy(options.origins);
 
     await app.register(compress, {
       encodings: [...ENCODINGS],
@@ -124,6 +123,7 @@ export const webApp = fp(
         const name = `/${relative(root, path).split(sep).join('/')}`.replace(ENCODED_SUFFIX, '');
         const forever = hashed.has(name) || HASHED_OUTSIDE_MANIFEST.test(name);
         reply.header('cache-control', forever ? FOREVER : NO_CACHE);
+        reply.header('content-security-policy', policy);
       },
     });
     app.get('/', (_request, reply) => reply.sendFile('index.html'));
