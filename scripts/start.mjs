@@ -63,24 +63,6 @@ function finished(child) {
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
 }
 
-async function reachable(url) {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    return response.ok;
-  } catch {
-    return false;
-  }
-}
-
-async function waitFor(check, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return false;
-}
-
 // A password chosen through the environment is not echoed.
 function account(name, variable, fallback, shops, email) {
   const password = process.env[variable] ? `(${variable})` : fallback;
@@ -117,29 +99,88 @@ if (problem !== null) {
 }
 
 // The Auth emulator and its hub and logging services take the ports the settings name when they
-// are free, and free ones when not, so that two checkouts run side by side.
-const preferredAuthPort = portSetting('AUTH_EMULATOR_PORT', '9099');
-const authPort = await portOrFree(preferredAuthPort);
-const hubPort = await portOrFree(portSetting('EMULATOR_HUB_PORT', '4400'));
-const loggingPort = await portOrFree(portSetting('EMULATOR_LOGGING_PORT', '4500'));
-const emulatorHost = `${host}:${authPort}`;
-if (authPort !== preferredAuthPort) {
-  console.log(`Port ${preferredAuthPort} is taken: the Auth emulator uses port ${authPort}.`);
-}
+// are free, and free ones when not, so that two checkouts run side by side. It starts before the
+// build, which needs its address.
+const EMULATOR_READY = /All emulators ready|emulators? (?:is|are) ready/i;
 workDir = mkdtempSync(join(tmpdir(), 'rova-start-'));
-const emulatorConfig = join(workDir, 'firebase.json');
-writeFileSync(
-  emulatorConfig,
-  JSON.stringify({
-    emulators: {
-      auth: { host, port: authPort },
-      hub: { host, port: hubPort },
-      logging: { host, port: loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  }),
-);
+
+/** The running emulator, or null when it stopped or was not ready in time. */
+function startEmulator(ports) {
+  const config = join(workDir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: ports.auth },
+        hub: { host, port: ports.hub },
+        logging: { host, port: ports.logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const child = run(
+    'emulator',
+    [
+      'node_modules/firebase-tools/lib/bin/firebase.js',
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      config,
+    ],
+    { CI: 'true' },
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGINT');
+      resolve(null);
+    }, 30_000);
+    // Its own words, not an answer on the port: another emulator may hold that port.
+    // Read to the end, so that its output never fills the pipe.
+    child.stdout.on('data', (chunk) => {
+      if (output === null) return;
+      output += chunk.toString();
+      if (EMULATOR_READY.test(output)) {
+        output = null;
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.on('exit', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
+}
+
+const preferred = {
+  auth: portSetting('AUTH_EMULATOR_PORT', '9099'),
+  hub: portSetting('EMULATOR_HUB_PORT', '4400'),
+  logging: portSetting('EMULATOR_LOGGING_PORT', '4500'),
+};
+console.log('Starting the Firebase Auth emulator ...');
+let emulatorPort = null;
+// A second try on fresh ports covers a start at the same moment that took a free-looking port.
+for (let attempt = 0; attempt < 3 && emulatorPort === null; attempt++) {
+  const ports = {
+    auth: attempt === 0 ? await portOrFree(preferred.auth) : await freePort(),
+    hub: attempt === 0 ? await portOrFree(preferred.hub) : await freePort(),
+    logging: attempt === 0 ? await portOrFree(preferred.logging) : await freePort(),
+  };
+  if ((await startEmulator(ports)) !== null) emulatorPort = ports.auth;
+}
+const google = emulatorPort !== null;
+if (!google) {
+  console.warn('Warning: the Firebase Auth emulator did not start; Google sign-in will not work.');
+} else if (emulatorPort !== preferred.auth) {
+  console.log(`Port ${preferred.auth} is taken: the Auth emulator uses port ${emulatorPort}.`);
+}
+const emulatorHost = `${host}:${emulatorPort ?? preferred.auth}`;
 
 // The build and the services read the same settings: the server's security policy lets the app
 // reach what it was built to reach.
@@ -149,43 +190,27 @@ const appSettings = {
   VITE_FIREBASE_AUTH_EMULATOR_URL: `http://${emulatorHost}`,
 };
 
+// Into a folder of its own: another start in the same checkout keeps its app (Vite's lock
+// against a second build of the same project guards a shared output folder, not this one).
+const outDir = join(workDir, 'dist');
 console.log(`Building the app for ${origin} ...`);
 const build = run(
   'build',
-  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--bypass-lock',
+    '--logLevel',
+    'warn',
+  ],
   appSettings,
 );
 if ((await finished(build)) !== 0) {
   console.error('The build failed.');
   await stopAll(1);
-}
-
-let google = true;
-console.log('Starting the Firebase Auth emulator ...');
-const emulator = run(
-  'emulator',
-  [
-    'node_modules/firebase-tools/lib/bin/firebase.js',
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    projectId,
-    '--config',
-    emulatorConfig,
-  ],
-  { CI: 'true' },
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-const early = finished(emulator).then(() => false);
-const ready = await Promise.race([
-  waitFor(() => reachable(`http://${emulatorHost}/`), 30_000),
-  early,
-]);
-if (!ready) {
-  google = false;
-  emulator.kill('SIGINT');
-  console.warn('Warning: the Firebase Auth emulator did not start; Google sign-in will not work.');
 }
 
 const server = run(
@@ -195,6 +220,7 @@ const server = run(
     ...appSettings,
     PORT: String(port),
     HOST: host,
+    STATIC_DIR: outDir,
     APP_ENV: 'development',
     FIREBASE_PROJECT_ID: projectId,
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
