@@ -165,7 +165,10 @@ describe('JSON answers', () => {
       const first = await get(bestSellers(), encoding);
       const again = await get(bestSellers(), encoding);
       expect(first.headers['content-encoding']).toBe(encoding);
-      expect(first.headers.vary).toMatch(/accept-encoding/i);
+      // Caches keep one answer per encoding, and per origin as CORS asks.
+      expect(String(first.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+        expect.arrayContaining(['origin', 'accept-encoding']),
+      );
       expect(first.bytes.length).toBeLessThan(plain.bytes.length / 4);
       expect(decoded(first).equals(plain.bytes)).toBe(true);
       expect(again.bytes.equals(first.bytes)).toBe(true);
