@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The navy of the sign-in and shop screens (the theme's app bar colour).
@@ -15,6 +16,8 @@ const serviceAddresses = [
 export default defineConfig({
   plugins: [
     react(),
+    // Brotli and gzip files beside each text asset, served as they are by the reference server.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     VitePWA({
       // Registered by the app itself, and only in a browser (src/shell/app/serviceWorker.ts).
       injectRegister: false,
@@ -63,6 +66,7 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  // The manifest (.vite/manifest.json) maps each chunk to its imports: the JS budget check reads it.
+  // The manifest (.vite/manifest.json) maps each chunk to its imports: the JS budget check reads it,
+  // and the server caches for good every file it names, since their names carry a content hash.
   build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
 });

@@ -1,3 +1,4 @@
+import type { AppOrigins } from './http/webApp';
 import { DEFAULT_DEMO_PASSWORDS, type DemoPasswords } from './seed/demo';
 
 /** Settings of the runnable service, read from the environment. */
@@ -14,11 +15,29 @@ export interface ServiceConfig {
   readonly logLevel: string;
   readonly corsOrigins: readonly string[] | undefined;
   readonly passwords: DemoPasswords;
+  /** What the served app may connect to: the settings it is built with, read from the same names. */
+  readonly appOrigins: AppOrigins;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+// The app's build settings of the service addresses, with the app's own defaults.
+const APP_SERVICE_SETTINGS = [
+  ['VITE_DEV_USER_SERVICE_URL', 'http://127.0.0.1:8080'],
+  ['VITE_DEV_REPORT_SERVICE_URL', 'http://127.0.0.1:8080/apireport'],
+  ['VITE_PROD_USER_SERVICE_URL', 'https://users.rova-ridazira.example'],
+  ['VITE_PROD_REPORT_SERVICE_URL', 'https://reports.rova-ridazira.example/apireport'],
+] as const;
+
+function address(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^https?:\/\/[^/]/.test(value) || !URL.canParse(value)) {
+    throw new Error(`${name} must be an http or https address, not "${value}"`);
+  }
+  return value;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
@@ -36,17 +55,19 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const hours = Number(text(env, 'SESSION_TTL_HOURS', '12'));
   if (!(hours > 0)) throw new Error('SESSION_TTL_HOURS must be a positive number');
   const origins = env.CORS_ORIGINS;
+  const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-rova-ridazira');
+  const authEmulatorHost =
+    appEnv === 'development'
+      ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099')
+      : undefined;
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DB_PATH', 'data/rova.sqlite'),
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     appEnv,
-    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-rova-ridazira'),
-    authEmulatorHost:
-      appEnv === 'development'
-        ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099')
-        : undefined,
+    firebaseProjectId,
+    authEmulatorHost,
     sessionTtlMs: hours * 3600_000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     corsOrigins:
@@ -60,6 +81,18 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       demo: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORDS.demo),
       solo: text(env, 'SOLO_PASSWORD', DEFAULT_DEMO_PASSWORDS.solo),
       empty: text(env, 'EMPTY_PASSWORD', DEFAULT_DEMO_PASSWORDS.empty),
+    },
+    appOrigins: {
+      services: APP_SERVICE_SETTINGS.map(([name, fallback]) => address(env, name, fallback)),
+      authEmulator:
+        authEmulatorHost === undefined
+          ? undefined
+          : address(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL', `http://${authEmulatorHost}`),
+      firebaseAuthDomain: text(
+        env,
+        'VITE_FIREBASE_AUTH_DOMAIN',
+        `${firebaseProjectId}.firebaseapp.com`,
+      ),
     },
   };
 }

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
     ...(config.corsOrigins !== undefined ? { corsOrigins: config.corsOrigins } : {}),
     ...(hasApp ? { staticDir } : {}),
+    appOrigins: config.appOrigins,
   });
 
   let stopping = false;

@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { openDatabase } from './db/database';
 import { buildApp, type GoogleIdentity, type GoogleIdTokenVerifier } from './http/app';
+import type { AppOrigins } from './http/webApp';
 import { hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORDS, seedDemo } from './seed/demo';
 
@@ -15,6 +16,9 @@ export interface ReferenceServerOptions {
   /** Lines of the request log, for tests that inspect it. */
   readonly logStream?: { write(line: string): void };
   readonly signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
+  /** A built app to serve at "/", and where it may connect. */
+  readonly staticDir?: string;
+  readonly appOrigins?: AppOrigins;
 }
 
 export interface ReferenceServer {
@@ -82,6 +86,8 @@ export async function startReferenceServer(
     ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
     ...(options.signInLimits !== undefined ? { signInLimits: options.signInLimits } : {}),
     logger: options.logStream !== undefined ? { stream: options.logStream } : false,
+    ...(options.staticDir !== undefined ? { staticDir: options.staticDir } : {}),
+    ...(options.appOrigins !== undefined ? { appOrigins: options.appOrigins } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -22,18 +22,23 @@ const autocannon = fileURLToPath(
 );
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
+  throughput: { total: number };
   latency: { p50: number; p90: number; p99: number; max: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 }
 
-function load(url: string, seconds: number): Promise<Result> {
+// What a browser sends: the answer comes compressed.
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+function load(url: string, seconds: number, acceptEncoding?: string): Promise<Result> {
+  const headers = acceptEncoding === undefined ? [] : ['-H', `accept-encoding=${acceptEncoding}`];
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [autocannon, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), url],
+      [autocannon, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), ...headers, url],
       { maxBuffer: 16 * 1024 * 1024, timeout: (seconds + 30) * 1000 },
       (err, stdout) => {
         if (err) reject(err);
@@ -115,7 +120,7 @@ async function main(): Promise<void> {
     const lastMonthStart = `${lastMonthEnd.slice(0, 7)}-01`;
     const year = today.date.slice(0, 4);
     const midStart = addDays(today.date, -45);
-    const cases: [string, string, string, string][] = [
+    const cases: [string, string, string, string, string?][] = [
       ['summary, last month', '/salesummarypg', lastMonthStart, lastMonthEnd],
       ['summary, 30 days across months', '/salesummarypg', addDays(midStart, -29), midStart],
       ['summary, today', '/salesummarypg', today.date, today.date],
@@ -123,22 +128,42 @@ async function main(): Promise<void> {
       ['summary, this year', '/salesummarypg', `${year}-01-01`, `${year}-12-31`],
       ['weekly sales, this week', '/salesummarypg/weeklysales', monday, addDays(monday, 6)],
       ['best sellers, this year', '/bestseller', `${year}-01-01`, `${year}-12-31`],
+      [
+        'best sellers, this year, compressed',
+        '/bestseller',
+        `${year}-01-01`,
+        `${year}-12-31`,
+        BROWSER_ENCODINGS,
+      ],
     ];
 
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up`,
     );
-    const header = ['endpoint', 'range', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'failed'];
+    const header = [
+      'endpoint',
+      'range',
+      'req/s',
+      'p50 ms',
+      'p90 ms',
+      'p99 ms',
+      'max ms',
+      'failed',
+      'KB/answer',
+    ];
     const monthP99: number[] = [];
+    // The cached server's figures: each answer, plain and compressed.
+    const cachedYearBestP99: number[] = [];
     for (const server of servers) {
       const rows: string[][] = [];
-      for (const [label, path, from, to] of cases) {
+      for (const [label, path, from, to, encodings] of cases) {
         const url = `${server.base}/apireport${path}?token=${encodeURIComponent(server.token)}&fromdate=${from}&todate=${to}`;
         const check = await fetch(url);
         if (check.status !== 200) throw new Error(`${label}: status ${check.status}`);
-        await load(url, WARMUP_SECONDS);
-        const r = await load(url, SECONDS);
+        await load(url, WARMUP_SECONDS, encodings);
+        const r = await load(url, SECONDS, encodings);
         if (label === 'summary, last month') monthP99.push(r.latency.p99);
+        if (path === '/bestseller' && server === servers[0]) cachedYearBestP99.push(r.latency.p99);
         rows.push([
           label,
           `${from}..${to}`,
@@ -148,6 +173,8 @@ async function main(): Promise<void> {
           String(r.latency.p99),
           String(r.latency.max),
           String(r.non2xx + r.errors + r.timeouts),
+          // Headers included, as transferred.
+          (r.throughput.total / Math.max(1, r.requests.total) / 1000).toFixed(1),
         ]);
       }
       const widths = header.map((h, i) =>
@@ -164,8 +191,12 @@ async function main(): Promise<void> {
     console.log(
       `\nOne-month summary p99: ${monthP99[0]} ms cached, ${monthP99[1]} ms uncached: ${ok ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
     );
+    const bestOk = Math.max(...cachedYearBestP99) < TARGET_P99_MS;
+    console.log(
+      `Year best sellers p99, cached: ${cachedYearBestP99[0]} ms plain, ${cachedYearBestP99[1]} ms compressed: ${bestOk ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
+    );
     db.close();
-    if (!ok) process.exitCode = 1;
+    if (!ok || !bestOk) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

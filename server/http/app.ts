@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -14,6 +13,8 @@ import { SessionStore, type Session } from '../sessions';
 import { isCalendarDate } from '../time';
 import { ApiError, badRequest, errorBody, unauthorized } from './errors';
 import { FailureLimiter } from './limiter';
+import { sendData } from './reportAnswers';
+import { webApp, type AppOrigins } from './webApp';
 
 export interface GoogleIdentity {
   readonly email: string;
@@ -33,6 +34,8 @@ export interface AppOptions {
   readonly logger?: false | { level?: string; stream?: { write(line: string): void } };
   /** A built app to serve at "/". */
   readonly staticDir?: string;
+  /** Where the served app connects and frames besides its own origin; only its own by default. */
+  readonly appOrigins?: AppOrigins;
   readonly corsOrigins?: readonly string[];
   readonly signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
   /** Report answers kept until their data changes; 0 computes every answer afresh. */
@@ -145,6 +148,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         };
 
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  await app.register(webApp, {
+    staticDir: options.staticDir,
+    origins: options.appOrigins ?? { services: [] },
+  });
 
   const userShops = db.prepare<[number], ShopRow>(
     `${USER_SHOPS} ORDER BY us.is_favorite DESC, s.name, s.shopid`,
@@ -349,38 +356,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           return { shop, from, to };
         }
 
-        // The data arrives as JSON text (possibly cached); wrap it without parsing again.
-        const answer = (reply: FastifyReply, json: string) =>
-          reply
-            .type('application/json; charset=utf-8')
-            .send(`{"success":true,"error":false,"data":${json}}`);
-
         report.get('/salesummarypg', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          return answer(reply, reports.summaryJson(shop, from, to));
+          return sendData(reply, reports.summaryJson(shop, from, to));
         });
 
         report.get('/salesummarypg/weeklysales', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          return answer(reply, reports.weeklyJson(shop, from, to));
+          return sendData(reply, reports.weeklyJson(shop, from, to));
         });
 
         report.get('/bestseller', async (request, reply) => {
           const { shop, from, to } = reportRequest(request);
-          return answer(reply, reports.bestSellersJson(shop, from, to));
+          return sendData(reply, reports.bestSellersJson(shop, from, to));
         });
       },
       { prefix: '/apireport' },
     );
   });
-
-  if (options.staticDir !== undefined) {
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      prefix: '/',
-      index: 'index.html',
-    });
-  }
 
   return app;
 }
