@@ -44,16 +44,20 @@ export function isLoopback(url: string): boolean {
 }
 
 /** A phone-sized Chromium page (390 × 844, touch). Requests leaving this machine are refused. */
-export async function openPhone(): Promise<Phone> {
+export interface PhoneOptions {
+  /** Most tests hold, fail and count the app's requests, which a worker's cache would hide. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumFlags],
   });
   const context = await browser.newContext({
     ...phoneDevice,
-    // These tests hold, fail and count the app's requests; a worker answering from its cache
-    // would hide them. The worker has its own tests, in a profile of its own.
-    serviceWorkers: 'block',
+    // The worker has its own tests, in a profile of its own.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // Registered first so that routes added later by a test (stand-ins) take precedence.
   await context.route('**/*', (route) =>

@@ -37,7 +37,8 @@ function record(message: ConsoleMessage): void {
 
 beforeEach(async () => {
   messages.length = 0;
-  phone = await openPhone();
+  // The offline worker registers too, under the same policy.
+  phone = await openPhone({ serviceWorkers: 'allow' });
   page = phone.page;
   await phone.context.route('https://apis.google.com/js/api.js**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: gapiStandIn }),
