@@ -13,27 +13,27 @@ const layers = [
       './src/backend',
       './src/session',
       './src/dashboard',
-      './src/shell/app',
+      './src/app',
       './src/shell/navigation',
     ],
   },
   {
     target: './src/shell/navigation',
-    from: ['./src/backend', './src/session', './src/dashboard', './src/shell/app'],
+    from: ['./src/backend', './src/session', './src/dashboard', './src/app'],
   },
   {
     target: './src/backend',
     from: [
       './src/session',
       './src/dashboard',
-      './src/shell/app',
+      './src/app',
       './src/shell/navigation',
       './src/shell/bloc',
     ],
   },
   {
     target: './src/session/bloc',
-    from: ['./src/session/screens', './src/dashboard', './src/shell/app', './src/shell/navigation'],
+    from: ['./src/session/screens', './src/dashboard', './src/app', './src/shell/navigation'],
   },
   {
     target: './src/dashboard/model',
@@ -41,16 +41,16 @@ const layers = [
       './src/dashboard/state',
       './src/dashboard/screen',
       './src/session',
-      './src/shell/app',
+      './src/app',
       './src/shell/navigation',
     ],
   },
   {
     target: './src/dashboard/state',
-    from: ['./src/dashboard/screen', './src/session', './src/shell/app', './src/shell/navigation'],
+    from: ['./src/dashboard/screen', './src/session', './src/app', './src/shell/navigation'],
   },
-  { target: './src/dashboard/screen', from: ['./src/session', './src/shell/app'] },
-  { target: './src/session/screens', from: ['./src/dashboard', './src/shell/app'] },
+  { target: './src/dashboard/screen', from: ['./src/session', './src/app'] },
+  { target: './src/session/screens', from: ['./src/dashboard', './src/app'] },
   { target: './server', from: ['./src', './e2e'] },
 ];
 
@@ -86,7 +86,7 @@ export default tseslint.config(
   {
     // Core logic stays framework-free so that it runs in Node with fake timers.
     files: ['src/**/*.ts'],
-    ignores: ['src/testing/**'],
+    ignores: ['src/test-support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -103,7 +103,7 @@ export default tseslint.config(
   },
   {
     // Tests may reach the reference services to talk to a real server.
-    files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**'],
+    files: ['**/*.test.{ts,tsx}', 'src/test-support/**', 'e2e/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

@@ -2,8 +2,8 @@ import { useTheme } from '@mui/material/styles';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { themeSelect } from '../theme';
-import { useServices } from '../../testing/services';
+import { themeSelect } from '../shell/theme';
+import { useServices } from '../test-support/services';
 import { APP_TITLE, AppProviders, MyApp, resolveLocale, THEME_CHANGE_MS } from './MyApp';
 
 function LocaleProbe() {

@@ -7,17 +7,17 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
 import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { UserRepository } from '../../backend/userRepository';
-import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
-import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
-import { LoginSuccess, TokenLoginSuccess } from '../../session/bloc/loginBloc/loginState';
-import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
-import { firebaseSignOut } from '../../session/screens/googleSignIn';
-import { LoginShop } from '../../session/screens/LoginShop';
-import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
-import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
-import { blocEntry, BlocProvider, useBloc, useBlocListener } from '../bloc/react';
-import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../navigation';
+import { UserRepository } from '../backend/userRepository';
+import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
+import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
+import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
+import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
+import { firebaseSignOut } from '../session/screens/googleSignIn';
+import { LoginShop } from '../session/screens/LoginShop';
+import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
+import { SelectShopScreen } from '../session/screens/SelectShopScreen';
+import { blocEntry, BlocProvider, useBloc, useBlocListener } from '../shell/bloc/react';
+import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
 
@@ -104,7 +104,7 @@ export function AppProviders(props: {
 // The dashboard's code (charts, date picker, virtual lists) is a chunk of its own, so that the
 // first screen does not wait for it.
 function loadDashboardScreen() {
-  return import('../../dashboard/screen/DashboardScreen');
+  return import('../dashboard/screen/DashboardScreen');
 }
 
 const dashboardChunk = new ChunkLoader(async () => (await loadDashboardScreen()).DashboardScreen);

@@ -1,16 +1,16 @@
 import { act, waitFor } from '@testing-library/react';
 import { deleteApp, getApps } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Environment } from '../environment';
+import { Environment } from '../shell/environment';
 import {
   MemoryProtectedStore,
   MemorySettingsFiles,
   SettingsStore,
   settingsStore,
-} from '../settings/settingsStore';
-import { mainApp } from '../startup';
-import { theme } from '../theme';
-import { NOT_REMEMBERED_TEXT } from '../../session/screens/LoginShop';
+} from '../shell/settings/settingsStore';
+import { mainApp } from '../shell/startup';
+import { theme } from '../shell/theme';
+import { NOT_REMEMBERED_TEXT } from '../session/screens/LoginShop';
 import { browserStartupSteps, initialRouteFromHash, startApp } from './startApp';
 
 function memoryStore(): SettingsStore {

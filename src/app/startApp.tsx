@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserSettingsStore } from '../settings/browserStorage';
-import type { SettingsStore } from '../settings/settingsStore';
-import { appStartupSteps, main, type StartupSteps } from '../startup';
+import { createBrowserSettingsStore } from '../shell/settings/browserStorage';
+import type { SettingsStore } from '../shell/settings/settingsStore';
+import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
 import { initializeFirebase } from './firebaseSetup';
 import { appRoutes, MyApp } from './MyApp';
 

@@ -9,15 +9,15 @@ import {
   ProdConfig,
 } from '../shell/environment';
 import { openContainerLoaded } from '../shell/settings/settingsStore';
-import { startFaultServer } from '../testing/faultServer';
-import type { FaultServer } from '../testing/faultServer';
+import { startFaultServer } from '../test-support/faultServer';
+import type { FaultServer } from '../test-support/faultServer';
 import {
   connectTimeout,
   networkFailure,
   receiveTimeout,
   systemError,
-} from '../testing/networkFailures';
-import { afterRunThatStored, aimServices } from '../testing/services';
+} from '../test-support/networkFailures';
+import { afterRunThatStored, aimServices } from '../test-support/services';
 import {
   ApiInterceptors,
   classifyClientFailure,

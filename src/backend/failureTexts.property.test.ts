@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultServer } from '../testing/faultServer';
-import type { CannedAnswer, FaultServer } from '../testing/faultServer';
+import { startFaultServer } from '../test-support/faultServer';
+import type { CannedAnswer, FaultServer } from '../test-support/faultServer';
 import {
   anyJson,
   anyText,
@@ -11,7 +11,7 @@ import {
   jsonText,
   nearMiss,
   propertyTimeout,
-} from '../testing/jsonProperties';
+} from '../test-support/jsonProperties';
 import {
   ensure,
   ensureFailureWording,
@@ -20,9 +20,9 @@ import {
   envelopeRule,
   modelOutcome,
   outcome,
-} from '../testing/readerModel';
-import type { EnvelopeFields } from '../testing/readerModel';
-import { aimServices } from '../testing/services';
+} from '../test-support/readerModel';
+import type { EnvelopeFields } from '../test-support/readerModel';
+import { aimServices } from '../test-support/services';
 import { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
 import { ReportRepository } from './reportRepository';

@@ -9,10 +9,10 @@ import {
 } from '../shell/environment';
 import { openContainerLoaded } from '../shell/settings/settingsStore';
 import type { SettingsContainer } from '../shell/settings/settingsStore';
-import { refusedAddress, startFaultServer } from '../testing/faultServer';
-import type { FaultServer } from '../testing/faultServer';
-import { connectTimeout, failingClient } from '../testing/networkFailures';
-import { aimServices } from '../testing/services';
+import { refusedAddress, startFaultServer } from '../test-support/faultServer';
+import type { FaultServer } from '../test-support/faultServer';
+import { connectTimeout, failingClient } from '../test-support/networkFailures';
+import { aimServices } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
 import { encodeQueryValue, reportAddress, ReportRepository } from './reportRepository';

@@ -8,7 +8,7 @@ import {
 import type { ReferenceServer } from '../../server/testing';
 import { hashToken } from '../../server/sessions';
 import { openContainerLoaded } from '../shell/settings/settingsStore';
-import { aimServices, currentRun, newRun } from '../testing/services';
+import { aimServices, currentRun, newRun } from '../test-support/services';
 import { ShopModel } from './models/shopModel';
 import { ReportRepository } from './reportRepository';
 import { UserRepository } from './userRepository';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShopModel } from './models/shopModel';
-import { refusedAddress, sampleShop, startFaultServer } from '../testing/faultServer';
-import type { FaultServer } from '../testing/faultServer';
-import { connectTimeout, failingClient, receiveTimeout } from '../testing/networkFailures';
-import { aimServices } from '../testing/services';
+import { refusedAddress, sampleShop, startFaultServer } from '../test-support/faultServer';
+import type { FaultServer } from '../test-support/faultServer';
+import { connectTimeout, failingClient, receiveTimeout } from '../test-support/networkFailures';
+import { aimServices } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
 import { Client } from './client';
 import { Exception } from './failure';

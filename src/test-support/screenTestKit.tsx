@@ -1,25 +1,25 @@
 import { render, type RenderResult } from '@testing-library/react';
 import axios from 'axios';
 import { useEffect, type ReactElement } from 'react';
-import { UserRepository } from '../../backend/userRepository';
-import { blocEntry, BlocProvider } from '../../shell/bloc/react';
+import { UserRepository } from '../backend/userRepository';
+import { blocEntry, BlocProvider } from '../shell/bloc/react';
 import {
   NavigatorHost,
   useNavigator,
   type Navigator,
   type RouteTable,
   type ScreenRegistry,
-} from '../../shell/navigation';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { themeSelect } from '../../shell/theme';
-import { useServices as aimServicesAt } from '../../testing/services';
-import { ListShopBloc } from '../bloc/listShop/listShopBloc';
-import { LoginBloc } from '../bloc/loginBloc/loginBloc';
-import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
-import type { GoogleSignInFlow } from './googleSignIn';
-import { LoginShop } from './LoginShop';
-import { SelectLanguageScreen } from './SelectLanguageScreen';
-import { SelectShopScreen } from './SelectShopScreen';
+} from '../shell/navigation';
+import { openContainer } from '../shell/settings/settingsStore';
+import { themeSelect } from '../shell/theme';
+import { useServices as aimServicesAt } from './services';
+import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
+import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
+import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
+import type { GoogleSignInFlow } from '../session/screens/googleSignIn';
+import { LoginShop } from '../session/screens/LoginShop';
+import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
+import { SelectShopScreen } from '../session/screens/SelectShopScreen';
 
 // jsdom's XMLHttpRequest applies browser CORS rules to the loopback test servers; the app's own
 // requests are checked in Chromium, here they go through Node's HTTP.
@@ -126,4 +126,4 @@ export function renderScreens(options: {
 }
 
 /** The browser's back action, and time for the navigator to follow it. */
-export { browserBack } from '../../testing/browserHistory';
+export { browserBack } from './browserHistory';

@@ -9,7 +9,11 @@ import { BestProductModel } from '../model/bestProductModel';
 import { ChartData } from '../model/chartData';
 import { ProductModel, SalesumaryModel } from '../model/salesumaryModel';
 import { DashboardState, type PickDate } from '../state/dashboardState';
-import { startReportServer, type Answer, type ReportServer } from '../state/reportServerForTests';
+import {
+  startReportServer,
+  type Answer,
+  type ReportServer,
+} from '../../test-support/reportServerForTests';
 import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
 import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
 import {
@@ -19,8 +23,8 @@ import {
   SettingsStore,
   type SettingsContainer,
 } from '../../shell/settings/settingsStore';
-import { browserBack } from '../../testing/browserHistory';
-import { useServices } from '../../testing/services';
+import { browserBack } from '../../test-support/browserHistory';
+import { useServices } from '../../test-support/services';
 import { DashboardScreen, DashboardView, type DashboardScreenProps } from './DashboardScreen';
 import { useDatePickerHost } from './DatePickerHost';
 

@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
 import type { ReferenceServer } from '../../../server/testing';
 import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../testing/services';
+import { useServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { PickDate } from './dashboardState';
-import { startReportServer } from './reportServerForTests';
-import type { ReportServer } from './reportServerForTests';
+import { startReportServer } from '../../test-support/reportServerForTests';
+import type { ReportServer } from '../../test-support/reportServerForTests';
 
 const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
 

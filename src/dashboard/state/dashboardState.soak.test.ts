@@ -2,10 +2,10 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../testing/services';
+import { useServices } from '../../test-support/services';
 import { DashboardState } from './dashboardState';
-import { startReportServer } from './reportServerForTests';
-import type { Answer, ReportServer } from './reportServerForTests';
+import { startReportServer } from '../../test-support/reportServerForTests';
+import type { Answer, ReportServer } from '../../test-support/reportServerForTests';
 
 const cycles = 1440;
 const loadsPerCycle = 5;

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../testing/services';
+import { useServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { LoadKind, PickDate } from './dashboardState';
 import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
 import type { ListView } from './loadStatus';
-import { startReportServer } from './reportServerForTests';
-import type { Answer, ReportServer } from './reportServerForTests';
+import { startReportServer } from '../../test-support/reportServerForTests';
+import type { Answer, ReportServer } from '../../test-support/reportServerForTests';
 
 const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
 

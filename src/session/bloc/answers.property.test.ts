@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { ApiResponse } from '../../backend/apiResponse';
 import { UserRepository } from '../../backend/userRepository';
-import { recordStates } from '../../shell/bloc/blocTesting';
+import { recordStates } from '../../test-support/blocTesting';
 import { openContainer } from '../../shell/settings/settingsStore';
 import {
   anyJson,
@@ -10,8 +10,8 @@ import {
   checkAsyncProperty,
   decoderInput,
   propertyTimeout,
-} from '../../testing/jsonProperties';
-import { ensure, ensureFailureWording, ensureSameJson } from '../../testing/readerModel';
+} from '../../test-support/jsonProperties';
+import { ensure, ensureFailureWording, ensureSameJson } from '../../test-support/readerModel';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
 import {

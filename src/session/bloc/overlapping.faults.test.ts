@@ -2,18 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ShopModel } from '../../backend/models/shopModel';
 import { UserRepository } from '../../backend/userRepository';
 import { openContainer } from '../../shell/settings/settingsStore';
-import { sampleShop, startFaultServer } from '../../testing/faultServer';
-import type { FaultServer } from '../../testing/faultServer';
-import { useServices } from '../../testing/services';
+import { sampleShop, startFaultServer } from '../../test-support/faultServer';
+import type { FaultServer } from '../../test-support/faultServer';
+import { useServices } from '../../test-support/services';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
 import { LoginBloc } from './loginBloc/loginBloc';
 import { LoginOnLoad, TokenLogin } from './loginBloc/loginEvent';
 import { ShopSelectBloc } from './shopSelect/shopSelectBloc';
 import { ShopSelect } from './shopSelect/shopSelectEvent';
-import { startHeldProxy } from './testing/heldProxy';
-import type { HeldProxy } from './testing/heldProxy';
-import { countSettledCalls, escapeWatch, recordDescribed } from './testing/machineTestKit';
+import { startHeldProxy } from '../../test-support/heldProxy';
+import type { HeldProxy } from '../../test-support/heldProxy';
+import { countSettledCalls, escapeWatch, recordDescribed } from '../../test-support/machineTestKit';
 
 const token = 'token-from-fault-server';
 const shopA = ShopModel.fromJson(sampleShop);

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DevConfig, Environment } from '../../shell/environment';
 import { openContainer, settingsStore } from '../../shell/settings/settingsStore';
-import { refusedAddress, startFaultServer, type FaultServer } from '../../testing/faultServer';
-import { startHeldProxy, type HeldProxy } from '../bloc/testing/heldProxy';
+import { refusedAddress, startFaultServer, type FaultServer } from '../../test-support/faultServer';
+import { startHeldProxy, type HeldProxy } from '../../test-support/heldProxy';
 import { LoginFailed, LoginSuccess, TokenLoginFailed } from '../bloc/loginBloc/loginState';
 import { ListShopLoadFailed } from '../bloc/listShop/listShopState';
 import { GOOGLE_FAILED_TEXT, NOT_REMEMBERED_TEXT } from './LoginShop';
-import { browserBack, GoogleStandIn, renderScreens } from './screenTestKit';
+import { browserBack, GoogleStandIn, renderScreens } from '../../test-support/screenTestKit';
 
 const json = { 'content-type': 'application/json' };
 

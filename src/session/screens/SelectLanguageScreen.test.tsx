@@ -13,8 +13,8 @@ import {
   mainFileName,
   openContainer,
 } from '../../shell/settings/settingsStore';
-import { currentRun } from '../../testing/services';
-import { renderScreens } from './screenTestKit';
+import { currentRun } from '../../test-support/services';
+import { renderScreens } from '../../test-support/screenTestKit';
 
 const rows = [
   ['English', 'en'],

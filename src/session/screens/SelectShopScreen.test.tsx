@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sampleShop, startFaultServer, type FaultServer } from '../../testing/faultServer';
+import { sampleShop, startFaultServer, type FaultServer } from '../../test-support/faultServer';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { SelectShopScreen, gridColumns } from './SelectShopScreen';
-import { browserBack, renderScreens } from './screenTestKit';
+import { browserBack, renderScreens } from '../../test-support/screenTestKit';
 
 const json = { 'content-type': 'application/json' };
 

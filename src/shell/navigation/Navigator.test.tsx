@@ -11,7 +11,7 @@ import {
   type Navigator,
   type ScreenRegistry,
 } from '.';
-import { browserBack } from '../../testing/browserHistory';
+import { browserBack } from '../../test-support/browserHistory';
 
 const MARK = 'rovaNavIndex';
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserRepository } from '../../../backend/userRepository';
-import { refusedAddress, sampleShop, startFaultServer } from '../../../testing/faultServer';
-import type { FaultServer } from '../../../testing/faultServer';
-import { useServices } from '../../../testing/services';
-import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { refusedAddress, sampleShop, startFaultServer } from '../../../test-support/faultServer';
+import type { FaultServer } from '../../../test-support/faultServer';
+import { useServices } from '../../../test-support/services';
+import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ListShopBloc } from './listShopBloc';
 import { ListShopLoad } from './listShopEvent';
 import { ListShopLoadSuccess } from './listShopState';

@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserRepository } from '../../../backend/userRepository';
 import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
-import { refusedAddress, startFaultServer } from '../../../testing/faultServer';
-import type { FaultServer } from '../../../testing/faultServer';
+import { refusedAddress, startFaultServer } from '../../../test-support/faultServer';
+import type { FaultServer } from '../../../test-support/faultServer';
 import {
   afterRunThatStored,
   currentRun,
   newRun,
   useServices as aimServices,
-} from '../../../testing/services';
+} from '../../../test-support/services';
 import { ListShopBloc } from '../listShop/listShopBloc';
 import { ListShopLoad } from '../listShop/listShopEvent';
-import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { LoginBloc } from './loginBloc';
 import { LoginOnLoad, TokenLogin } from './loginEvent';
 import { LoginSuccess } from './loginState';

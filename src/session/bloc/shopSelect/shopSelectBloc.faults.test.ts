@@ -2,10 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ShopModel } from '../../../backend/models/shopModel';
 import { UserRepository } from '../../../backend/userRepository';
 import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
-import { refusedAddress, sampleShop, startFaultServer } from '../../../testing/faultServer';
-import type { FaultServer } from '../../../testing/faultServer';
-import { afterRunThatStored, currentRun, newRun, useServices } from '../../../testing/services';
-import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { refusedAddress, sampleShop, startFaultServer } from '../../../test-support/faultServer';
+import type { FaultServer } from '../../../test-support/faultServer';
+import {
+  afterRunThatStored,
+  currentRun,
+  newRun,
+  useServices,
+} from '../../../test-support/services';
+import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ShopSelectBloc } from './shopSelectBloc';
 import { ShopSelect } from './shopSelectEvent';
 
