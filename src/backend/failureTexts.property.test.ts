@@ -22,12 +22,12 @@ import {
   outcome,
 } from '../test-support/readerModel';
 import type { EnvelopeFields } from '../test-support/readerModel';
-import { aimServices } from '../test-support/services';
+import { aimServices, currentRun } from '../test-support/services';
 import { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
 import { ReportRepository } from './reportRepository';
-import { UserRepository } from './userRepository';
-import type { SettingsContainer } from '../shell/settings/settingsStore';
+import type { UserRepository } from './userRepository';
+import type { SettingsReader } from '../shell/settings/appSettings';
 
 /**
  * The failure texts of every service call, for answers of any status with any body, sent over
@@ -45,17 +45,17 @@ afterAll(async () => {
   await server.close();
 });
 
-const tokenStore: SettingsContainer = {
-  name: 'AppConfig',
-  get: () => 'tk',
-  set: () => undefined,
-  remove: () => undefined,
-};
+const tokenStore: SettingsReader = { get: () => 'tk' };
 
 type Call = () => Promise<ApiResponse>;
 
-const users = new UserRepository();
-const reports = new ReportRepository(tokenStore);
+let users: UserRepository;
+let reports: ReportRepository;
+
+beforeAll(() => {
+  users = currentRun().newUserRepository();
+  reports = new ReportRepository(tokenStore, currentRun().environment);
+});
 
 const signIns: Call[] = [
   () => users.authenUser('demo', 'pw'),

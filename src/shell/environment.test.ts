@@ -12,38 +12,37 @@ import {
 } from './environment';
 
 describe('Environment', () => {
-  // Runs first in this file's fresh module: nothing has set the config yet.
   it('fails to give its config before initConfig', () => {
-    expect(() => Environment.instance.config).toThrow("Field 'config' has not been initialized.");
+    expect(() => new Environment().config).toThrow("Field 'config' has not been initialized.");
   });
 
-  it('is one instance, configured with DevConfig by initConfig', () => {
-    expect(Environment.instance).toBe(Environment.instance);
-    initializeEnvironmentConfig();
-    expect(Environment.instance.config).toBeInstanceOf(DevConfig);
-    expect(userServiceBaseUrl()).toBe(buildTimeAddresses.devUserServiceBaseUrl);
-    expect(reportServiceBaseUrl()).toBe(buildTimeAddresses.devReportServiceBaseUrl);
+  it('is configured with DevConfig by initConfig', () => {
+    const environment = new Environment();
+    initializeEnvironmentConfig(environment);
+    expect(environment.config).toBeInstanceOf(DevConfig);
+    expect(userServiceBaseUrl(environment)).toBe(buildTimeAddresses.devUserServiceBaseUrl);
+    expect(reportServiceBaseUrl(environment)).toBe(buildTimeAddresses.devReportServiceBaseUrl);
   });
 
   it.each([
     ['ProdConfig', new ProdConfig()],
     ['LiveConfig', new LiveConfig()],
   ])('reaches the production addresses with %s', (_kind, config: BaseConfig) => {
-    Environment.instance.config = config;
-    expect(userServiceBaseUrl()).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
-    expect(reportServiceBaseUrl()).toBe(buildTimeAddresses.prodReportServiceBaseUrl);
-    initializeEnvironmentConfig();
+    const environment = new Environment();
+    environment.config = config;
+    expect(userServiceBaseUrl(environment)).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
+    expect(reportServiceBaseUrl(environment)).toBe(buildTimeAddresses.prodReportServiceBaseUrl);
   });
 
   it('reads the active config at every use', () => {
-    Environment.instance.config = new DevConfig({
+    const environment = new Environment();
+    environment.config = new DevConfig({
       userServiceBaseUrl: 'http://127.0.0.1:1',
       reportServiceBaseUrl: 'http://127.0.0.1:1/apireport',
     });
-    expect(userServiceBaseUrl()).toBe('http://127.0.0.1:1');
-    Environment.instance.config = new ProdConfig();
-    expect(userServiceBaseUrl()).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
-    initializeEnvironmentConfig();
+    expect(userServiceBaseUrl(environment)).toBe('http://127.0.0.1:1');
+    environment.config = new ProdConfig();
+    expect(userServiceBaseUrl(environment)).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
   });
 
   it('gives addresses of the stated form, dev and prod differing only in the host', () => {

@@ -1,7 +1,6 @@
 import { render, type RenderResult } from '@testing-library/react';
 import axios from 'axios';
 import { useEffect, type ReactElement } from 'react';
-import { UserRepository } from '../backend/userRepository';
 import { blocEntry, BlocProvider } from '../shell/bloc/react';
 import {
   NavigatorHost,
@@ -10,9 +9,8 @@ import {
   type RouteTable,
   type ScreenRegistry,
 } from '../shell/navigation';
-import { openContainer } from '../shell/settings/settingsStore';
 import { themeSelect } from '../shell/theme';
-import { useServices as aimServicesAt } from './services';
+import { useServices as aimServicesAt, currentRun } from './services';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
@@ -27,7 +25,7 @@ axios.defaults.adapter = 'http';
 
 /** Stands in for the dashboard: shows the shop name the selection stored. */
 export function DashboardMarker(): ReactElement {
-  return <p>dashboard of {openContainer('AppConfig').get('name') ?? '(none)'}</p>;
+  return <p>dashboard of {currentRun().settings.get('name') ?? '(none)'}</p>;
 }
 
 /** A Google road whose outcome each test decides; counts the attempts. */
@@ -63,20 +61,20 @@ export function renderScreens(options: {
   google?: GoogleSignInFlow;
   initialRoute?: string;
 }): ScreenRig {
-  aimServicesAt({
+  const services = aimServicesAt({
     userServiceBaseUrl: options.userServiceBaseUrl,
     reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
   });
   themeSelect();
-  const login = new LoginBloc(new UserRepository());
-  const listShop = new ListShopBloc(new UserRepository());
-  const shopSelect = new ShopSelectBloc(new UserRepository());
+  const login = new LoginBloc(services.newUserRepository(), services.settings);
+  const listShop = new ListShopBloc(services.newUserRepository());
+  const shopSelect = new ShopSelectBloc(services.newUserRepository(), services.settings);
   const google = options.google ?? new GoogleStandIn();
   const screens: ScreenRegistry = {
-    loginShop: () => <LoginShop google={google} />,
+    loginShop: () => <LoginShop google={google} settings={services.settings} />,
     selectShop: () => <SelectShopScreen />,
     dashboard: () => <DashboardMarker />,
-    selectLanguage: () => <SelectLanguageScreen />,
+    selectLanguage: () => <SelectLanguageScreen settings={services.settings} />,
   };
   const routes: RouteTable = {
     '/dashboard': screens.dashboard,

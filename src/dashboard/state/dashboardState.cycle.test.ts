@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
 import type { ReferenceServer } from '../../../server/testing';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../test-support/services';
+import { useServices, currentRun, dashboardServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { PickDate } from './dashboardState';
 import { startReportServer } from '../../test-support/reportServerForTests';
@@ -47,7 +46,7 @@ beforeEach(() => {
     userServiceBaseUrl: reference.userServiceBaseUrl,
     reportServiceBaseUrl: proxy.url,
   });
-  openContainer('AppConfig').set('token', token);
+  currentRun().settings.set('token', token);
 });
 
 afterEach(async () => {
@@ -61,7 +60,7 @@ afterEach(async () => {
 
 function open(at: Date, pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
   vi.useFakeTimers({ toFake: [...fakeClock], now: at });
-  state = new DashboardState({ pickDate });
+  state = new DashboardState({ ...dashboardServices(), pickDate });
   return state;
 }
 

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../test-support/services';
+import { useServices, currentRun, dashboardServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { LoadKind, PickDate } from './dashboardState';
 import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
@@ -26,7 +25,7 @@ beforeEach(() => {
   server.hold = undefined;
   server.script = scripted({});
   useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
-  openContainer('AppConfig').set('token', 'tok-1');
+  currentRun().settings.set('token', 'tok-1');
 });
 
 afterEach(async () => {
@@ -72,7 +71,7 @@ function startClock(at: Date): void {
 }
 
 function makeState(pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
-  state = new DashboardState({ pickDate, random: () => 0.5 });
+  state = new DashboardState({ ...dashboardServices(), pickDate, random: () => 0.5 });
   return state;
 }
 

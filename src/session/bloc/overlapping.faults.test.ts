@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '../../backend/models/shopModel';
-import { UserRepository } from '../../backend/userRepository';
-import { openContainer } from '../../shell/settings/settingsStore';
+import type { UserRepository } from '../../backend/userRepository';
 import { sampleShop, startFaultServer } from '../../test-support/faultServer';
 import type { FaultServer } from '../../test-support/faultServer';
-import { useServices } from '../../test-support/services';
+import { useServices, currentRun } from '../../test-support/services';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
 import { LoginBloc } from './loginBloc/loginBloc';
@@ -55,7 +54,7 @@ async function overlap<S extends object>(
   events: readonly unknown[],
   answerOrder: readonly string[],
 ): Promise<string[]> {
-  const repository = new UserRepository();
+  const repository = currentRun().newUserRepository();
   const calls = countSettledCalls(repository);
   const bloc = make(repository);
   const { described } = recordDescribed(bloc);
@@ -84,17 +83,18 @@ describe('overlapping events are handled concurrently, results in answer order',
     'two quick password sign-ins, %s: the second progress is dropped',
     async (_n, order, states) => {
       const events = [new LoginOnLoad('first', 'x'), new LoginOnLoad('second', 'x')];
-      expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+      expect(await overlap((r) => new LoginBloc(r, currentRun().settings), events, order)).toEqual(
+        states,
+      );
     },
   );
 
   it('two quick sign-ins of one user with the same answer publish one result', async () => {
     const events = [new LoginOnLoad('owner', 'x'), new LoginOnLoad('owner', 'x')];
-    expect(await overlap((r) => new LoginBloc(r), events, ['owner', 'owner'])).toEqual([
-      'LoginInProgress',
-      `LoginSuccess: owner / ${token}`,
-    ]);
-    expect(openContainer('AppConfig').get('token')).toBe(token);
+    expect(
+      await overlap((r) => new LoginBloc(r, currentRun().settings), events, ['owner', 'owner']),
+    ).toEqual(['LoginInProgress', `LoginSuccess: owner / ${token}`]);
+    expect(currentRun().settings.get('token')).toBe(token);
   });
 
   it.each([
@@ -120,7 +120,9 @@ describe('overlapping events are handled concurrently, results in answer order',
     'a password and a Google sign-in at once, answered %j first to last',
     async (order, states) => {
       const events = [new LoginOnLoad('owner', 'x'), new TokenLogin('id-token')];
-      expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+      expect(await overlap((r) => new LoginBloc(r, currentRun().settings), events, order)).toEqual(
+        states,
+      );
     },
   );
 
@@ -148,8 +150,10 @@ describe('overlapping events are handled concurrently, results in answer order',
     'two shops chosen at once, answered %j first to last: the last answer is the stored choice',
     async (order, states, last) => {
       const events = [new ShopSelect(shopA), new ShopSelect(shopB)];
-      expect(await overlap((r) => new ShopSelectBloc(r), events, order)).toEqual(states);
-      const container = openContainer('AppConfig');
+      expect(
+        await overlap((r) => new ShopSelectBloc(r, currentRun().settings), events, order),
+      ).toEqual(states);
+      const container = currentRun().settings;
       expect([container.get('name'), container.get('shopid')]).toEqual([last.name, last.shopid]);
     },
   );

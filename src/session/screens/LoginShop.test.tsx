@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DevConfig, Environment } from '../../shell/environment';
-import { openContainer, settingsStore } from '../../shell/settings/settingsStore';
+import { DevConfig } from '../../shell/environment';
 import { refusedAddress, startFaultServer, type FaultServer } from '../../test-support/faultServer';
 import { startHeldProxy, type HeldProxy } from '../../test-support/heldProxy';
 import { LoginFailed, LoginSuccess, TokenLoginFailed } from '../bloc/loginBloc/loginState';
 import { ListShopLoadFailed } from '../bloc/listShop/listShopState';
 import { GOOGLE_FAILED_TEXT, NOT_REMEMBERED_TEXT } from './LoginShop';
 import { browserBack, GoogleStandIn, renderScreens } from '../../test-support/screenTestKit';
+import { currentRun } from '../../test-support/services';
 
 const json = { 'content-type': 'application/json' };
 
@@ -89,7 +89,7 @@ describe('LoginShop sign-in card', () => {
   it('says in one line that a sign-in is not remembered once site storage is refused, and still signs in', async () => {
     const rig = renderScreens({ userServiceBaseUrl: server.base('ok') });
     expect(screen.queryByRole('note')).toBeNull();
-    act(() => settingsStore().markNotPersistent());
+    act(() => currentRun().store.markNotPersistent());
     const note = screen.getByRole('note');
     expect(note).toHaveTextContent(NOT_REMEMBERED_TEXT);
     expect(NOT_REMEMBERED_TEXT).not.toMatch(/\n/);
@@ -98,7 +98,7 @@ describe('LoginShop sign-in card', () => {
     await typeAndSignIn('demo', 'demo1234');
     expect(await screen.findByText('Select Shop')).toBeInTheDocument();
     expect(rig.login.state).toBeInstanceOf(LoginSuccess);
-    expect(openContainer('AppConfig').get('token')).toBe('token-from-fault-server');
+    expect(currentRun().settings.get('token')).toBe('token-from-fault-server');
   });
 
   it('shows a failure that carries a huge HTML page as 300 characters of plain text', async () => {
@@ -196,7 +196,7 @@ describe('LoginShop sign-in card', () => {
     await typeAndSignIn('demo', 'wrong');
     await waitFor(() => expect(rig.login.state).toBeInstanceOf(LoginFailed));
     // The last failure wins: a token failure after a password failure shows only itself.
-    Environment.instance.config = new DevConfig({ userServiceBaseUrl: await refusedAddress() });
+    currentRun().environment.config = new DevConfig({ userServiceBaseUrl: await refusedAddress() });
     await userEvent.click(screen.getByRole('button', { name: 'Sing in with Google' }));
     await waitFor(() => expect(rig.login.state).toBeInstanceOf(TokenLoginFailed));
     expect(alerts()).toEqual([(rig.login.state as TokenLoginFailed).message]);
@@ -249,7 +249,7 @@ describe('LoginShop shop-list card', () => {
     expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).toHaveValue('demo');
     expect(screen.getByPlaceholderText('รหัสผ่าน')).toHaveValue('demo1234');
     expect(server.requests).toHaveLength(2);
-    expect(openContainer('AppConfig').get('token')).toBe('token-from-fault-server');
+    expect(currentRun().settings.get('token')).toBe('token-from-fault-server');
 
     await userEvent.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     await act(() => proxy!.waitForRequests(3));

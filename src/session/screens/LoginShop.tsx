@@ -12,7 +12,7 @@ import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
-import { settingsStore } from '../../shell/settings/settingsStore';
+import type { AppSettings } from '../../shell/settings/appSettings';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -30,7 +30,7 @@ import {
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
-import { firebaseGoogleSignIn, type GoogleSignInFlow } from './googleSignIn';
+import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { SingInButton } from './SingInButton';
 
@@ -59,12 +59,14 @@ function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSucces
 }
 
 export interface LoginShopProps {
-  /** The Google road; Firebase Authentication unless a test gives its own. */
-  google?: GoogleSignInFlow;
+  /** The Google road: Firebase Authentication in the app. */
+  google: GoogleSignInFlow;
+  /** The settings, watched for whether the session outlives the page. */
+  settings: AppSettings;
 }
 
 /** Home screen: sign-in by password or Google account, then the account's shops. */
-export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): ReactElement {
+export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
   const loginBloc = useBloc(LoginBloc);
   const listShopBloc = useBloc(ListShopBloc);
   const shopSelectBloc = useBloc(ShopSelectBloc);
@@ -76,7 +78,6 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showShopList, setShowShopList] = useState(false);
-  const settings = settingsStore();
   const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
     open: false,

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { languageSelect, setActiveLanguageCode } from '../../shell/language';
 import { useNavigator } from '../../shell/navigation';
-import { openContainer } from '../../shell/settings/settingsStore';
+import type { AppSettings } from '../../shell/settings/appSettings';
 
 export const languageNames = ['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea'] as const;
 export const languageCodes = ['en', 'th', 'lo', 'zh', 'ja', 'ko'] as const;
@@ -16,12 +16,12 @@ export function flagImage(code: string): string {
 }
 
 /** Six languages with their flags; a tap makes one active, stores it and closes the screen. */
-export function SelectLanguageScreen(): ReactElement {
+export function SelectLanguageScreen(props: { settings: AppSettings }): ReactElement {
   const navigator = useNavigator();
 
   const choose = (code: string): void => {
     setActiveLanguageCode(code);
-    openContainer().set('language', code);
+    props.settings.set('language', code);
     languageSelect();
     navigator.pop();
   };

@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserRepository } from '../../../backend/userRepository';
-import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
 import { refusedAddress, startFaultServer } from '../../../test-support/faultServer';
 import type { FaultServer } from '../../../test-support/faultServer';
 import {
@@ -8,6 +6,7 @@ import {
   currentRun,
   newRun,
   useServices as aimServices,
+  loadedSettings,
 } from '../../../test-support/services';
 import { ListShopBloc } from '../listShop/listShopBloc';
 import { ListShopLoad } from '../listShop/listShopEvent';
@@ -104,7 +103,7 @@ const answers: readonly (readonly [string, string, string])[] = [
 describe.each(signIns)('$name sign-in against faulty answers', ({ event, kind, userName }) => {
   it.each(answers)('%s: publishes progress then %s', async (fault, result, stored) => {
     await aimAt(fault === '(refused connection)' ? refused : faults.base(fault));
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(event());
 
@@ -112,17 +111,17 @@ describe.each(signIns)('$name sign-in against faulty answers', ({ event, kind, u
       `${kind}InProgress`,
       `${kind}${result.replace('{user}', userName)}`,
     ]);
-    expect(openContainer('AppConfig').get('token')).toBe(stored);
+    expect(currentRun().settings.get('token')).toBe(stored);
     await currentRun().store.whenIdle();
     newRun();
-    expect((await openContainerLoaded('AppConfig')).get('token')).toBe(stored);
+    expect((await loadedSettings()).get('token')).toBe(stored);
   });
 });
 
 describe('LoginBloc on the fault server', () => {
   it('starts in LoginInitial and returns to progress on the next sign-in, whatever came before', async () => {
     await aimAt(faults.base('refused'));
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     expect(bloc.state.constructor.name).toBe('LoginInitial');
     const { described } = recordDescribed(bloc);
     bloc.add(new LoginOnLoad('a', 'b'));
@@ -138,7 +137,7 @@ describe('LoginBloc on the fault server', () => {
 
   it('sends the password sign-in as typed and stores nothing before the answer', async () => {
     await aimAt(faults.base('never'));
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     const { recorder } = recordDescribed(bloc);
     const before = faults.requests.length;
     bloc.add(new LoginOnLoad('ผู้ใช้', 'p@ss "word"'));
@@ -147,14 +146,14 @@ describe('LoginBloc on the fault server', () => {
     expect(sent?.url).toBe('/login');
     expect(JSON.parse(sent?.body ?? '')).toEqual({ username: 'ผู้ใช้', password: 'p@ss "word"' });
     expect(recorder.states.map((s) => s.constructor.name)).toEqual(['LoginInProgress']);
-    expect(openContainer('AppConfig').get('token')).toBe(earlierToken);
+    expect(currentRun().settings.get('token')).toBe(earlierToken);
     bloc.close();
   });
 
   it('makes the new token the one the very next request carries', async () => {
     await aimAt(faults.base('ok'));
-    const login = new LoginBloc(new UserRepository());
-    const shops = new ListShopBloc(new UserRepository());
+    const login = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
+    const shops = new ListShopBloc(currentRun().newUserRepository());
     // As the login screen does: the shop list is asked for as soon as the sign-in succeeds.
     login.subscribe((state) => {
       if (state instanceof LoginSuccess) shops.add(new ListShopLoad());

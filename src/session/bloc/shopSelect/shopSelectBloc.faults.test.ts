@@ -1,7 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '../../../backend/models/shopModel';
-import { UserRepository } from '../../../backend/userRepository';
-import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
 import { refusedAddress, sampleShop, startFaultServer } from '../../../test-support/faultServer';
 import type { FaultServer } from '../../../test-support/faultServer';
 import {
@@ -9,6 +7,7 @@ import {
   currentRun,
   newRun,
   useServices,
+  loadedSettings,
 } from '../../../test-support/services';
 import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ShopSelectBloc } from './shopSelectBloc';
@@ -40,7 +39,7 @@ afterEach(async () => {
 });
 
 async function storedChoice(): Promise<{ name: string | undefined; shopid: string | undefined }> {
-  const container = await openContainerLoaded('AppConfig');
+  const container = await loadedSettings();
   return { name: container.get('name'), shopid: container.get('shopid') };
 }
 
@@ -71,12 +70,12 @@ describe('ShopSelectBloc on faulty and unusual answers', () => {
     const base = fault === '(refused connection)' ? refused : faults.base(fault);
     useServices({ userServiceBaseUrl: base, reportServiceBaseUrl: base });
     await afterRunThatStored(earlier);
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new ShopSelect(chosen));
 
     expect(await described(2)).toEqual(['ShopSelectInProgress', result]);
-    const container = openContainer('AppConfig');
+    const container = currentRun().settings;
     expect({ name: container.get('name'), shopid: container.get('shopid') }).toEqual(stored);
     await currentRun().store.whenIdle();
     newRun();
@@ -85,7 +84,7 @@ describe('ShopSelectBloc on faulty and unusual answers', () => {
 
   it('sends the id of the chosen shop, and hands back the chosen shop itself', async () => {
     useServices({ userServiceBaseUrl: faults.base('ok'), reportServiceBaseUrl: faults.url });
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { recorder } = recordDescribed(bloc);
     const before = faults.requests.length;
     bloc.add(new ShopSelect(chosen));
@@ -98,7 +97,7 @@ describe('ShopSelectBloc on faulty and unusual answers', () => {
 
   it('selecting the same shop twice in a row gives progress and success twice', async () => {
     useServices({ userServiceBaseUrl: faults.base('ok'), reportServiceBaseUrl: faults.url });
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new ShopSelect(chosen));
     await described(2);
