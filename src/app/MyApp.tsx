@@ -1,4 +1,3 @@
-import { blue } from '@mui/material/colors';
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
@@ -31,6 +30,7 @@ import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/na
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
 import type { AppServices } from './services';
+import { primarySwatch } from '../shell/theme';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
@@ -67,7 +67,7 @@ export function appTheme(locale: SupportedLocale): Theme {
   const texts = localeTexts[locale];
   return createTheme(
     {
-      palette: { mode: 'light', primary: blue },
+      palette: { mode: 'light', primary: primarySwatch },
       typography: { fontFamily: APP_FONT_FAMILY },
       components: {
         MuiCssBaseline: {

@@ -34,9 +34,10 @@ import {
   WeeklyChartCard,
 } from './sections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
+import { palette } from '../../shell/theme';
 
 export const appBarHeight = 56;
-export const appBarColor = '#FF9800';
+export const appBarColor = palette.orange;
 /** Position of the first best-seller card, the one section that carries a key. */
 export const keyedSectionPosition = 10;
 
@@ -343,11 +344,17 @@ export function DashboardView(props: {
   const title = state.storage.get('name') ?? '';
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#EEEEEE', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        bgcolor: palette.dashboardBackground,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
       <AppBar
         position="sticky"
         elevation={2}
-        sx={{ bgcolor: appBarColor, color: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}
+        sx={{ bgcolor: appBarColor, color: palette.white, pt: 'env(safe-area-inset-top)' }}
       >
         <Toolbar sx={{ minHeight: `${appBarHeight}px !important`, px: 0.5 }}>
           <IconButton color="inherit" aria-label="เปลี่ยนร้านค้า" onClick={changeShop}>

@@ -33,6 +33,7 @@ import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { SingInButton } from './SingInButton';
+import { palette } from '../../shell/theme';
 
 export const LOGO_IMAGE = 'assets/img/tuli-merchant-icon.png';
 export const GOOGLE_LOGO_IMAGE = 'assets/img/google_logo.png';
@@ -47,11 +48,11 @@ const cardSx = {
   maxHeight: 'calc(100dvh - 32px)',
   overflowY: 'auto',
   borderRadius: '16px',
-  bgcolor: 'rgba(255, 255, 255, 0.92)',
+  bgcolor: palette.signInCard,
 } as const;
 
 const fieldSx = {
-  '& .MuiInputBase-root': { height: 60, bgcolor: '#FFFFFF', borderRadius: '12px' },
+  '& .MuiInputBase-root': { height: 60, bgcolor: palette.white, borderRadius: '12px' },
 } as const;
 
 function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSuccess {
@@ -135,7 +136,10 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
         onClick={() => loginBloc.add(new LoginOnLoad(username, password))}
         sx={{ height: 50, borderRadius: '12px', textTransform: 'none' }}
       >
-        <Typography component="span" sx={{ fontWeight: 'bold', color: '#FFFFFF', fontSize: 18 }}>
+        <Typography
+          component="span"
+          sx={{ fontWeight: 'bold', color: palette.white, fontSize: 18 }}
+        >
           เข้าสู่ระบบ
         </Typography>
       </Button>
@@ -197,7 +201,7 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
-          background: 'linear-gradient(to bottom, #0468BF 0%, #012A4A 100%)',
+          background: `linear-gradient(to bottom, ${palette.signInBlue} 0%, ${palette.navy} 100%)`,
         }}
       >
         <Box
@@ -257,7 +261,10 @@ function LoginField(props: {
 
 function ErrorText(props: { text: string }): ReactElement {
   return (
-    <Typography role="alert" sx={{ color: 'red', textAlign: 'center', overflowWrap: 'anywhere' }}>
+    <Typography
+      role="alert"
+      sx={{ color: palette.errorText, textAlign: 'center', overflowWrap: 'anywhere' }}
+    >
       {props.text}
     </Typography>
   );

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -7,6 +6,7 @@ import type { ReactElement } from 'react';
 import { languageSelect, setActiveLanguageCode } from '../../shell/language';
 import { useNavigator } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
+import { palette } from '../../shell/theme';
 
 export const languageNames = ['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea'] as const;
 export const languageCodes = ['en', 'th', 'lo', 'zh', 'ja', 'ko'] as const;
@@ -27,7 +27,7 @@ export function SelectLanguageScreen(props: { settings: AppSettings }): ReactEle
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: palette.white }}>
       <List sx={{ p: '10px' }}>
         {languageCodes.map((code, index) => (
           <ListItemButton
@@ -38,7 +38,7 @@ export function SelectLanguageScreen(props: { settings: AppSettings }): ReactEle
               mb: '6px',
               gap: '12px',
               borderRadius: '5px',
-              border: `1px solid ${grey[400]}`,
+              border: `1px solid ${palette.rowBorder}`,
             }}
           >
             <img
