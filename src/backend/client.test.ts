@@ -1,9 +1,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildTimeAddresses, DevConfig, LiveConfig, ProdConfig } from '../shell/environment';
-import { startFaultServer } from '../test-support/faultServer';
-import type { FaultServer } from '../test-support/faultServer';
+import { faultServerOfFile } from '../test-support/faultServer';
 import {
   connectTimeout,
   networkFailure,
@@ -19,18 +18,9 @@ import {
 } from '../test-support/services';
 import { ApiInterceptors, classifyClientFailure, responseExcerpt, responseText } from './client';
 
-let server: FaultServer;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = faultServerOfFile();
 
 beforeEach(() => {
-  server.requests.length = 0;
   aimServices({ userServiceBaseUrl: server.base('ok'), reportServiceBaseUrl: server.url });
 });
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultServer } from '../test-support/faultServer';
-import type { CannedAnswer, FaultServer } from '../test-support/faultServer';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { faultServerOfFile } from '../test-support/faultServer';
+import type { CannedAnswer } from '../test-support/faultServer';
 import {
   anyJson,
   anyText,
@@ -33,16 +33,11 @@ import type { SettingsReader } from '../shell/settings/appSettings';
  * The failure texts of every service call, for answers of any status with any body, sent over
  * loopback HTTP by a server that gives back whatever the property asks of it.
  */
-let server: FaultServer;
+const server = faultServerOfFile();
 
-beforeAll(async () => {
-  server = await startFaultServer();
+beforeAll(() => {
   const base = server.base('answer');
   aimServices({ userServiceBaseUrl: base, reportServiceBaseUrl: `${base}/apireport` });
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 const tokenStore: SettingsReader = { get: () => 'tk' };

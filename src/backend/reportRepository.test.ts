@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { buildTimeAddresses, DevConfig, LiveConfig, ProdConfig } from '../shell/environment';
 import type { AppSettings } from '../shell/settings/appSettings';
-import { refusedAddress, startFaultServer } from '../test-support/faultServer';
-import type { FaultServer } from '../test-support/faultServer';
+import { startFaultServer, faultServerOfFile, refusedBase } from '../test-support/faultServer';
 import { connectTimeout, failingClient } from '../test-support/networkFailures';
 import { aimServices, currentRun, loadedSettings } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
 import { encodeQueryValue, reportAddress, ReportRepository } from './reportRepository';
 
-let server: FaultServer;
-let refused: string;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-  refused = await refusedAddress();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = faultServerOfFile();
+const refused = refusedBase;
 
 beforeEach(() => {
-  server.requests.length = 0;
   aim('ok');
 });
 

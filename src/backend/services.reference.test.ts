@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  demoAccounts,
-  demoShopIds,
-  fakeGoogleIdToken,
-  startReferenceServer,
-} from '../../server/testing';
-import type { ReferenceServer } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts, demoShopIds, fakeGoogleIdToken } from '../../server/testing';
 import { hashToken } from '../../server/sessions';
 import { aimServices, currentRun, loadedSettings, newRun } from '../test-support/services';
 import { ShopModel } from './models/shopModel';
 import { ReportRepository } from './reportRepository';
+import { referenceServerOfFile } from '../test-support/referenceServer';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = referenceServerOfFile();
 
 beforeEach(() => {
   aimServices({

@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ShopModel } from './models/shopModel';
-import { refusedAddress, sampleShop, startFaultServer } from '../test-support/faultServer';
-import type { FaultServer } from '../test-support/faultServer';
+import {
+  sampleShop,
+  startFaultServer,
+  faultServerOfFile,
+  refusedBase,
+} from '../test-support/faultServer';
 import { connectTimeout, failingClient, receiveTimeout } from '../test-support/networkFailures';
 import { aimServices, currentRun } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
@@ -10,17 +14,11 @@ import { Exception } from './failure';
 import type { UserRepository } from './userRepository';
 import { signInFailureText } from './userRepository';
 
-let server: FaultServer;
-let refused: string;
+const server = faultServerOfFile();
+const refused = refusedBase;
 
-beforeAll(async () => {
-  server = await startFaultServer();
-  refused = await refusedAddress();
-});
-
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await server.close();
 });
 
 /** A fault name of the server, or the refused address. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
-import type { ReferenceServer } from '../../../server/testing';
+import { demoShopIds } from '../../../server/testing';
+import { referenceServerOfFile, signedInToken } from '../../test-support/referenceServer';
 import { useServices, currentRun, dashboardServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { PickDate } from './dashboardState';
@@ -9,34 +9,18 @@ import type { ReportServer } from '../../test-support/reportServerForTests';
 
 const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
 
-let reference: ReferenceServer;
+const reference = referenceServerOfFile({ now: () => new Date(2024, 4, 17, 12) });
 let proxy: ReportServer;
 let token: string;
 let state: DashboardState | undefined;
 
-async function post(path: string, body: object, bearer?: string): Promise<unknown> {
-  const response = await fetch(`${reference.userServiceBaseUrl}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
 beforeAll(async () => {
-  reference = await startReferenceServer({ now: () => new Date(2024, 4, 17, 12) });
-  const login = (await post('/login', demoAccounts.demo)) as { token: string };
-  token = login.token;
-  await post('/select-shop', { shopid: demoShopIds.demo[0] }, token);
+  token = await signedInToken(reference);
   proxy = await startReportServer(reference.reportServiceBaseUrl);
 });
 
 afterAll(async () => {
   await proxy.close();
-  await reference.close();
 });
 
 beforeEach(() => {

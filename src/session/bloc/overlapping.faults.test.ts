@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '../../backend/models/shopModel';
 import type { UserRepository } from '../../backend/userRepository';
-import { sampleShop, startFaultServer } from '../../test-support/faultServer';
-import type { FaultServer } from '../../test-support/faultServer';
+import { sampleShop, faultServerOfFile } from '../../test-support/faultServer';
 import { useServices, currentRun } from '../../test-support/services';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
@@ -18,17 +17,9 @@ const token = 'token-from-fault-server';
 const shopA = ShopModel.fromJson(sampleShop);
 const shopB = ShopModel.fromJson({ ...sampleShop, shopid: 'S-002', name: 'สาขาสอง' });
 
-let faults: FaultServer;
+const faults = faultServerOfFile();
 let proxy: HeldProxy;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 beforeEach(async () => {
   watch.start();

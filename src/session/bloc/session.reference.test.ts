@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
-import type { ReferenceServer } from '../../../server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts, demoShopIds } from '../../../server/testing';
 import { ShopModel } from '../../backend/models/shopModel';
 import {
   afterRunThatStored,
@@ -22,6 +21,7 @@ import type { ShopSelectLoadSuccess } from './shopSelect/shopSelectState';
 import type { SettingName } from '../../shell/settings/settingKeys';
 import { startHeldProxy } from '../../test-support/heldProxy';
 import { countSettledCalls, escapeWatch, recordDescribed } from '../../test-support/machineTestKit';
+import { referenceServerOfFile } from '../../test-support/referenceServer';
 
 const prefix = 'ติดต่อ Server ไม่ได้ : ';
 const earlierToken = 'token-of-an-earlier-run';
@@ -34,20 +34,12 @@ const googleIdentities: Record<string, { email: string; emailVerified: boolean }
   'id-stranger': { email: 'stranger@example.com', emailVerified: true },
 };
 
-let server: ReferenceServer;
+const server = referenceServerOfFile({
+  verifyGoogleIdToken: (idToken) => Promise.resolve(googleIdentities[idToken] ?? null),
+  // Many refused sign-ins from one address on purpose: keep the lock-out out of the way.
+  signInLimits: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
+});
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  server = await startReferenceServer({
-    verifyGoogleIdToken: (idToken) => Promise.resolve(googleIdentities[idToken] ?? null),
-    // Many refused sign-ins from one address on purpose: keep the lock-out out of the way.
-    signInLimits: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   watch.start();

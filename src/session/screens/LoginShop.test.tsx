@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DevConfig } from '../../shell/environment';
-import { refusedAddress, startFaultServer, type FaultServer } from '../../test-support/faultServer';
+import { refusedAddress, faultServerOfFile } from '../../test-support/faultServer';
 import { startHeldProxy, type HeldProxy } from '../../test-support/heldProxy';
 import { LoginFailed, LoginSuccess, TokenLoginFailed } from '../bloc/loginBloc/loginState';
 import { ListShopLoadFailed } from '../bloc/listShop/listShopState';
@@ -12,34 +12,18 @@ import { currentRun } from '../../test-support/services';
 
 const json = { 'content-type': 'application/json' };
 
-let server: FaultServer;
-let proxy: HeldProxy | undefined;
-
-beforeAll(async () => {
-  server = await startFaultServer();
+const server = faultServerOfFile({
   // Accepted sign-in whose answer is not a shop list: the list load fails.
-  server.answer('signedInNoList', {
-    status: 200,
-    headers: json,
-    body: '{"success":true,"token":"t1"}',
-  });
-  server.answer('emptyToken', { status: 200, headers: json, body: '{"success":true,"token":""}' });
-  server.answer('noShops', {
-    status: 200,
-    headers: json,
-    body: '{"success":true,"token":"t2","data":[]}',
-  });
+  signedInNoList: { status: 200, headers: json, body: '{"success":true,"token":"t1"}' },
+  emptyToken: { status: 200, headers: json, body: '{"success":true,"token":""}' },
+  noShops: { status: 200, headers: json, body: '{"success":true,"token":"t2","data":[]}' },
 });
-
-afterAll(async () => {
-  await server.close();
-});
+let proxy: HeldProxy | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
   await proxy?.close();
   proxy = undefined;
-  server.requests.length = 0;
 });
 
 function paths(): string[] {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sampleShop, startFaultServer, type FaultServer } from '../../test-support/faultServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleShop, faultServerOfFile } from '../../test-support/faultServer';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { SelectShopScreen, gridColumns } from './SelectShopScreen';
@@ -16,18 +16,9 @@ function shopList(names: readonly string[]): string {
   });
 }
 
-let server: FaultServer;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = faultServerOfFile();
 
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer('shops', { status: 200, headers: json, body: shopList(['ร้าน B', 'ร้าน A']) });
 });
 

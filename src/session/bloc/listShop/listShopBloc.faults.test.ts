@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { refusedAddress, sampleShop, startFaultServer } from '../../../test-support/faultServer';
-import type { FaultServer } from '../../../test-support/faultServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleShop, faultServerOfFile, refusedBase } from '../../../test-support/faultServer';
 import { currentRun, reaimServices, useServices } from '../../../test-support/services';
 import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ListShopBloc } from './listShopBloc';
@@ -24,21 +23,13 @@ const lists: readonly (readonly [string, unknown])[] = [
   ['successMissing', { data: [sampleShop] }],
 ];
 
-let faults: FaultServer;
-let refused: string;
+const faults = faultServerOfFile(
+  Object.fromEntries(
+    lists.map(([name, body]) => [name, { status: 200, headers: json, body: JSON.stringify(body) }]),
+  ),
+);
+const refused = refusedBase;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-  refused = await refusedAddress();
-  for (const [name, body] of lists) {
-    faults.answer(name, { status: 200, headers: json, body: JSON.stringify(body) });
-  }
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 beforeEach(() => watch.start());
 afterEach(async () => {

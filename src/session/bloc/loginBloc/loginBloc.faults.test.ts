@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { refusedAddress, startFaultServer } from '../../../test-support/faultServer';
-import type { FaultServer } from '../../../test-support/faultServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { faultServerOfFile, refusedBase } from '../../../test-support/faultServer';
 import {
   afterRunThatStored,
   currentRun,
@@ -19,30 +18,14 @@ const json = { 'content-type': 'application/json' };
 const prefix = 'ติดต่อ Server ไม่ได้ : ';
 const earlierToken = 'token-of-an-earlier-run';
 
-let faults: FaultServer;
-let refused: string;
+const faults = faultServerOfFile({
+  tokenMissing: { status: 200, headers: json, body: '{"success":true}' },
+  tokenNumber: { status: 200, headers: json, body: '{"success":true,"token":42}' },
+  successMissing: { status: 200, headers: json, body: '{"token":"t-1"}' },
+  successNull: { status: 200, headers: json, body: '{"success":null,"token":"t-1"}' },
+});
+const refused = refusedBase;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-  refused = await refusedAddress();
-  faults.answer('tokenMissing', { status: 200, headers: json, body: '{"success":true}' });
-  faults.answer('tokenNumber', {
-    status: 200,
-    headers: json,
-    body: '{"success":true,"token":42}',
-  });
-  faults.answer('successMissing', { status: 200, headers: json, body: '{"token":"t-1"}' });
-  faults.answer('successNull', {
-    status: 200,
-    headers: json,
-    body: '{"success":null,"token":"t-1"}',
-  });
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 async function aimAt(base: string) {
   aimServices({ userServiceBaseUrl: base, reportServiceBaseUrl: `${base}/apireport` });

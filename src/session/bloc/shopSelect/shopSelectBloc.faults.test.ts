@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '../../../backend/models/shopModel';
-import { refusedAddress, sampleShop, startFaultServer } from '../../../test-support/faultServer';
-import type { FaultServer } from '../../../test-support/faultServer';
+import { sampleShop, faultServerOfFile, refusedBase } from '../../../test-support/faultServer';
 import {
   afterRunThatStored,
   currentRun,
@@ -18,20 +17,12 @@ const chosen = ShopModel.fromJson(sampleShop);
 const earlier = { name: 'ร้านเดิม', shopid: 'S-OLD' };
 const selected = { name: sampleShop.name, shopid: sampleShop.shopid };
 
-let faults: FaultServer;
-let refused: string;
+const faults = faultServerOfFile({
+  selectFalse: { status: 200, headers: json, body: '{"success":false}' },
+  selectEmpty: { status: 200, headers: json, body: '{}' },
+});
+const refused = refusedBase;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-  refused = await refusedAddress();
-  faults.answer('selectFalse', { status: 200, headers: json, body: '{"success":false}' });
-  faults.answer('selectEmpty', { status: 200, headers: json, body: '{}' });
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 beforeEach(() => watch.start());
 afterEach(async () => {
