@@ -4,55 +4,59 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Each layer knows only the layers below it:
-// shell core < backend < session machines, dashboard state < screens < application root.
-const layers = [
-  {
-    target: ['./src/shell/*.ts', './src/shell/settings/**', './src/shell/bloc/**'],
-    from: [
-      './src/backend',
-      './src/session',
-      './src/dashboard',
-      './src/shell/app',
-      './src/shell/navigation',
-    ],
-  },
-  {
-    target: './src/shell/navigation',
-    from: ['./src/backend', './src/session', './src/dashboard', './src/shell/app'],
-  },
-  {
-    target: './src/backend',
-    from: [
-      './src/session',
-      './src/dashboard',
-      './src/shell/app',
-      './src/shell/navigation',
-      './src/shell/bloc',
-    ],
-  },
-  {
-    target: './src/session/bloc',
-    from: ['./src/session/screens', './src/dashboard', './src/shell/app', './src/shell/navigation'],
-  },
-  {
-    target: './src/dashboard/model',
-    from: [
-      './src/dashboard/state',
-      './src/dashboard/screen',
-      './src/session',
-      './src/shell/app',
-      './src/shell/navigation',
-    ],
-  },
-  {
-    target: './src/dashboard/state',
-    from: ['./src/dashboard/screen', './src/session', './src/shell/app', './src/shell/navigation'],
-  },
-  { target: './src/dashboard/screen', from: ['./src/session', './src/shell/app'] },
-  { target: './src/session/screens', from: ['./src/dashboard', './src/shell/app'] },
-  { target: './server', from: ['./src', './e2e'] },
-];
+// The modules of the app, each a set of files. Each may import only the modules it lists: the
+// layers below it, never one beside it or above it. Only the application root sees them all;
+// nothing in production may import the test support.
+const modules = {
+  shellCore: ['./src/shell/*.{ts,tsx}', './src/shell/settings/**'],
+  machineFacility: ['./src/shell/bloc/**'],
+  navigation: ['./src/shell/navigation/**'],
+  backend: ['./src/backend/**'],
+  sessionMachines: ['./src/session/bloc/**'],
+  sessionScreens: ['./src/session/screens/**'],
+  dashboardModel: ['./src/dashboard/model/**'],
+  dashboardState: ['./src/dashboard/state/**'],
+  dashboardScreen: ['./src/dashboard/screen/**'],
+  app: ['./src/app/**'],
+  entry: ['./src/main.{ts,tsx}'],
+  testSupport: ['./src/test-support/**'],
+  server: ['./server/**'],
+  e2e: ['./e2e/**'],
+};
+
+/** What each module may import besides itself. */
+const allowed = {
+  shellCore: [],
+  machineFacility: [],
+  navigation: ['shellCore'],
+  backend: ['shellCore'],
+  sessionMachines: ['shellCore', 'machineFacility', 'backend'],
+  sessionScreens: ['shellCore', 'machineFacility', 'navigation', 'backend', 'sessionMachines'],
+  dashboardModel: ['shellCore', 'backend'],
+  dashboardState: ['shellCore', 'backend', 'dashboardModel'],
+  dashboardScreen: ['shellCore', 'navigation', 'dashboardModel', 'dashboardState'],
+  app: [
+    'shellCore',
+    'machineFacility',
+    'navigation',
+    'backend',
+    'sessionMachines',
+    'sessionScreens',
+    'dashboardModel',
+    'dashboardState',
+    'dashboardScreen',
+  ],
+  entry: ['app'],
+  server: [],
+};
+
+export const layers = Object.entries(allowed).map(([name, below]) => ({
+  target: modules[name],
+  from: Object.keys(modules)
+    .filter((other) => other !== name && !below.includes(other))
+    .flatMap((other) => modules[other]),
+  message: `${name} may import only ${below.length > 0 ? below.join(', ') : 'itself'}.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'data', 'e2e/artifacts', 'android', 'ios'] },
@@ -86,7 +90,7 @@ export default tseslint.config(
   {
     // Core logic stays framework-free so that it runs in Node with fake timers.
     files: ['src/**/*.ts'],
-    ignores: ['src/testing/**'],
+    ignores: ['src/test-support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -103,7 +107,7 @@ export default tseslint.config(
   },
   {
     // Tests may reach the reference services to talk to a real server.
-    files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**'],
+    files: ['**/*.test.{ts,tsx}', 'src/test-support/**', 'e2e/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

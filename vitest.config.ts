@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/testing/domSetup.ts'],
+          setupFiles: ['./src/test-support/domSetup.ts'],
           testTimeout: 20000,
         },
       },

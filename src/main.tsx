@@ -1,15 +1,11 @@
-import './shell/zodSetup';
+import './app/zodSetup';
 import '@fontsource/noto-sans-thai/400.css';
 import '@fontsource/noto-sans-thai/500.css';
 import '@fontsource/noto-sans-thai/700.css';
 import '@fontsource/noto-sans-thai/800.css';
 import { registerSW } from 'virtual:pwa-register';
-import {
-  hideSplashScreen,
-  reportOfflineWorkerFailure,
-  startOfflineWorker,
-} from './shell/app/phoneShell';
-import { startApp } from './shell/app/startApp';
+import { hideSplashScreen, reportOfflineWorkerFailure, startOfflineWorker } from './app/phoneShell';
+import { startApp } from './app/startApp';
 
 startApp({ onRootShown: () => void hideSplashScreen() });
 // After the page's load event, so that the worker's downloads do not delay the first screen; a

@@ -1,44 +1,26 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildTimeAddresses,
-  DevConfig,
-  Environment,
-  LiveConfig,
-  ProdConfig,
-} from '../shell/environment';
-import { openContainerLoaded } from '../shell/settings/settingsStore';
-import { startFaultServer } from '../testing/faultServer';
-import type { FaultServer } from '../testing/faultServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildTimeAddresses, DevConfig, LiveConfig, ProdConfig } from '../shell/environment';
+import { faultServerOfFile } from '../test-support/faultServer';
 import {
   connectTimeout,
   networkFailure,
   receiveTimeout,
   systemError,
-} from '../testing/networkFailures';
-import { afterRunThatStored, aimServices } from '../testing/services';
+} from '../test-support/networkFailures';
 import {
-  ApiInterceptors,
-  classifyClientFailure,
-  Client,
-  responseExcerpt,
-  responseText,
-} from './client';
-import { UserRepository } from './userRepository';
+  afterRunThatStored,
+  aimServices,
+  reaimServices,
+  currentRun,
+  loadedSettings,
+} from '../test-support/services';
+import { ApiInterceptors, classifyClientFailure, responseExcerpt, responseText } from './client';
 
-let server: FaultServer;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = faultServerOfFile();
 
 beforeEach(() => {
-  server.requests.length = 0;
   aimServices({ userServiceBaseUrl: server.base('ok'), reportServiceBaseUrl: server.url });
 });
 
@@ -49,7 +31,7 @@ function lastRequest() {
 }
 
 async function storeInThisRun(token: string): Promise<void> {
-  (await openContainerLoaded('AppConfig')).set('token', token);
+  (await loadedSettings()).set('token', token);
 }
 
 describe('Client.init', () => {
@@ -58,8 +40,8 @@ describe('Client.init', () => {
     ['with a final "/"', '/'],
   ])('a base address %s gives the same request addresses', async (_case, ending) => {
     aimServices({ userServiceBaseUrl: server.base('ok') + ending, reportServiceBaseUrl: '' });
-    expect(Client.init().defaults.baseURL).toBe(`${server.base('ok')}/`);
-    const repository = new UserRepository();
+    expect(currentRun().client().init().defaults.baseURL).toBe(`${server.base('ok')}/`);
+    const repository = currentRun().newUserRepository();
     await repository.authenUser('demo', 'pw');
     expect(lastRequest()).toMatchObject({ fault: 'ok', method: 'POST', url: '/login' });
     await repository.getShopList();
@@ -70,30 +52,38 @@ describe('Client.init', () => {
     ['ProdConfig', () => new ProdConfig()],
     ['LiveConfig', () => new LiveConfig()],
   ])('%s aims at the production user service', (_case, config) => {
-    Environment.instance.config = config();
-    expect(Client.init().defaults.baseURL).toBe(`${buildTimeAddresses.prodUserServiceBaseUrl}/`);
+    currentRun().environment.config = config();
+    expect(currentRun().client().init().defaults.baseURL).toBe(
+      `${buildTimeAddresses.prodUserServiceBaseUrl}/`,
+    );
   });
 
   it('DevConfig aims at the development user service', () => {
-    Environment.instance.config = new DevConfig();
-    expect(Client.init().defaults.baseURL).toBe(`${buildTimeAddresses.devUserServiceBaseUrl}/`);
+    currentRun().environment.config = new DevConfig();
+    expect(currentRun().client().init().defaults.baseURL).toBe(
+      `${buildTimeAddresses.devUserServiceBaseUrl}/`,
+    );
   });
 
   it('makes a new client at every call', () => {
-    expect(Client.init()).not.toBe(Client.init());
+    expect(currentRun().client().init()).not.toBe(currentRun().client().init());
   });
 
   it('sends the body as a JSON object with its content type', async () => {
-    await new UserRepository().authenUser('สมชาย', 'p&ss "1"');
+    await currentRun().newUserRepository().authenUser('สมชาย', 'p&ss "1"');
     const request = lastRequest();
     expect(request.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request.body)).toEqual({ username: 'สมชาย', password: 'p&ss "1"' });
   });
 
   it('reads the address from the environment at every call', async () => {
-    await new UserRepository().getShopList();
-    aimServices({ userServiceBaseUrl: server.base('errorFalse'), reportServiceBaseUrl: '' });
-    await expect(new UserRepository().getShopList()).rejects.toThrow('SHOP02');
+    const repository = currentRun().newUserRepository();
+    await repository.getShopList();
+    reaimServices({
+      userServiceBaseUrl: server.base('errorFalse'),
+      reportServiceBaseUrl: '',
+    });
+    await expect(repository.getShopList()).rejects.toThrow('SHOP02');
     expect(server.requests.map((r) => r.fault)).toEqual(['ok', 'errorFalse']);
   });
 });
@@ -105,19 +95,19 @@ describe('the token hook', () => {
     ['an empty token', '', undefined],
   ])('with %s stored sends %s', async (_case, token, header) => {
     await storeInThisRun(token);
-    await new UserRepository().getShopList();
+    await currentRun().newUserRepository().getShopList();
     expect(lastRequest().headers.authorization).toBe(header);
   });
 
   it('sends no header when no token was ever stored', async () => {
-    await new UserRepository().authenUser('demo', 'pw');
-    await new UserRepository().getShopList();
+    await currentRun().newUserRepository().authenUser('demo', 'pw');
+    await currentRun().newUserRepository().getShopList();
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
   it('leaves the first request of a run bare even when an earlier run stored a token', async () => {
     await afterRunThatStored({ token: 'from-last-run' });
-    const repository = new UserRepository();
+    const repository = currentRun().newUserRepository();
     await repository.authenUser('demo', 'pw');
     expect(lastRequest().headers.authorization).toBeUndefined();
     await repository.getShopList();
@@ -126,9 +116,9 @@ describe('the token hook', () => {
 
   it('uses a token written during the run at the very next request', async () => {
     await afterRunThatStored({ token: 'old' });
-    await new UserRepository().authenUser('demo', 'pw');
-    (await openContainerLoaded('AppConfig')).set('token', 'new');
-    await new UserRepository().selectShop('S-1');
+    await currentRun().newUserRepository().authenUser('demo', 'pw');
+    (await loadedSettings()).set('token', 'new');
+    await currentRun().newUserRepository().selectShop('S-1');
     expect(lastRequest().headers.authorization).toBe('Bearer new');
   });
 
@@ -136,7 +126,7 @@ describe('the token hook', () => {
     await storeInThisRun('tk');
     const headers = new AxiosHeaders({ Authorization: 'Basic abc', 'X-Other': '1' });
     const config = { headers, url: '/list-shop', method: 'get' } as InternalAxiosRequestConfig;
-    const result = new ApiInterceptors().onRequest(config);
+    const result = new ApiInterceptors(currentRun().settings).onRequest(config);
     expect(result).toBe(config);
     expect(result.headers.toJSON()).toEqual({ Authorization: 'Bearer tk', 'X-Other': '1' });
     expect(result.url).toBe('/list-shop');

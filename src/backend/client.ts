@@ -5,8 +5,8 @@ import type {
   CreateAxiosDefaults,
   InternalAxiosRequestConfig,
 } from 'axios';
-import { userServiceBaseUrl } from '../shell/environment';
-import { openContainer } from '../shell/settings/settingsStore';
+import { userServiceBaseUrl, type Environment } from '../shell/environment';
+import type { SettingsReader } from '../shell/settings/appSettings';
 import { bodyExcerpt } from './failure';
 
 /** The settings every client of both services shares. */
@@ -30,23 +30,31 @@ export function withFinalSlash(address: string): string {
 
 /** Attaches the stored session token to every user-service request. */
 export class ApiInterceptors {
+  constructor(private readonly settings: SettingsReader) {}
+
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    // Opened at every request: the first open of a run starts the load in the background, so the
-    // first request goes out before any stored token is known.
-    const token = openContainer('AppConfig').get('token') ?? '';
+    // Read at every request: the first read of a run opens the container and starts its load in
+    // the background, so the first request goes out before any stored token is known.
+    const token = this.settings.get('token') ?? '';
     if (token.length > 0) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 }
 
+/** Makes the clients of the user service; holds only what it reads them from. */
 export class Client {
+  constructor(
+    private readonly environment: Environment,
+    private readonly settings: SettingsReader,
+  ) {}
+
   /** A new client aimed at the user service; nothing is shared between calls. */
-  static init(): AxiosInstance {
+  init(): AxiosInstance {
     const client = axios.create({
       ...standardSettings(),
-      baseURL: withFinalSlash(userServiceBaseUrl()),
+      baseURL: withFinalSlash(userServiceBaseUrl(this.environment)),
     });
-    const hook = new ApiInterceptors();
+    const hook = new ApiInterceptors(this.settings);
     client.interceptors.request.use((config) => hook.onRequest(config), undefined, {
       synchronous: true,
     });

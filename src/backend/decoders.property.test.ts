@@ -6,7 +6,7 @@ import {
   checkProperty,
   isPlainObject,
   propertyTimeout,
-} from '../testing/jsonProperties';
+} from '../test-support/jsonProperties';
 import {
   agreesWithRule,
   ensure,
@@ -17,8 +17,8 @@ import {
   outcome,
   pageRule,
   rules,
-} from '../testing/readerModel';
-import type { RuleCheck } from '../testing/readerModel';
+} from '../test-support/readerModel';
+import type { RuleCheck } from '../test-support/readerModel';
 import { ApiResponse, Page } from './apiResponse';
 import { DecodeError, decode, jsonObject, parseJson } from './decode';
 import { ShopModel } from './models/shopModel';

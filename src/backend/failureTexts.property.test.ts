@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultServer } from '../testing/faultServer';
-import type { CannedAnswer, FaultServer } from '../testing/faultServer';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { faultServerOfFile } from '../test-support/faultServer';
+import type { CannedAnswer } from '../test-support/faultServer';
 import {
   anyJson,
   anyText,
@@ -11,7 +11,7 @@ import {
   jsonText,
   nearMiss,
   propertyTimeout,
-} from '../testing/jsonProperties';
+} from '../test-support/jsonProperties';
 import {
   ensure,
   ensureFailureWording,
@@ -20,42 +20,37 @@ import {
   envelopeRule,
   modelOutcome,
   outcome,
-} from '../testing/readerModel';
-import type { EnvelopeFields } from '../testing/readerModel';
-import { aimServices } from '../testing/services';
+} from '../test-support/readerModel';
+import type { EnvelopeFields } from '../test-support/readerModel';
+import { aimServices, currentRun } from '../test-support/services';
 import { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
 import { ReportRepository } from './reportRepository';
-import { UserRepository } from './userRepository';
-import type { SettingsContainer } from '../shell/settings/settingsStore';
+import type { UserRepository } from './userRepository';
+import type { SettingsReader } from '../shell/settings/appSettings';
 
 /**
  * The failure texts of every service call, for answers of any status with any body, sent over
  * loopback HTTP by a server that gives back whatever the property asks of it.
  */
-let server: FaultServer;
+const server = faultServerOfFile();
 
-beforeAll(async () => {
-  server = await startFaultServer();
+beforeAll(() => {
   const base = server.base('answer');
   aimServices({ userServiceBaseUrl: base, reportServiceBaseUrl: `${base}/apireport` });
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
-const tokenStore: SettingsContainer = {
-  name: 'AppConfig',
-  get: () => 'tk',
-  set: () => undefined,
-  remove: () => undefined,
-};
+const tokenStore: SettingsReader = { get: () => 'tk' };
 
 type Call = () => Promise<ApiResponse>;
 
-const users = new UserRepository();
-const reports = new ReportRepository(tokenStore);
+let users: UserRepository;
+let reports: ReportRepository;
+
+beforeAll(() => {
+  users = currentRun().newUserRepository();
+  reports = new ReportRepository(tokenStore, currentRun().environment);
+});
 
 const signIns: Call[] = [
   () => users.authenUser('demo', 'pw'),

@@ -1,36 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import {
-  buildTimeAddresses,
-  DevConfig,
-  Environment,
-  LiveConfig,
-  ProdConfig,
-} from '../shell/environment';
-import { openContainerLoaded } from '../shell/settings/settingsStore';
-import type { SettingsContainer } from '../shell/settings/settingsStore';
-import { refusedAddress, startFaultServer } from '../testing/faultServer';
-import type { FaultServer } from '../testing/faultServer';
-import { connectTimeout, failingClient } from '../testing/networkFailures';
-import { aimServices } from '../testing/services';
+import { buildTimeAddresses, DevConfig, LiveConfig, ProdConfig } from '../shell/environment';
+import type { AppSettings } from '../shell/settings/appSettings';
+import { startFaultServer, faultServerOfFile, refusedBase } from '../test-support/faultServer';
+import { connectTimeout, failingClient } from '../test-support/networkFailures';
+import { aimServices, currentRun, loadedSettings } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
 import { encodeQueryValue, reportAddress, ReportRepository } from './reportRepository';
 
-let server: FaultServer;
-let refused: string;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-  refused = await refusedAddress();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = faultServerOfFile();
+const refused = refusedBase;
 
 beforeEach(() => {
-  server.requests.length = 0;
   aim('ok');
 });
 
@@ -40,9 +22,9 @@ function aim(fault: string): void {
 }
 
 async function repositoryWith(token?: string): Promise<ReportRepository> {
-  const storage = await openContainerLoaded('AppConfig');
+  const storage = await loadedSettings();
   if (token !== undefined) storage.set('token', token);
-  return new ReportRepository(storage);
+  return new ReportRepository(storage, currentRun().environment);
 }
 
 type Call = (repository: ReportRepository) => Promise<ApiResponse>;
@@ -96,16 +78,22 @@ describe('reportAddress', () => {
       new DevConfig({ userServiceBaseUrl: '', reportServiceBaseUrl: 'http://h/apireport' }),
     );
     expect(
-      reportAddress('/salesummarypg?token=', 'tk', '&fromdate=2024-03-01', '&todate=2024-03-31'),
+      reportAddress(
+        currentRun().environment,
+        '/salesummarypg?token=',
+        'tk',
+        '&fromdate=2024-03-01',
+        '&todate=2024-03-31',
+      ),
     ).toBe('http://h/apireport/salesummarypg?token=tk&fromdate=2024-03-01&todate=2024-03-31');
   });
 
   it('writes a missing token as null and an empty one as nothing', () => {
     aimServices(new DevConfig({ userServiceBaseUrl: '', reportServiceBaseUrl: 'http://h/r' }));
-    expect(reportAddress('/bestseller?token=', undefined, '&a', '&b')).toBe(
-      'http://h/r/bestseller?token=null&a&b',
-    );
-    expect(reportAddress('/bestseller?token=', '', '&a', '&b')).toBe(
+    expect(
+      reportAddress(currentRun().environment, '/bestseller?token=', undefined, '&a', '&b'),
+    ).toBe('http://h/r/bestseller?token=null&a&b');
+    expect(reportAddress(currentRun().environment, '/bestseller?token=', '', '&a', '&b')).toBe(
       'http://h/r/bestseller?token=&a&b',
     );
   });
@@ -115,14 +103,16 @@ describe('reportAddress', () => {
     ['LiveConfig', () => new LiveConfig(), buildTimeAddresses.prodReportServiceBaseUrl],
     ['DevConfig', () => new DevConfig(), buildTimeAddresses.devReportServiceBaseUrl],
   ])('%s picks its report address at every request', (_case, config, base) => {
-    Environment.instance.config = config();
-    expect(reportAddress('/bestseller?token=', 't', '', '')).toBe(`${base}/bestseller?token=t`);
+    currentRun().environment.config = config();
+    expect(reportAddress(currentRun().environment, '/bestseller?token=', 't', '', '')).toBe(
+      `${base}/bestseller?token=t`,
+    );
   });
 
   it('production and live give identical addresses, unlike development', () => {
     const addressWith = (config: DevConfig | ProdConfig) => {
-      Environment.instance.config = config;
-      return reportAddress('/salesummarypg?token=', 't', '&x', '&y');
+      currentRun().environment.config = config;
+      return reportAddress(currentRun().environment, '/salesummarypg?token=', 't', '&x', '&y');
     };
     const prod = addressWith(new ProdConfig());
     expect(addressWith(new LiveConfig())).toBe(prod);
@@ -161,7 +151,7 @@ describe.each(operations)('%s', (_name, path, call) => {
   it('reads the token from its storage handle at every request', async () => {
     const repository = await repositoryWith('first');
     await call(repository);
-    repository.storage.set('token', 'second');
+    currentRun().settings.set('token', 'second');
     await call(repository);
     expect(
       server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('token')),
@@ -221,8 +211,8 @@ describe('a report request that is never answered', () => {
   it('waits, then fails with the network error when the connection drops', async () => {
     const silent = await startFaultServer();
     aimServices({ userServiceBaseUrl: '', reportServiceBaseUrl: silent.base('never') });
-    const storage: SettingsContainer = await openContainerLoaded('AppConfig');
-    const settled = new ReportRepository(storage)
+    const storage: AppSettings = await loadedSettings();
+    const settled = new ReportRepository(storage, currentRun().environment)
       .getReportSaleSummary('&fromdate=2024-03-01', '&todate=2024-03-01')
       .then(
         () => 'answered',

@@ -4,8 +4,8 @@ import { standardSettings } from './client';
 import type { ClientFailure } from './client';
 import { messageText } from './failure';
 import { bodyObject, readAnswer, send } from './serviceCall';
-import { reportServiceBaseUrl } from '../shell/environment';
-import type { SettingsContainer } from '../shell/settings/settingsStore';
+import { reportServiceBaseUrl, type Environment } from '../shell/environment';
+import type { SettingsReader } from '../shell/settings/appSettings';
 
 /**
  * Percent-encodes every character but A-Z a-z 0-9 - . _ ~ (UTF-8), so a token can never add or
@@ -20,13 +20,14 @@ export function encodeQueryValue(value: string): string {
 
 /** Base address, operation text, token, then the two suffixes as given, with no separators. */
 export function reportAddress(
+  environment: Environment,
   operation: string,
   token: string | undefined,
   firstSuffix: string,
   secondSuffix: string,
 ): string {
   const tokenText = token === undefined ? 'null' : encodeQueryValue(token);
-  return `${reportServiceBaseUrl()}${operation}${tokenText}${firstSuffix}${secondSuffix}`;
+  return `${reportServiceBaseUrl(environment)}${operation}${tokenText}${firstSuffix}${secondSuffix}`;
 }
 
 function reportFailureText(failure: ClientFailure): string {
@@ -35,7 +36,10 @@ function reportFailureText(failure: ClientFailure): string {
 
 /** The report service. The token travels in the query, never in a header. */
 export class ReportRepository {
-  constructor(readonly storage: SettingsContainer) {}
+  constructor(
+    readonly storage: SettingsReader,
+    private readonly environment: Environment,
+  ) {}
 
   getReportSaleSummary(firstSuffix: string, secondSuffix: string): Promise<ApiResponse> {
     return this.fetch('/salesummarypg?token=', firstSuffix, secondSuffix);
@@ -54,7 +58,13 @@ export class ReportRepository {
     firstSuffix: string,
     secondSuffix: string,
   ): Promise<ApiResponse> {
-    const address = reportAddress(operation, this.storage.get('token'), firstSuffix, secondSuffix);
+    const address = reportAddress(
+      this.environment,
+      operation,
+      this.storage.get('token'),
+      firstSuffix,
+      secondSuffix,
+    );
     const response = await send(
       () => axios.create(standardSettings()).get(address),
       reportFailureText,

@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  demoAccounts,
-  demoShopIds,
-  fakeGoogleIdToken,
-  startReferenceServer,
-} from '../../server/testing';
-import type { ReferenceServer } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts, demoShopIds, fakeGoogleIdToken } from '../../server/testing';
 import { hashToken } from '../../server/sessions';
-import { openContainerLoaded } from '../shell/settings/settingsStore';
-import { aimServices, currentRun, newRun } from '../testing/services';
+import { aimServices, currentRun, loadedSettings, newRun } from '../test-support/services';
 import { ShopModel } from './models/shopModel';
 import { ReportRepository } from './reportRepository';
-import { UserRepository } from './userRepository';
+import { referenceServerOfFile } from '../test-support/referenceServer';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = referenceServerOfFile();
 
 beforeEach(() => {
   aimServices({
@@ -31,12 +16,12 @@ beforeEach(() => {
 });
 
 async function storeToken(token: string): Promise<void> {
-  (await openContainerLoaded('AppConfig')).set('token', token);
+  (await loadedSettings()).set('token', token);
 }
 
 /** Signs in as demo, keeps the token as the login machine would, and picks a shop. */
 async function signInWithShop(shopid: string = demoShopIds.demo[0]): Promise<string> {
-  const repository = new UserRepository();
+  const repository = currentRun().newUserRepository();
   const signIn = await repository.authenUser(
     demoAccounts.demo.username,
     demoAccounts.demo.password,
@@ -60,17 +45,18 @@ describe('user service', () => {
       userServiceBaseUrl: server.userServiceBaseUrl + ending,
       reportServiceBaseUrl: '',
     });
-    const response = await new UserRepository().authenUser('demo', 'demo1234');
+    const response = await currentRun().newUserRepository().authenUser('demo', 'demo1234');
     expect(response.success).toBe(true);
     expect(response.data).toEqual({ success: true, token: expect.any(String) });
   });
 
   it.each([
-    ['a wrong password', () => new UserRepository().authenUser('demo', 'wrong')],
-    ['an unknown user', () => new UserRepository().authenUser('nobody', 'x')],
+    ['a wrong password', () => currentRun().newUserRepository().authenUser('demo', 'wrong')],
+    ['an unknown user', () => currentRun().newUserRepository().authenUser('nobody', 'x')],
     [
       'an unknown Google account',
-      () => new UserRepository().authenUserByToken(fakeGoogleIdToken('who@example.com')),
+      () =>
+        currentRun().newUserRepository().authenUserByToken(fakeGoogleIdToken('who@example.com')),
     ],
   ])('refuses %s without failing', async (_case, call) => {
     const response = await call();
@@ -79,15 +65,15 @@ describe('user service', () => {
   });
 
   it('signs in by Google ID token', async () => {
-    const response = await new UserRepository().authenUserByToken(
-      fakeGoogleIdToken('solo@example.com'),
-    );
+    const response = await currentRun()
+      .newUserRepository()
+      .authenUserByToken(fakeGoogleIdToken('solo@example.com'));
     expect(response.success).toBe(true);
     expect((response.data as { token: unknown }).token).toEqual(expect.any(String));
   });
 
   it('lists the account shops once the token is stored, readable as ShopModel', async () => {
-    const repository = new UserRepository();
+    const repository = currentRun().newUserRepository();
     const signIn = await repository.authenUser('demo', 'demo1234');
     await storeToken((signIn.data as { token: string }).token);
     const list = await repository.getShopList();
@@ -100,7 +86,7 @@ describe('user service', () => {
     await signInWithShop();
     await currentRun().store.whenIdle();
     newRun();
-    const repository = new UserRepository();
+    const repository = currentRun().newUserRepository();
     const failure = await repository.getShopList().catch((error: unknown) => error);
     expect(String(failure)).toMatch(
       /^Exception: \{"success":false,"error":true,"code":"UNAUTHORIZED"/,
@@ -109,7 +95,8 @@ describe('user service', () => {
   });
 
   it('shows the refusal of a missing token as the compact JSON body', async () => {
-    const failure = await new UserRepository()
+    const failure = await currentRun()
+      .newUserRepository()
       .getShopList()
       .catch((error: unknown) => String(error));
     expect(failure).toBe(
@@ -119,7 +106,8 @@ describe('user service', () => {
 
   it('a shop of another account gives the text of the refusal', async () => {
     await signInWithShop();
-    const failure = await new UserRepository()
+    const failure = await currentRun()
+      .newUserRepository()
       .selectShop(demoShopIds.solo[0])
       .catch((error: unknown) => String(error));
     expect(failure).toBe(
@@ -153,15 +141,17 @@ describe('report service', () => {
 
   it.each(calls)('%s answers for the chosen shop', async (_name, call) => {
     await signInWithShop();
-    const response = await call(new ReportRepository(await openContainerLoaded('AppConfig')));
+    const response = await call(
+      new ReportRepository(await loadedSettings(), currentRun().environment),
+    );
     expect(response.success).toBe(true);
     expect(response.data).not.toBeNull();
   });
 
   it.each(calls)('%s without a stored token fails with "Exception: null"', async (_name, call) => {
-    const failure = await call(new ReportRepository(await openContainerLoaded('AppConfig'))).catch(
-      (error: unknown) => String(error),
-    );
+    const failure = await call(
+      new ReportRepository(await loadedSettings(), currentRun().environment),
+    ).catch((error: unknown) => String(error));
     expect(failure).toBe('Exception: null');
   });
 
@@ -174,12 +164,14 @@ describe('report service', () => {
       server.db
         .prepare('UPDATE sessions SET token_hash = ? WHERE token_hash = ?')
         .run(hashToken(awkward), hashToken(token));
-      const storage = await openContainerLoaded('AppConfig');
+      const storage = await loadedSettings();
       storage.set('token', awkward);
-      expect((await call(new ReportRepository(storage))).success).toBe(true);
+      expect((await call(new ReportRepository(storage, currentRun().environment))).success).toBe(
+        true,
+      );
       storage.set('token', awkward.replace('+', ' '));
-      const failure = await call(new ReportRepository(storage)).catch((error: unknown) =>
-        String(error),
+      const failure = await call(new ReportRepository(storage, currentRun().environment)).catch(
+        (error: unknown) => String(error),
       );
       expect(failure).toBe('Exception: null');
     },

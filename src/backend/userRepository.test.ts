@@ -1,25 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ShopModel } from './models/shopModel';
-import { refusedAddress, sampleShop, startFaultServer } from '../testing/faultServer';
-import type { FaultServer } from '../testing/faultServer';
-import { connectTimeout, failingClient, receiveTimeout } from '../testing/networkFailures';
-import { aimServices } from '../testing/services';
+import {
+  sampleShop,
+  startFaultServer,
+  faultServerOfFile,
+  refusedBase,
+} from '../test-support/faultServer';
+import { connectTimeout, failingClient, receiveTimeout } from '../test-support/networkFailures';
+import { aimServices, currentRun } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
 import { Client } from './client';
 import { Exception } from './failure';
-import { signInFailureText, UserRepository } from './userRepository';
+import type { UserRepository } from './userRepository';
+import { signInFailureText } from './userRepository';
 
-let server: FaultServer;
-let refused: string;
+const server = faultServerOfFile();
+const refused = refusedBase;
 
-beforeAll(async () => {
-  server = await startFaultServer();
-  refused = await refusedAddress();
-});
-
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await server.close();
 });
 
 /** A fault name of the server, or the refused address. */
@@ -69,16 +68,18 @@ describe.each(signIns)('%s failures', (_name, call) => {
     ['refused port', 'Exception: null'],
   ])('%s gives its exact failure text', async (fault, text) => {
     aimAt(fault);
-    expect(await failureText(call(new UserRepository()))).toBe(text);
+    expect(await failureText(call(currentRun().newUserRepository()))).toBe(text);
   });
 
   it.each([
     ['a connection time-out', connectTimeout, 'Exception: Connection Timeout'],
     ['a read time-out on an open connection', receiveTimeout, 'Exception: null'],
   ])('%s gives %j', async (_case, failure, text) => {
-    const init = vi.spyOn(Client, 'init').mockImplementation(() => failingClient(failure()));
+    const init = vi
+      .spyOn(Client.prototype, 'init')
+      .mockImplementation(() => failingClient(failure()));
     try {
-      expect(await failureText(call(new UserRepository()))).toBe(text);
+      expect(await failureText(call(currentRun().newUserRepository()))).toBe(text);
     } finally {
       init.mockRestore();
     }
@@ -105,7 +106,7 @@ describe.each(signIns)('%s answers', (_name, call) => {
     ['redirect5', true],
   ])('%s is judged by "success" alone and keeps the whole body', async (fault, success) => {
     aimAt(fault);
-    const response = await call(new UserRepository());
+    const response = await call(currentRun().newUserRepository());
     expect(response.success).toBe(success);
     expect(response.error).toBe(true);
     expect(response.id).toBe('');
@@ -115,7 +116,7 @@ describe.each(signIns)('%s answers', (_name, call) => {
   it('a body without "success" reads as not successful', async () => {
     server.answer('tokenOnly', { status: 200, body: '{"token":"t"}' });
     aimAt('tokenOnly');
-    const response = await call(new UserRepository());
+    const response = await call(currentRun().newUserRepository());
     expect(response.success).toBe(false);
     expect(response.data).toEqual({ token: 't' });
   });
@@ -139,16 +140,18 @@ describe.each(shopCalls)('%s failures', (_name, call) => {
     ['refused port', 'Exception: null'],
   ])('%s gives its exact failure text', async (fault, text) => {
     aimAt(fault);
-    expect(await failureText(call(new UserRepository()))).toBe(text);
+    expect(await failureText(call(currentRun().newUserRepository()))).toBe(text);
   });
 
   it.each([
     ['a connection time-out', connectTimeout],
     ['a receive time-out', receiveTimeout],
   ])('%s gives "Exception: null"', async (_case, failure) => {
-    const init = vi.spyOn(Client, 'init').mockImplementation(() => failingClient(failure()));
+    const init = vi
+      .spyOn(Client.prototype, 'init')
+      .mockImplementation(() => failingClient(failure()));
     try {
-      expect(await failureText(call(new UserRepository()))).toBe('Exception: null');
+      expect(await failureText(call(currentRun().newUserRepository()))).toBe('Exception: null');
     } finally {
       init.mockRestore();
     }
@@ -162,7 +165,9 @@ describe.each(shopCalls)('%s failures', (_name, call) => {
     });
     aimAt('longMessage');
     const text = `E1: ${message}`.slice(0, 300);
-    expect(await failureText(call(new UserRepository()))).toBe(`Exception: Exception: ${text}…`);
+    expect(await failureText(call(currentRun().newUserRepository()))).toBe(
+      `Exception: Exception: ${text}…`,
+    );
   });
 
   it('an error answer writes a numeric code as it is', async () => {
@@ -171,14 +176,16 @@ describe.each(shopCalls)('%s failures', (_name, call) => {
       body: '{"error":"yes","code":404,"message":"gone"}',
     });
     aimAt('numericCode');
-    expect(await failureText(call(new UserRepository()))).toBe('Exception: Exception: 404: gone');
+    expect(await failureText(call(currentRun().newUserRepository()))).toBe(
+      'Exception: Exception: 404: gone',
+    );
   });
 });
 
 describe('shop list answers', () => {
   it('gives the shops as data, readable as ShopModel', async () => {
     aimAt('ok');
-    const response = await new UserRepository().getShopList();
+    const response = await currentRun().newUserRepository().getShopList();
     expect(response.success).toBe(true);
     expect(response.data).toEqual([sampleShop]);
     expect((response.data as unknown[]).map((s) => ShopModel.fromJson(s).name)).toEqual([
@@ -188,7 +195,7 @@ describe('shop list answers', () => {
 
   it('reads a 5 MB answer whole', async () => {
     aimAt('big');
-    const response = await new UserRepository().getShopList();
+    const response = await currentRun().newUserRepository().getShopList();
     const shops = (response.data as unknown[]).map((s) => ShopModel.fromJson(s));
     expect(shops.length).toBeGreaterThan(10000);
     expect(shops.at(-1)?.shopid).toBe(`S-${shops.length - 1}`);
@@ -196,7 +203,7 @@ describe('shop list answers', () => {
 
   it('sends the chosen shop id as a string', async () => {
     aimAt('ok');
-    await new UserRepository().selectShop('S-002');
+    await currentRun().newUserRepository().selectShop('S-002');
     const request = server.requests.at(-1);
     expect(request?.url).toBe('/select-shop');
     expect(request?.body).toBe('{"shopid":"S-002"}');
@@ -209,7 +216,7 @@ describe('a connection that is accepted and never answered', () => {
     async (_name, call) => {
       const silent = await startFaultServer();
       aimServices({ userServiceBaseUrl: silent.base('never'), reportServiceBaseUrl: '' });
-      const settled = call(new UserRepository()).then(
+      const settled = call(currentRun().newUserRepository()).then(
         () => 'answered',
         (error: unknown) => String(error),
       );

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { ApiResponse } from './apiResponse';
-import { Client } from './client';
+import type { Client } from './client';
 import type { ClientFailure } from './client';
 import { bodyExcerpt, Exception } from './failure';
 import { bodyObject, memberText, readAnswer, send } from './serviceCall';
@@ -42,9 +42,11 @@ function readEnvelope(response: AxiosResponse): ApiResponse {
 
 /** The user service: sign-in and the account's shops. Each call makes its own client. */
 export class UserRepository {
+  constructor(private readonly client: Client) {}
+
   async authenUser(username: string, password: string): Promise<ApiResponse> {
     const response = await send(
-      () => Client.init().post('/login', { username, password }),
+      () => this.client.init().post('/login', { username, password }),
       signInFailureText,
     );
     return readSignIn(response);
@@ -53,20 +55,20 @@ export class UserRepository {
   /** Exchanges a Firebase ID token for a session token. */
   async authenUserByToken(idToken: string): Promise<ApiResponse> {
     const response = await send(
-      () => Client.init().post('/tokenlogin', { token: idToken }),
+      () => this.client.init().post('/tokenlogin', { token: idToken }),
       signInFailureText,
     );
     return readSignIn(response);
   }
 
   async getShopList(): Promise<ApiResponse> {
-    const response = await send(() => Client.init().get('/list-shop'), shopFailureText);
+    const response = await send(() => this.client.init().get('/list-shop'), shopFailureText);
     return readEnvelope(response);
   }
 
   async selectShop(shopid: string): Promise<ApiResponse> {
     const response = await send(
-      () => Client.init().post('/select-shop', { shopid }),
+      () => this.client.init().post('/select-shop', { shopid }),
       shopFailureText,
     );
     return readEnvelope(response);

@@ -1,58 +1,51 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as environment from './environment';
+import { describe, expect, it } from 'vitest';
 import type { BaseConfig } from './environment';
-
-type EnvironmentModule = typeof environment;
-
-// The environment is a module-wide singleton: each test gets a fresh copy of the module, so that
-// none sees a config another test set, whatever the order.
-let env: EnvironmentModule;
-
-beforeEach(async () => {
-  vi.resetModules();
-  env = await import('./environment');
-});
+import {
+  DevConfig,
+  Environment,
+  LiveConfig,
+  ProdConfig,
+  buildTimeAddresses,
+  initializeEnvironmentConfig,
+  reportServiceBaseUrl,
+  userServiceBaseUrl,
+} from './environment';
 
 describe('Environment', () => {
   it('fails to give its config before initConfig', () => {
-    expect(() => env.Environment.instance.config).toThrow(
-      "Field 'config' has not been initialized.",
-    );
+    expect(() => new Environment().config).toThrow("Field 'config' has not been initialized.");
   });
 
-  it('is one instance, configured with DevConfig by initConfig', () => {
-    const { Environment, DevConfig, buildTimeAddresses } = env;
-    expect(Environment.instance).toBe(Environment.instance);
-    env.initializeEnvironmentConfig();
-    expect(Environment.instance.config).toBeInstanceOf(DevConfig);
-    expect(env.userServiceBaseUrl()).toBe(buildTimeAddresses.devUserServiceBaseUrl);
-    expect(env.reportServiceBaseUrl()).toBe(buildTimeAddresses.devReportServiceBaseUrl);
+  it('is configured with DevConfig by initConfig', () => {
+    const environment = new Environment();
+    initializeEnvironmentConfig(environment);
+    expect(environment.config).toBeInstanceOf(DevConfig);
+    expect(userServiceBaseUrl(environment)).toBe(buildTimeAddresses.devUserServiceBaseUrl);
+    expect(reportServiceBaseUrl(environment)).toBe(buildTimeAddresses.devReportServiceBaseUrl);
   });
 
   it.each([
-    ['ProdConfig', (m: EnvironmentModule): BaseConfig => new m.ProdConfig()],
-    ['LiveConfig', (m: EnvironmentModule): BaseConfig => new m.LiveConfig()],
-  ])('reaches the production addresses with %s', (_kind, make) => {
-    env.Environment.instance.config = make(env);
-    expect(env.userServiceBaseUrl()).toBe(env.buildTimeAddresses.prodUserServiceBaseUrl);
-    expect(env.reportServiceBaseUrl()).toBe(env.buildTimeAddresses.prodReportServiceBaseUrl);
-    env.initializeEnvironmentConfig();
+    ['ProdConfig', new ProdConfig()],
+    ['LiveConfig', new LiveConfig()],
+  ])('reaches the production addresses with %s', (_kind, config: BaseConfig) => {
+    const environment = new Environment();
+    environment.config = config;
+    expect(userServiceBaseUrl(environment)).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
+    expect(reportServiceBaseUrl(environment)).toBe(buildTimeAddresses.prodReportServiceBaseUrl);
   });
 
   it('reads the active config at every use', () => {
-    const { Environment, DevConfig, ProdConfig, buildTimeAddresses } = env;
-    Environment.instance.config = new DevConfig({
+    const environment = new Environment();
+    environment.config = new DevConfig({
       userServiceBaseUrl: 'http://127.0.0.1:1',
       reportServiceBaseUrl: 'http://127.0.0.1:1/apireport',
     });
-    expect(env.userServiceBaseUrl()).toBe('http://127.0.0.1:1');
-    Environment.instance.config = new ProdConfig();
-    expect(env.userServiceBaseUrl()).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
-    env.initializeEnvironmentConfig();
+    expect(userServiceBaseUrl(environment)).toBe('http://127.0.0.1:1');
+    environment.config = new ProdConfig();
+    expect(userServiceBaseUrl(environment)).toBe(buildTimeAddresses.prodUserServiceBaseUrl);
   });
 
   it('gives addresses of the stated form, dev and prod differing only in the host', () => {
-    const { buildTimeAddresses } = env;
     const pairs = [
       [buildTimeAddresses.devUserServiceBaseUrl, buildTimeAddresses.prodUserServiceBaseUrl],
       [buildTimeAddresses.devReportServiceBaseUrl, buildTimeAddresses.prodReportServiceBaseUrl],

@@ -61,16 +61,12 @@ export class ProdConfig extends BaseConfig {
 /** Same addresses as production. */
 export class LiveConfig extends ProdConfig {}
 
+/**
+ * The active service addresses. The application root makes one and hands it to whatever builds a
+ * service address; nothing reaches it through a global.
+ */
 export class Environment {
-  private static _singleton: Environment | undefined;
   private _config: BaseConfig | undefined;
-
-  private constructor() {}
-
-  static get instance(): Environment {
-    Environment._singleton ??= new Environment();
-    return Environment._singleton;
-  }
 
   get config(): BaseConfig {
     if (this._config === undefined) {
@@ -93,16 +89,16 @@ export class Environment {
   }
 }
 
-export function initializeEnvironmentConfig(): void {
-  Environment.instance.initConfig();
+export function initializeEnvironmentConfig(environment: Environment): void {
+  environment.initConfig();
 }
 
 // Each kind carries its own addresses (production for ProdConfig and LiveConfig), so the kind
 // decides; read at every use, never cached.
-export function userServiceBaseUrl(): string {
-  return Environment.instance.config.userServiceBaseUrl;
+export function userServiceBaseUrl(environment: Environment): string {
+  return environment.config.userServiceBaseUrl;
 }
 
-export function reportServiceBaseUrl(): string {
-  return Environment.instance.config.reportServiceBaseUrl;
+export function reportServiceBaseUrl(environment: Environment): string {
+  return environment.config.reportServiceBaseUrl;
 }

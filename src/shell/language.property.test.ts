@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, it } from 'vitest';
-import { anyText, checkProperty, propertyTimeout } from '../testing/jsonProperties';
-import { agreesWithRule, ensure, ensureSameJson, rules } from '../testing/readerModel';
-import type { RuleCheck } from '../testing/readerModel';
+import { anyText, checkProperty, propertyTimeout } from '../test-support/jsonProperties';
+import { agreesWithRule, ensure, ensureSameJson, rules } from '../test-support/readerModel';
+import type { RuleCheck } from '../test-support/readerModel';
 import {
   LanguageDataError,
   LanguageDataModel,

@@ -13,7 +13,10 @@ export class LanguageDataError extends Error {
   }
 }
 
-const languageDataSchema = z.object({ code: z.string(), name: z.string() });
+/** One name in one language, as the services send it. */
+export const languageDataSchema = z.object({ code: z.string(), name: z.string() });
+
+export type LanguageDataJson = z.output<typeof languageDataSchema>;
 
 /** One name of a thing in one language. */
 export class LanguageDataModel {
@@ -28,7 +31,7 @@ export class LanguageDataModel {
     return new LanguageDataModel(result.data.code, result.data.name);
   }
 
-  toJson(): { code: string; name: string } {
+  toJson(): LanguageDataJson {
     return { code: this.code, name: this.name };
   }
 }

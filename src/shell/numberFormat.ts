@@ -1,20 +1,10 @@
-/** Digits of a non-negative finite number as its shortest decimal text, without exponent. */
-function decimalParts(magnitude: number): { whole: string; fraction: string } {
-  const text = magnitude.toString();
-  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text);
-  if (match === null) throw new RangeError(`Unexpected number text ${text}`);
-  const lead = match[1] ?? '0';
-  const digits = lead + (match[2] ?? '');
-  const point = lead.length + Number(match[3] ?? '0');
-  if (point <= 0) return { whole: '0', fraction: '0'.repeat(-point) + digits };
-  if (point >= digits.length)
-    return { whole: digits + '0'.repeat(point - digits.length), fraction: '' };
-  return { whole: digits.slice(0, point), fraction: digits.slice(point) };
-}
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
+// Made once: building a formatter costs far more than using it.
+const amountFormat = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 2,
+  roundingMode: 'halfExpand',
+  // A negative amount that rounds to zero is written "0", never "-0".
+  signDisplay: 'negative',
+});
 
 /**
  * An amount as "#,###.##": groups of three, at most two decimals rounded half away from zero on
@@ -22,17 +12,7 @@ function groupThousands(digits: string): string {
  * negatives, and never "-0". Non-finite values give "NaN", "∞" and "-∞".
  */
 export function formatNumber(amount: number): string {
-  if (Number.isNaN(amount)) return 'NaN';
-  if (!Number.isFinite(amount)) return amount > 0 ? '∞' : '-∞';
-  const { whole, fraction } = decimalParts(Math.abs(amount));
-  const cents = (fraction + '00').slice(0, 2);
-  let scaled = BigInt(whole + cents);
-  if ((fraction[2] ?? '0') >= '5') scaled += 1n;
-  const text = scaled.toString().padStart(3, '0');
-  const wholeText = text.slice(0, -2).replace(/^0+(?=\d)/, '');
-  const decimals = text.slice(-2).replace(/0+$/, '');
-  const body = groupThousands(wholeText) + (decimals === '' ? '' : `.${decimals}`);
-  return amount < 0 && scaled !== 0n ? `-${body}` : body;
+  return amountFormat.format(amount);
 }
 
 /**

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DevConfig, Environment } from './environment';
 import {
   MemoryProtectedStore,
   MemorySettingsFiles,
   SettingsStore,
-  installSettingsStore,
   mainFileName,
-  settingsStore,
 } from './settings/settingsStore';
 import { appStartupSteps, main, mainApp, startupStepOrder, type StartupSteps } from './startup';
 import { theme } from './theme';
@@ -70,23 +68,21 @@ describe('main', () => {
 });
 
 describe('the application start-up', () => {
-  afterEach(() => {
-    installSettingsStore(new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore()));
-  });
-
   it('after a failing Firebase step has both containers loaded, and no theme or root', async () => {
     const files = new MemorySettingsFiles();
     files.put(mainFileName('default'), '{"language":"en"}');
     const store = new SettingsStore(files, new MemoryProtectedStore());
     const showRoot = vi.fn();
+    const createSettingsStore = vi.fn(() => store);
     const steps = appStartupSteps({
-      createSettingsStore: () => store,
+      environment: new Environment(),
+      createSettingsStore,
       initializeFirebase: () => Promise.reject(new Error('no Firebase')),
       showRoot,
     });
     const themeStep = vi.spyOn(steps, 'themeSelect');
     await expect(mainApp(steps)).rejects.toThrow('no Firebase');
-    expect(settingsStore()).toBe(store);
+    expect(createSettingsStore).toHaveBeenCalledTimes(1);
     expect(store.open().get('language')).toBe('en');
     await store.whenIdle();
     expect(files.text(mainFileName('zuvezozir'))).toBe('{}');
@@ -97,13 +93,17 @@ describe('the application start-up', () => {
 
   it('fills the configuration and theme before showing the root', async () => {
     const seen: unknown[] = [];
+    const environment = new Environment();
+    const store = new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
     const steps = appStartupSteps({
+      environment,
+      createSettingsStore: () => store,
       initializeFirebase: () => undefined,
-      showRoot: () => {
-        seen.push(Environment.instance.config instanceof DevConfig, theme.appBarColor);
+      showRoot: (shown) => {
+        seen.push(environment.config instanceof DevConfig, theme.appBarColor, shown === store);
       },
     });
     await mainApp(steps);
-    expect(seen).toEqual([true, 0xff012a4a]);
+    expect(seen).toEqual([true, 0xff012a4a, true]);
   });
 });

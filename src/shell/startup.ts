@@ -1,9 +1,6 @@
-import { initializeEnvironmentConfig } from './environment';
-import {
-  installSettingsStore,
-  openContainerLoaded,
-  type SettingsStore,
-} from './settings/settingsStore';
+import { initializeEnvironmentConfig, type Environment } from './environment';
+import { ZUVEZOZIR_CONTAINER } from './settings/settingKeys';
+import { MemoryProtectedStore, MemorySettingsFiles, SettingsStore } from './settings/settingsStore';
 import { themeSelect } from './theme';
 
 type Step = () => unknown;
@@ -32,30 +29,38 @@ export const startupStepOrder = [
 ] as const satisfies ReadonlyArray<keyof StartupSteps>;
 
 export interface AppStartupParts {
+  /** The run's environment; the first step configures it. */
+  environment: Environment;
   /** Initialises Firebase; start-up waits for it. */
   initializeFirebase: Step;
-  /** Shows the application root. */
-  showRoot: Step;
+  /** Shows the application root over the store that start-up opened. */
+  showRoot: (store: SettingsStore) => unknown;
   /** Binds the page to the toolkit (e.g. finds the root element); nothing by default. */
   ensureToolkitBinding?: Step;
-  /** The device's settings store, installed before the first container is opened. */
+  /** Makes the device's settings store when the first container is opened; memory by default. */
   createSettingsStore?: () => SettingsStore;
 }
 
 /** The shell's own steps around the parts that the application root supplies. */
 export function appStartupSteps(parts: AppStartupParts): StartupSteps {
+  let store: SettingsStore | undefined;
+  const opened = (): SettingsStore => {
+    if (store === undefined) throw new Error('The settings store is opened by an earlier step');
+    return store;
+  };
   return {
-    initializeEnvironmentConfig,
+    initializeEnvironmentConfig: () => initializeEnvironmentConfig(parts.environment),
     openDefaultContainer: async () => {
-      if (parts.createSettingsStore !== undefined)
-        installSettingsStore(parts.createSettingsStore());
-      await openContainerLoaded();
+      store =
+        parts.createSettingsStore?.() ??
+        new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
+      await store.openLoaded();
     },
     ensureToolkitBinding: parts.ensureToolkitBinding ?? (() => undefined),
-    openZuvezozir: () => openContainerLoaded('zuvezozir'),
+    openZuvezozir: () => opened().openLoaded(ZUVEZOZIR_CONTAINER),
     initializeFirebase: parts.initializeFirebase,
     themeSelect,
-    showRoot: parts.showRoot,
+    showRoot: () => parts.showRoot(opened()),
   };
 }
 

@@ -1,3 +1,87 @@
+// Every colour the app draws with lives here; screens and charts import them by name.
+
+/** The app bar of the shop selection screen, as `themeSelect` reads it. */
+export const shopSelectionAppBarHex = '012A4A';
+
+/** CSS colours of the screens. */
+export const palette = {
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The dark blue of the sign-in background's foot and of the shop selection app bar. */
+  navy: `#${shopSelectionAppBarHex}`,
+  /** The blue of the sign-in background's head. */
+  signInBlue: '#0468BF',
+  /** The sign-in card over the background, slightly see-through. */
+  signInCard: 'rgba(255, 255, 255, 0.92)',
+  buttonShadow: 'rgba(0, 0, 0, 0.25)',
+  /** Sign-in failures. */
+  errorText: '#FF0000',
+  /** The tiles of the shop selection screen. */
+  shopTile: '#ffe0b2',
+  /** The dashboard's app bar, spinners, calendar buttons and dialog rules. */
+  orange: '#FF9800',
+  /** Label and border of the selected period button. */
+  darkOrange: '#E65100',
+  selectedBorder: '#F57C00',
+  /** Label of a period button that is not selected. */
+  darkGrey: '#616161',
+  /** The rule under a best-seller card's title. */
+  lightOrange: '#FFCC80',
+  /** The soft orange shadows of the total circle and of the cards. */
+  circleShadow: 'rgba(255, 152, 0, 0.45)',
+  cardShadow: 'rgba(255, 152, 0, 0.35)',
+  /** The figures of the total circle and the channel cards. */
+  darkIndigo: '#1A237E',
+  /** Titles and captions of the dashboard. */
+  grey: '#757575',
+  /** The placeholder of a figure that could not be loaded. */
+  lightGrey: '#9e9e9e',
+  /** The borders of the language rows. */
+  rowBorder: '#bdbdbd',
+  /** The dashboard's page behind its cards. */
+  dashboardBackground: '#EEEEEE',
+  /** The notice of a failed load. */
+  failureBackground: '#FDECEA',
+  failureText: '#B71C1C',
+} as const;
+
+/** The primary colour swatch of the toolkit's light theme: its standard blue. */
+export const primarySwatch = {
+  50: '#e3f2fd',
+  100: '#bbdefb',
+  200: '#90caf9',
+  300: '#64b5f6',
+  400: '#42a5f5',
+  500: '#2196f3',
+  600: '#1e88e5',
+  700: '#1976d2',
+  800: '#1565c0',
+  900: '#0d47a1',
+  A100: '#82b1ff',
+  A200: '#448aff',
+  A400: '#2979ff',
+  A700: '#2962ff',
+} as const;
+
+/** Bar colours of the weekly chart, Monday to Sunday, as ARGB. */
+export const weekdayColors = {
+  Mon: 0xffffeb3b,
+  Tue: 0xffe91e63,
+  Wed: 0xff4caf50,
+  Thu: 0xffff9800,
+  Fri: 0xff2196f3,
+  Sat: 0xff9c27b0,
+  Sun: 0xfff44336,
+} as const;
+
+/** Colours of the counter series' points, in series order, as ARGB. */
+export const storeSeriesColors = {
+  เงินสด: 0xffffab40,
+  สั่งกลับบ้าน: 0xff2196f3,
+  QRCode: 0xff4caf50,
+  Wallet: 0xfff44336,
+} as const;
+
 /** Colours are 32-bit values: alpha in the top byte, then red, green and blue. */
 export class ThemeModel {
   private _appBarColor: number | undefined;
@@ -18,7 +102,7 @@ export class ThemeModel {
 export const theme = new ThemeModel();
 
 export function themeSelect(): void {
-  theme.appBarColor = colorFromHex('012A4A');
+  theme.appBarColor = colorFromHex(shopSelectionAppBarHex);
 }
 
 /** "#" are dropped and "FF" put in front, so six digits give an opaque colour; the lowest 32 bits count. */

@@ -1,20 +1,15 @@
 import * as z from 'zod';
 import { decode, listOr, numberOr, stringOr } from '../../backend/decode';
-import { LanguageDataModel } from '../../shell/language';
+import { languageDataSchema, LanguageDataModel } from '../../shell/language';
 
 const bestProductSchema = z.object({
   shopid: stringOr(''),
   qty: numberOr(0),
   unitcode: stringOr(''),
-  names: listOr(z.object({ code: z.string(), name: z.string() })),
+  names: listOr(languageDataSchema),
 });
 
-export interface BestProductJson {
-  shopid: string;
-  qty: number;
-  unitcode: string;
-  names: { code: string; name: string }[];
-}
+export type BestProductJson = z.output<typeof bestProductSchema>;
 
 /** One row of the best-seller report; the product's name comes in several languages. */
 export class BestProductModel {
@@ -29,7 +24,7 @@ export class BestProductModel {
     return BestProductModel.of(decode(bestProductSchema, json));
   }
 
-  static of(v: z.output<typeof bestProductSchema>): BestProductModel {
+  static of(v: BestProductJson): BestProductModel {
     return new BestProductModel(
       v.shopid,
       v.qty,

@@ -6,9 +6,9 @@ import {
   anyText,
   checkProperty,
   propertyTimeout,
-} from '../../testing/jsonProperties';
-import { agreesWithRule, ensure, ensureSameJson, rules } from '../../testing/readerModel';
-import type { RuleCheck } from '../../testing/readerModel';
+} from '../../test-support/jsonProperties';
+import { agreesWithRule, ensure, ensureSameJson, rules } from '../../test-support/readerModel';
+import type { RuleCheck } from '../../test-support/readerModel';
 import { BestProductModel, readBestSellers } from './bestProductModel';
 import {
   DeliveryPaymentModel,

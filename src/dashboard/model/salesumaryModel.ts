@@ -24,11 +24,7 @@ const productSchema = z.object({
   qty: z.number(),
 });
 
-export interface WalletPaymentJson {
-  code: string;
-  name: string;
-  amount: number;
-}
+export type WalletPaymentJson = z.output<typeof walletPaymentSchema>;
 
 /** One QR-code payment kind or one e-wallet of a summary. */
 export class WalletPaymentModel {
@@ -42,7 +38,7 @@ export class WalletPaymentModel {
     return WalletPaymentModel.of(decode(walletPaymentSchema, json));
   }
 
-  static of(v: z.output<typeof walletPaymentSchema>): WalletPaymentModel {
+  static of(v: WalletPaymentJson): WalletPaymentModel {
     return new WalletPaymentModel(v.code, v.name, v.amount);
   }
 
@@ -51,13 +47,7 @@ export class WalletPaymentModel {
   }
 }
 
-export interface DeliveryPaymentJson {
-  code: string;
-  name: string;
-  amount: number;
-  gpPercent: number;
-  gpAmount: number;
-}
+export type DeliveryPaymentJson = z.output<typeof deliveryPaymentSchema>;
 
 /** One delivery platform of a summary with its commission ("GP"). */
 export class DeliveryPaymentModel {
@@ -73,7 +63,7 @@ export class DeliveryPaymentModel {
     return DeliveryPaymentModel.of(decode(deliveryPaymentSchema, json));
   }
 
-  static of(v: z.output<typeof deliveryPaymentSchema>): DeliveryPaymentModel {
+  static of(v: DeliveryPaymentJson): DeliveryPaymentModel {
     return new DeliveryPaymentModel(v.code, v.name, v.amount, v.gpPercent, v.gpAmount);
   }
 
@@ -88,13 +78,7 @@ export class DeliveryPaymentModel {
   }
 }
 
-export interface ProductJson {
-  imgUri: string;
-  barcode: string;
-  name: string;
-  unit: string;
-  qty: number;
-}
+export type ProductJson = z.output<typeof productSchema>;
 
 /** One best-seller row inside a summary. */
 export class ProductModel {
@@ -110,7 +94,7 @@ export class ProductModel {
     return ProductModel.of(decode(productSchema, json));
   }
 
-  static of(v: z.output<typeof productSchema>): ProductModel {
+  static of(v: ProductJson): ProductModel {
     return new ProductModel(v.imgUri, v.barcode, v.name, v.unit, v.qty);
   }
 
@@ -143,23 +127,7 @@ const salesumarySchema = z.object({
   bestsellerdelivery: listOr(productSchema),
 });
 
-export interface SalesumaryJson {
-  shopid: string;
-  cashierAmount: number;
-  cash: number;
-  takeAway: number;
-  discount: number;
-  qrcodeAmount: number;
-  walletAmount: number;
-  deliveryAmount: number;
-  gpAmount: number;
-  qrcode: WalletPaymentJson[];
-  wallet: WalletPaymentJson[];
-  delivery: DeliveryPaymentJson[];
-  bestseller: ProductJson[];
-  bestsellershop: ProductJson[];
-  bestsellerdelivery: ProductJson[];
-}
+export type SalesumaryJson = z.output<typeof salesumarySchema>;
 
 /** The sales summary of one shop for a date range. A new instance is the empty record. */
 export class SalesumaryModel {

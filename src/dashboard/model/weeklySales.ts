@@ -3,7 +3,6 @@ import { decode } from '../../backend/decode';
 
 export const weekdayKeys = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export type WeekdayKey = (typeof weekdayKeys)[number];
-export type WeeklySales = Record<WeekdayKey, number>;
 
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -27,6 +26,9 @@ const weeklySchema = z.object({
   Sat: dayAmount,
   Sun: dayAmount,
 });
+
+/** The sales of each weekday of one week. */
+export type WeeklySales = z.output<typeof weeklySchema>;
 
 /** Reads the weekly sales body; a missing, null or non-numeric day fails. */
 export function readWeeklySales(data: unknown): WeeklySales {

@@ -8,6 +8,7 @@ import type { ListView } from '../state/loadStatus';
 import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
 import { cardSx } from './cardStyle';
 import { FailureNotice } from './FailureNotice';
+import { palette } from '../../shell/theme';
 
 export const bestSellerRowHeight = 60;
 /**
@@ -156,7 +157,7 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
       return (
         <Typography
           data-testid="best-seller-empty"
-          sx={{ fontSize: 15, color: 'grey.600', textAlign: 'center', py: 3 }}
+          sx={{ fontSize: 15, color: palette.grey, textAlign: 'center', py: 3 }}
         >
           {noBestSellersText}
         </Typography>
@@ -169,10 +170,10 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
   return (
     <Box data-testid="best-seller-card" sx={{ ...cardSx, width: '100%', p: 1.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: 'grey.600' }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         {props.title}
       </Typography>
-      <Box sx={{ height: '1px', bgcolor: '#FFCC80', mt: 0.5 }} />
+      <Box sx={{ height: '1px', bgcolor: palette.lightOrange, mt: 0.5 }} />
       <Box sx={{ height: 10 }} />
       <FailureNotice text={props.notice ?? null} />
       <CardBody {...props} />

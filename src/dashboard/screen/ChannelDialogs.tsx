@@ -13,6 +13,7 @@ import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
 import { noFigure } from '../state/loadStatus';
 import { ChannelChart } from './charts';
 import { FailureNotice } from './FailureNotice';
+import { palette } from '../../shell/theme';
 
 type RowSize = 'headline' | 'counter' | 'delivery';
 
@@ -29,14 +30,24 @@ function PairRow(props: { label: string; amount: string; size: RowSize }): React
       <Typography
         component="span"
         data-part="label"
-        sx={{ fontSize: labelSize[size], fontWeight: 700, color: '#000', whiteSpace: 'pre-wrap' }}
+        sx={{
+          fontSize: labelSize[size],
+          fontWeight: 700,
+          color: palette.black,
+          whiteSpace: 'pre-wrap',
+        }}
       >
         {label}
       </Typography>
       <Typography
         component="span"
         data-part="amount"
-        sx={{ fontSize: amountSize[size], fontWeight: 700, color: '#000', whiteSpace: 'nowrap' }}
+        sx={{
+          fontSize: amountSize[size],
+          fontWeight: 700,
+          color: palette.black,
+          whiteSpace: 'nowrap',
+        }}
       >
         {amount}
       </Typography>
@@ -45,7 +56,7 @@ function PairRow(props: { label: string; amount: string; size: RowSize }): React
 }
 
 function Separator(): ReactElement {
-  return <Divider data-kind="separator" sx={{ borderColor: '#FF9800', my: 0.5 }} />;
+  return <Divider data-kind="separator" sx={{ borderColor: palette.orange, my: 0.5 }} />;
 }
 
 function Gap(): ReactElement {

@@ -9,19 +9,23 @@ import { BestProductModel } from '../model/bestProductModel';
 import { ChartData } from '../model/chartData';
 import { ProductModel, SalesumaryModel } from '../model/salesumaryModel';
 import { DashboardState, type PickDate } from '../state/dashboardState';
-import { startReportServer, type Answer, type ReportServer } from '../state/reportServerForTests';
+import {
+  startReportServer,
+  type Answer,
+  type ReportServer,
+} from '../../test-support/reportServerForTests';
 import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
 import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
+import type { AppSettings } from '../../shell/settings/appSettings';
+import type { SettingValues } from '../../shell/settings/settingKeys';
+import { browserBack } from '../../test-support/browserHistory';
+import { currentRun, loadedSettings, useServices } from '../../test-support/services';
 import {
-  MemoryProtectedStore,
-  MemorySettingsFiles,
-  openContainer,
-  SettingsStore,
-  type SettingsContainer,
-} from '../../shell/settings/settingsStore';
-import { browserBack } from '../../testing/browserHistory';
-import { useServices } from '../../testing/services';
-import { DashboardScreen, DashboardView, type DashboardScreenProps } from './DashboardScreen';
+  DashboardScreen,
+  DashboardView,
+  SectionBook,
+  type DashboardScreenProps,
+} from './DashboardScreen';
 import { useDatePickerHost } from './DatePickerHost';
 
 vi.mock('./charts', () => ({
@@ -73,11 +77,12 @@ function showSection(position: number, ratio: number): void {
   }
 }
 
-async function appConfig(values: Record<string, string> = {}): Promise<SettingsContainer> {
-  const store = new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
-  const container = await store.openLoaded('AppConfig');
-  for (const [key, value] of Object.entries(values)) container.set(key, value);
-  return container;
+async function appConfig(values: Partial<SettingValues> = {}): Promise<AppSettings> {
+  const settings = await loadedSettings();
+  for (const [key, value] of Object.entries(values) as [keyof SettingValues, string][]) {
+    settings.set(key, value);
+  }
+  return settings;
 }
 
 const loadNames = [
@@ -112,12 +117,15 @@ function Providers(props: { children: ReactElement }): ReactElement {
 }
 
 /** The dashboard view over a state made by the test, with the real modal date picker. */
-function PickerHarness(props: { make: (pickDate: PickDate) => DashboardState }): ReactNode {
+function PickerHarness(props: {
+  make: (pickDate: PickDate) => DashboardState;
+  book: SectionBook;
+}): ReactNode {
   const { pickDate, picker } = useDatePickerHost();
   const [state] = useState(() => props.make(pickDate));
   return (
     <>
-      <DashboardView state={state} />
+      <DashboardView state={state} book={props.book} />
       {picker}
     </>
   );
@@ -131,19 +139,25 @@ interface RenderOptions {
 
 /** The dashboard view over a state whose loads are stubbed. */
 async function renderState(options: RenderOptions = {}) {
-  const state = await mountState(options);
-  return { state, loads: stubLoads(state) };
+  const book = new SectionBook();
+  const state = await mountState(options, book);
+  return { state, book, loads: stubLoads(state) };
 }
 
-async function mountState(options: RenderOptions): Promise<DashboardState> {
+async function mountState(
+  options: RenderOptions,
+  book = new SectionBook(),
+): Promise<DashboardState> {
   const storage = await appConfig(options.name === undefined ? {} : { name: options.name });
+  const { environment } = currentRun();
   const now = options.now ?? new Date(2024, 4, 20, 10, 30);
   let made: DashboardState | undefined;
   render(
     <Providers>
       <PickerHarness
+        book={book}
         make={(pickDate) => {
-          const state = new DashboardState({ pickDate, storage, now: () => now });
+          const state = new DashboardState({ pickDate, storage, environment, now: () => now });
           state.fromDateController.text = '20/05/2024';
           state.toDateController.text = '20/05/2024';
           options.configure?.(state);
@@ -187,6 +201,11 @@ function names(th: string, en = `${th} (en)`): LanguageDataModel[] {
 }
 
 beforeEach(() => {
+  // Nothing answers here; tests that load aim the reports at a server of their own.
+  useServices({
+    userServiceBaseUrl: 'http://127.0.0.1:9',
+    reportServiceBaseUrl: 'http://127.0.0.1:9',
+  });
   FakeIntersectionObserver.instances = [];
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   // jsdom lays nothing out: a best-seller list gets the height of its ten visible rows.
@@ -206,7 +225,7 @@ afterEach(() => {
 
 describe('sections', () => {
   it('builds thirteen sections in order, only the first best-seller card keyed', async () => {
-    const { state } = await renderState();
+    const { state, book } = await renderState();
     const sections = Array.from(document.querySelectorAll<HTMLElement>('[data-section]'));
     expect(sections.map((s) => s.dataset.section)).toEqual(
       Array.from({ length: 13 }, (_, i) => String(i)),
@@ -217,8 +236,8 @@ describe('sections', () => {
       null,
       null,
     ]);
-    expect(state.sections).toHaveLength(13);
-    expect(state.sectionSeen).toEqual(Array<boolean>(13).fill(false));
+    expect(book.sections).toHaveLength(13);
+    expect(book.sectionSeen).toEqual(Array<boolean>(13).fill(false));
     expect(within(sectionElement(1)).getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
     expect(within(sectionElement(2)).getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
     expect(within(sectionElement(4)).getByText('รวมยอดขาย')).toBeInTheDocument();
@@ -526,7 +545,7 @@ describe('best-seller cards', () => {
 
 describe('visibility hook', () => {
   it('loads the best sellers once per rebuild when the first card becomes fully visible', async () => {
-    const { state, loads } = await renderState();
+    const { state, book, loads } = await renderState();
     vi.useFakeTimers();
     const observer = FakeIntersectionObserver.instances.at(-1)!;
     expect(observer.targets).toHaveLength(13);
@@ -538,7 +557,7 @@ describe('visibility hook', () => {
     expect(loads.getSellLoad).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
-    expect(state.sectionSeen[10]).toBe(true);
+    expect(book.sectionSeen[10]).toBe(true);
 
     // Partly out and fully back without a rebuild: already seen.
     showSection(10, 0.5);
@@ -549,7 +568,7 @@ describe('visibility hook', () => {
 
     // A rebuild makes every section unseen again.
     act(() => state.setState());
-    expect(state.sectionSeen[10]).toBe(false);
+    expect(book.sectionSeen[10]).toBe(false);
     showSection(10, 0.5);
     await act(() => vi.advanceTimersByTimeAsync(500));
     showSection(10, 1);
@@ -562,12 +581,12 @@ describe('visibility hook', () => {
     ['the second best-seller card fully visible', 11, 1, true],
     ['the first best-seller card almost fully visible', 10, 0.98, false],
   ])('%s starts no load', async (_name, position, ratio, seen) => {
-    const { state, loads } = await renderState();
+    const { book, loads } = await renderState();
     vi.useFakeTimers();
     showSection(position, ratio);
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(loads.getSellLoad).not.toHaveBeenCalled();
-    expect(state.sectionSeen[position]).toBe(seen);
+    expect(book.sectionSeen[position]).toBe(seen);
   });
 });
 
@@ -750,12 +769,13 @@ describe('channel dialogs from the cards', () => {
 // ---- navigation and lifecycle ---------------------------------------------------------------
 
 describe('DashboardScreen', () => {
-  function renderScreen(props: DashboardScreenProps = {}) {
+  function renderScreen(props: Partial<DashboardScreenProps> = {}) {
     const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
     const disposed = vi.spyOn(DashboardState.prototype, 'dispose');
+    const { settings, environment } = currentRun();
     render(
       <Providers>
-        <DashboardScreen {...props} />
+        <DashboardScreen settings={settings} environment={environment} {...props} />
       </Providers>,
     );
     return { cycles, disposed };
@@ -782,7 +802,10 @@ describe('DashboardScreen', () => {
     render(
       <StrictMode>
         <Providers>
-          <DashboardScreen />
+          <DashboardScreen
+            settings={currentRun().settings}
+            environment={currentRun().environment}
+          />
         </Providers>
       </StrictMode>,
     );
@@ -794,7 +817,7 @@ describe('DashboardScreen', () => {
 
   it('log out ends the session: no more refreshes, no token, signed out, no way back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const storage = openContainer('AppConfig');
+    const storage = currentRun().settings;
     storage.set('token', 'tok-1');
     storage.set('name', 'ร้านทดสอบ');
     const signOut = vi.fn(() => Promise.resolve());

@@ -13,6 +13,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import type { Environment } from '../../shell/environment';
+import type { AppSettings } from '../../shell/settings/appSettings';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { DashboardState } from '../state/dashboardState';
@@ -32,9 +34,10 @@ import {
   WeeklyChartCard,
 } from './sections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
+import { palette } from '../../shell/theme';
 
 export const appBarHeight = 56;
-export const appBarColor = '#FF9800';
+export const appBarColor = palette.orange;
 /** Position of the first best-seller card, the one section that carries a key. */
 export const keyedSectionPosition = 10;
 
@@ -53,6 +56,10 @@ interface OpenDialog {
 }
 
 export interface DashboardScreenProps {
+  /** The settings: the token of the report requests, the shop name of the title. */
+  settings: AppSettings;
+  /** Where the report service is. */
+  environment: Environment;
   /** Ends the session with the sign-in provider at log-out; never rejects. */
   signOut?: () => Promise<void>;
 }
@@ -60,7 +67,9 @@ export interface DashboardScreenProps {
 /** The sales dashboard of the chosen shop. */
 export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const { pickDate, picker } = useDatePickerHost();
-  const [state] = useState(() => new DashboardState({ pickDate }));
+  const [state] = useState(
+    () => new DashboardState({ pickDate, storage: props.settings, environment: props.environment }),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -73,9 +82,25 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   );
 }
 
+/**
+ * The screen's own record of its body: the sections of the last build and, for each, whether it
+ * was reported fully visible since that build.
+ */
+export class SectionBook {
+  sections: DashboardSection[] = [];
+  sectionSeen: boolean[] = [];
+
+  /** A new build: its sections, none of them seen yet. */
+  rebuilt(sections: DashboardSection[]): void {
+    this.sections = sections;
+    this.sectionSeen = sections.map(() => false);
+  }
+}
+
 /** Watches the sections' visible fractions and applies the visibility hook to each report. */
 function useSectionVisibility(
   state: DashboardState,
+  book: SectionBook,
   elements: React.RefObject<(HTMLDivElement | null)[]>,
 ): void {
   useEffect(() => {
@@ -83,10 +108,10 @@ function useSectionVisibility(
     const reports = new VisibilityReports((id, fraction) => {
       const position = Number(id);
       if (!isFullyVisible(fraction)) return;
-      if (state.sectionSeen[position] === true) return;
-      const section = state.sections[position] as DashboardSection | undefined;
+      if (book.sectionSeen[position] === true) return;
+      const section = book.sections[position];
       if (section?.key !== undefined) void state.getSellLoad();
-      state.sectionSeen[position] = true;
+      book.sectionSeen[position] = true;
     });
     const observer = new IntersectionObserver(
       (entries) => {
@@ -105,7 +130,7 @@ function useSectionVisibility(
       observer.disconnect();
       reports.dispose();
     };
-  }, [state, elements]);
+  }, [state, book, elements]);
 }
 
 interface ReportActions {
@@ -115,7 +140,11 @@ interface ReportActions {
 }
 
 /** Makes the thirteen sections anew, with thirteen unseen flags, on every build. */
-function buildReport(state: DashboardState, actions: ReportActions): DashboardSection[] {
+function buildReport(
+  state: DashboardState,
+  book: SectionBook,
+  actions: ReportActions,
+): DashboardSection[] {
   const { summary } = state;
   const { monday, sunday } = state.weekRange();
   const shopBest = summary.bestsellershop;
@@ -236,8 +265,7 @@ function buildReport(state: DashboardState, actions: ReportActions): DashboardSe
       ),
     },
   ];
-  state.sections = sections;
-  state.sectionSeen = sections.map(() => false);
+  book.rebuilt(sections);
   return sections;
 }
 
@@ -247,17 +275,15 @@ function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactE
   return <Shown open {...shown} onClose={props.onClose} />;
 }
 
-/** The change-shop action stops the refresh before it leaves. */
-function cancelRefresh(state: DashboardState): void {
-  if (state.refreshTimer !== undefined) clearInterval(state.refreshTimer);
-  state.refreshTimer = undefined;
-}
-
 export function DashboardView(props: {
   state: DashboardState;
   signOut?: () => Promise<void>;
+  /** The screen's section record; a view of its own unless one is given. */
+  book?: SectionBook;
 }): ReactElement {
   const { state, signOut } = props;
+  const [ownBook] = useState(() => new SectionBook());
+  const book = props.book ?? ownBook;
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useSyncExternalStore(subscribeActiveLanguage, getActiveLanguageCode, getActiveLanguageCode);
   const navigator = useNavigator();
@@ -265,7 +291,7 @@ export function DashboardView(props: {
   const isTop = useIsTopScreen();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const sectionElements = useRef<(HTMLDivElement | null)[]>([]);
-  useSectionVisibility(state, sectionElements);
+  useSectionVisibility(state, book, sectionElements);
 
   // Back closes an open dialog and leaves the dashboard where it is.
   useBackGuard(dialog !== null);
@@ -301,8 +327,9 @@ export function DashboardView(props: {
   const showShopDetailDialog = (): void => openDialog('counter');
   const showSalechanelDialog = (): void => openDialog('delivery');
 
+  // The dashboard ends here: no refresh tick and no late answer reaches it any more.
   const changeShop = (): void => {
-    cancelRefresh(state);
+    state.dispose();
     navigator.replaceAll(screens.selectShop());
   };
   // Log-out ends the session: no more loads with the token, and no way back to the figures.
@@ -313,15 +340,21 @@ export function DashboardView(props: {
     navigator.replaceAll(screens.loginShop());
   };
 
-  const sections = buildReport(state, { isTop, showShopDetailDialog, showSalechanelDialog });
+  const sections = buildReport(state, book, { isTop, showShopDetailDialog, showSalechanelDialog });
   const title = state.storage.get('name') ?? '';
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#EEEEEE', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        bgcolor: palette.dashboardBackground,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
       <AppBar
         position="sticky"
         elevation={2}
-        sx={{ bgcolor: appBarColor, color: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}
+        sx={{ bgcolor: appBarColor, color: palette.white, pt: 'env(safe-area-inset-top)' }}
       >
         <Toolbar sx={{ minHeight: `${appBarHeight}px !important`, px: 0.5 }}>
           <IconButton color="inherit" aria-label="เปลี่ยนร้านค้า" onClick={changeShop}>

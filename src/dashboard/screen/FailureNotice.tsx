@@ -2,6 +2,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { palette } from '../../shell/theme';
 
 /** Says that figures could not be updated; nothing when `text` is null. */
 export function FailureNotice(props: { text: string | null }): ReactElement | null {
@@ -20,8 +21,8 @@ export function FailureNotice(props: { text: string | null }): ReactElement | nu
         py: 1,
         my: 0.5,
         borderRadius: '8px',
-        bgcolor: '#FDECEA',
-        color: '#B71C1C',
+        bgcolor: palette.failureBackground,
+        color: palette.failureText,
       }}
     >
       <ErrorOutlineIcon fontSize="small" sx={{ flexShrink: 0 }} />

@@ -17,9 +17,10 @@ import { cardSx } from './cardStyle';
 import { WeeklyChart } from './charts';
 import { FailureNotice } from './FailureNotice';
 import { HorizontalDragTracker } from './horizontalDrag';
+import { palette } from '../../shell/theme';
 
-export const indigo = '#1A237E';
-const orange = '#FF9800';
+export const indigo = palette.darkIndigo;
+const orange = palette.orange;
 
 export function PeriodSelector(props: {
   names: readonly string[];
@@ -48,11 +49,11 @@ export function PeriodSelector(props: {
             onClick={() => props.onSelect(label)}
             sx={{
               flexShrink: 0,
-              bgcolor: '#FFFFFF',
+              bgcolor: palette.white,
               borderRadius: '5px',
               border: '2px solid',
-              borderColor: selected ? '#F57C00' : '#FFFFFF',
-              color: selected ? '#E65100' : '#616161',
+              borderColor: selected ? palette.selectedBorder : palette.white,
+              color: selected ? palette.darkOrange : palette.darkGrey,
               px: 1.5,
               py: 1,
             }}
@@ -78,7 +79,7 @@ export function DateField(props: {
       sx={{
         width: '100%',
         height: 75,
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         borderRadius: '10px',
         display: 'flex',
         alignItems: 'center',
@@ -147,8 +148,8 @@ export function TotalCircle(props: {
           width: 220,
           height: 220,
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
-          boxShadow: '0 4px 16px rgba(255, 152, 0, 0.45)',
+          bgcolor: palette.white,
+          boxShadow: `0 4px 16px ${palette.circleShadow}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -173,7 +174,7 @@ export function TotalCircle(props: {
             </Typography>
           )}
         </ButtonBase>
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: 'grey.600' }}>
+        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: palette.grey }}>
           รวมยอดขาย
         </Typography>
       </Box>
@@ -205,7 +206,7 @@ function ChannelCard(props: {
     >
       <Typography
         noWrap
-        sx={{ fontSize: 14, fontWeight: 700, color: 'grey.600', maxWidth: '100%' }}
+        sx={{ fontSize: 14, fontWeight: 700, color: palette.grey, maxWidth: '100%' }}
       >
         {props.title}
       </Typography>
@@ -221,7 +222,10 @@ function ChannelCard(props: {
           </Typography>
         )}
       </Box>
-      <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, color: '#000', maxWidth: '100%' }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 10, fontWeight: 700, color: palette.black, maxWidth: '100%' }}
+      >
         กดเพื่อดูรายละเอียด
       </Typography>
     </ButtonBase>
@@ -313,7 +317,7 @@ export function WeeklyChartCard(props: {
       {...swipe}
       sx={{ ...cardSx, width: '100%', p: 1.5, boxSizing: 'border-box', touchAction: 'pan-y' }}
     >
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: 'grey.600' }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         กราฟแสดงยอดขายตามวัน
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -341,7 +345,7 @@ export function WeeklyChartCard(props: {
           </Box>
         ) : props.missing === true ? (
           <Box data-testid="weekly-chart-missing" sx={overSx}>
-            <Typography sx={{ fontSize: 34, fontWeight: 800, color: 'grey.500' }}>
+            <Typography sx={{ fontSize: 34, fontWeight: 800, color: palette.lightGrey }}>
               {noFigure}
             </Typography>
           </Box>

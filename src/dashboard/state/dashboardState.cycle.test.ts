@@ -1,58 +1,26 @@
-import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
-import type { ReferenceServer } from '../../../server/testing';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../testing/services';
+import { demoShopIds } from '../../../server/testing';
+import { referenceServerOfFile, signedInToken } from '../../test-support/referenceServer';
+import { useServices, currentRun, dashboardServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { PickDate } from './dashboardState';
-import { startReportServer } from './reportServerForTests';
-import type { ReportServer } from './reportServerForTests';
+import { startReportServer } from '../../test-support/reportServerForTests';
+import type { ReportServer } from '../../test-support/reportServerForTests';
 
 const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
 
-let reference: ReferenceServer;
+const reference = referenceServerOfFile({ now: () => new Date(2024, 4, 17, 12) });
 let proxy: ReportServer;
 let token: string;
 let state: DashboardState | undefined;
 
-// Node's HTTP on a connection of its own: fetch would keep its connection open and set a timer for
-// it later, which the fake clock of the first test would count as one of the state's.
-function post(path: string, body: object, bearer?: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(
-      `${reference.userServiceBaseUrl}${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-        response.on('error', reject);
-      },
-    );
-    sent.on('error', reject);
-    sent.end(JSON.stringify(body));
-  });
-}
-
 beforeAll(async () => {
-  reference = await startReferenceServer({ now: () => new Date(2024, 4, 17, 12) });
-  const login = (await post('/login', demoAccounts.demo)) as { token: string };
-  token = login.token;
-  await post('/select-shop', { shopid: demoShopIds.demo[0] }, token);
+  token = await signedInToken(reference);
   proxy = await startReportServer(reference.reportServiceBaseUrl);
 });
 
 afterAll(async () => {
   await proxy.close();
-  await reference.close();
 });
 
 beforeEach(() => {
@@ -62,7 +30,7 @@ beforeEach(() => {
     userServiceBaseUrl: reference.userServiceBaseUrl,
     reportServiceBaseUrl: proxy.url,
   });
-  openContainer('AppConfig').set('token', token);
+  currentRun().settings.set('token', token);
 });
 
 afterEach(async () => {
@@ -76,7 +44,7 @@ afterEach(async () => {
 
 function open(at: Date, pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
   vi.useFakeTimers({ toFake: [...fakeClock], now: at });
-  state = new DashboardState({ pickDate });
+  state = new DashboardState({ ...dashboardServices(), pickDate });
   return state;
 }
 

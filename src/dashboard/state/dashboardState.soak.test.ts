@@ -1,11 +1,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../testing/services';
+import { useServices, currentRun, dashboardServices } from '../../test-support/services';
 import { DashboardState } from './dashboardState';
-import { startReportServer } from './reportServerForTests';
-import type { Answer, ReportServer } from './reportServerForTests';
+import { startReportServer } from '../../test-support/reportServerForTests';
+import type { Answer, ReportServer } from '../../test-support/reportServerForTests';
 
 const cycles = 1440;
 const loadsPerCycle = 5;
@@ -66,13 +65,16 @@ function openSockets(): number {
 describe('a day of refreshes', () => {
   it('leaves no timer, listener or heap growth behind', { timeout: 300_000 }, async () => {
     useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
-    openContainer('AppConfig').set('token', 'soak');
+    currentRun().settings.set('token', 'soak');
     vi.useFakeTimers({
       toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'],
       now: new Date(2024, 4, 17, 0, 0),
     });
     const started = performance.now();
-    const state = new DashboardState({ pickDate: () => Promise.resolve(null) });
+    const state = new DashboardState({
+      ...dashboardServices(),
+      pickDate: () => Promise.resolve(null),
+    });
     let redraws = 0;
     const unsubscribe = state.subscribe(() => {
       redraws += 1;

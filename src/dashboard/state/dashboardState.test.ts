@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { useServices } from '../../testing/services';
+import { useServices, currentRun, dashboardServices } from '../../test-support/services';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { LoadKind, PickDate } from './dashboardState';
 import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
 import type { ListView } from './loadStatus';
-import { startReportServer } from './reportServerForTests';
-import type { Answer, ReportServer } from './reportServerForTests';
+import { startReportServer } from '../../test-support/reportServerForTests';
+import type { Answer, ReportServer } from '../../test-support/reportServerForTests';
 
 const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
 
@@ -26,7 +25,7 @@ beforeEach(() => {
   server.hold = undefined;
   server.script = scripted({});
   useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
-  openContainer('AppConfig').set('token', 'tok-1');
+  currentRun().settings.set('token', 'tok-1');
 });
 
 afterEach(async () => {
@@ -72,7 +71,7 @@ function startClock(at: Date): void {
 }
 
 function makeState(pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
-  state = new DashboardState({ pickDate, random: () => 0.5 });
+  state = new DashboardState({ ...dashboardServices(), pickDate, random: () => 0.5 });
   return state;
 }
 

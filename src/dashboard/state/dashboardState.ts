@@ -1,8 +1,8 @@
 import { endOfDay, isValid, startOfDay } from 'date-fns';
 import type { ApiResponse } from '../../backend/apiResponse';
 import { ReportRepository } from '../../backend/reportRepository';
-import { openContainer } from '../../shell/settings/settingsStore';
-import type { SettingsContainer } from '../../shell/settings/settingsStore';
+import type { Environment } from '../../shell/environment';
+import type { AppSettings } from '../../shell/settings/appSettings';
 import { readBestSellers } from '../model/bestProductModel';
 import type { BestProductModel } from '../model/bestProductModel';
 import type { ChartData } from '../model/chartData';
@@ -34,7 +34,10 @@ export type PickDate = (first: Date, last: Date, initial: Date) => Promise<Date 
 
 export interface DashboardStateOptions {
   pickDate: PickDate;
-  storage?: SettingsContainer;
+  /** The settings: the token that every report request carries, the shop name of the title. */
+  storage: AppSettings;
+  /** Where the report service is. */
+  environment: Environment;
   now?: () => Date;
   random?: () => number;
 }
@@ -82,13 +85,12 @@ export class DashboardState {
   deliverySeries: ChartData[] = [];
   bestSellers: BestProductModel[] = [];
   refreshTimer: ReturnType<typeof setInterval> | undefined;
-  readonly storage: SettingsContainer;
+  readonly storage: AppSettings;
   readonly sectionKeys: readonly string[];
-  sections: unknown[] = [];
-  sectionSeen: boolean[] = [];
   readonly scrollController: ScrollPosition = { offset: 0 };
 
   private readonly pickDate: PickDate;
+  private readonly environment: Environment;
   private readonly now: () => Date;
   private readonly random: (() => number) | undefined;
   private readonly listeners = new Set<() => void>();
@@ -112,7 +114,8 @@ export class DashboardState {
     this.pickDate = options.pickDate;
     this.now = options.now ?? (() => new Date(Date.now()));
     this.random = options.random;
-    this.storage = options.storage ?? openContainer('AppConfig');
+    this.storage = options.storage;
+    this.environment = options.environment;
     this.weekDate = this.now();
     const seed = ++sectionKeySeed;
     this.sectionKeys = Array.from({ length: sectionCount }, (_, i) => `dashboard-${seed}-${i}`);
@@ -432,7 +435,7 @@ export class DashboardState {
     call: (repository: ReportRepository) => Promise<ApiResponse>,
   ): Promise<ApiResponse | undefined> {
     try {
-      return await call(new ReportRepository(this.storage));
+      return await call(new ReportRepository(this.storage, this.environment));
     } catch {
       return undefined;
     }

@@ -2,26 +2,14 @@ import { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { weekdayKeys } from '../model/weeklySales';
 import type { WeekdayKey, WeeklySales } from '../model/weeklySales';
+import { storeSeriesColors, weekdayColors as weekdayBarColors } from '../../shell/theme';
 import { applyTotals } from './totals';
 
 /** Bar colours of the weekly chart, Monday to Sunday. */
-export const weekdayColors: Readonly<Record<WeekdayKey, number>> = {
-  Mon: 0xffffeb3b,
-  Tue: 0xffe91e63,
-  Wed: 0xff4caf50,
-  Thu: 0xffff9800,
-  Fri: 0xff2196f3,
-  Sat: 0xff9c27b0,
-  Sun: 0xfff44336,
-};
+export const weekdayColors: Readonly<Record<WeekdayKey, number>> = weekdayBarColors;
 
 /** Points of the counter series with their colours, in series order. */
-export const storeColors: Readonly<Record<string, number>> = {
-  เงินสด: 0xffffab40,
-  สั่งกลับบ้าน: 0xff2196f3,
-  QRCode: 0xff4caf50,
-  Wallet: 0xfff44336,
-};
+export const storeColors: Readonly<Record<string, number>> = storeSeriesColors;
 
 /** Points of the delivery series, each matched against the platform rows by name. */
 export const deliveryLabels = ['Panda', 'Grab', 'Shopee', 'Line'] as const;

@@ -1,17 +1,16 @@
 import fc from 'fast-check';
-import { describe, it } from 'vitest';
+import { beforeAll, describe, it } from 'vitest';
 import { ApiResponse } from '../../backend/apiResponse';
 import { UserRepository } from '../../backend/userRepository';
-import { recordStates } from '../../shell/bloc/blocTesting';
-import { openContainer } from '../../shell/settings/settingsStore';
+import { recordStates } from '../../test-support/blocTesting';
 import {
   anyJson,
   anyText,
   checkAsyncProperty,
   decoderInput,
   propertyTimeout,
-} from '../../testing/jsonProperties';
-import { ensure, ensureFailureWording, ensureSameJson } from '../../testing/readerModel';
+} from '../../test-support/jsonProperties';
+import { ensure, ensureFailureWording, ensureSameJson } from '../../test-support/readerModel';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
 import {
@@ -23,6 +22,7 @@ import { LoginBloc } from './loginBloc/loginBloc';
 import { LoginOnLoad } from './loginBloc/loginEvent';
 import { LoginFailed, LoginInProgress, LoginSuccess } from './loginBloc/loginState';
 import { failedSignInPrefix, refusedShopMessage, refusedSignInMessage } from './sessionTexts';
+import { currentRun, useServices } from '../../test-support/services';
 
 /**
  * The machines read the payload of an accepted answer themselves: the sign-in's token and the
@@ -39,6 +39,14 @@ class AnsweringRepository extends UserRepository {
     return Promise.resolve(this.answer);
   }
 }
+
+beforeAll(() => {
+  // No request leaves: the repository answers itself.
+  useServices({
+    userServiceBaseUrl: 'http://127.0.0.1:9',
+    reportServiceBaseUrl: 'http://127.0.0.1:9',
+  });
+});
 
 const validShop = fc.record({
   shopid: anyText,
@@ -73,9 +81,9 @@ describe('the payload of an accepted answer', { timeout: propertyTimeout }, () =
     const body = decoderInput(fc.record({ success: fc.constant(true), token: anyText }));
     await checkAsyncProperty(
       fc.asyncProperty(answer(fc.oneof(body, anyJson)), fc.string(), async (response, name) => {
-        const repository = new AnsweringRepository();
+        const repository = new AnsweringRepository(currentRun().client());
         repository.answer = response;
-        const bloc = new LoginBloc(repository);
+        const bloc = new LoginBloc(repository, currentRun().settings);
         const states = recordStates(bloc);
         bloc.add(new LoginOnLoad(name, 'pw'));
         await states.waitForCount(2);
@@ -96,7 +104,7 @@ describe('the payload of an accepted answer', { timeout: propertyTimeout }, () =
           ensure(result instanceof LoginSuccess, 'no success');
           if (result instanceof LoginSuccess)
             ensureSameJson(result.user.toJson(), { userName: name, token });
-          ensure(openContainer('AppConfig').get('token') === token, 'token not stored');
+          ensure(currentRun().settings.get('token') === token, 'token not stored');
         } else {
           ensure(result instanceof LoginFailed, 'no failure');
           if (result instanceof LoginFailed) {
@@ -114,7 +122,7 @@ describe('the payload of an accepted answer', { timeout: propertyTimeout }, () =
     const list = decoderInput(fc.array(validShop, { maxLength: 4 }));
     await checkAsyncProperty(
       fc.asyncProperty(answer(list), async (response) => {
-        const repository = new AnsweringRepository();
+        const repository = new AnsweringRepository(currentRun().client());
         repository.answer = response;
         const bloc = new ListShopBloc(repository);
         const states = recordStates(bloc);

@@ -1,35 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '../../backend/models/shopModel';
-import { UserRepository } from '../../backend/userRepository';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { sampleShop, startFaultServer } from '../../testing/faultServer';
-import type { FaultServer } from '../../testing/faultServer';
-import { useServices } from '../../testing/services';
+import type { UserRepository } from '../../backend/userRepository';
+import { sampleShop, faultServerOfFile } from '../../test-support/faultServer';
+import { useServices, currentRun } from '../../test-support/services';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
 import { LoginBloc } from './loginBloc/loginBloc';
 import { LoginOnLoad, TokenLogin } from './loginBloc/loginEvent';
 import { ShopSelectBloc } from './shopSelect/shopSelectBloc';
 import { ShopSelect } from './shopSelect/shopSelectEvent';
-import { startHeldProxy } from './testing/heldProxy';
-import type { HeldProxy } from './testing/heldProxy';
-import { countSettledCalls, escapeWatch, recordDescribed } from './testing/machineTestKit';
+import { startHeldProxy } from '../../test-support/heldProxy';
+import type { HeldProxy } from '../../test-support/heldProxy';
+import { countSettledCalls, escapeWatch, recordDescribed } from '../../test-support/machineTestKit';
 
 const token = 'token-from-fault-server';
 const shopA = ShopModel.fromJson(sampleShop);
 const shopB = ShopModel.fromJson({ ...sampleShop, shopid: 'S-002', name: 'สาขาสอง' });
 
-let faults: FaultServer;
+const faults = faultServerOfFile();
 let proxy: HeldProxy;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 beforeEach(async () => {
   watch.start();
@@ -55,7 +45,7 @@ async function overlap<S extends object>(
   events: readonly unknown[],
   answerOrder: readonly string[],
 ): Promise<string[]> {
-  const repository = new UserRepository();
+  const repository = currentRun().newUserRepository();
   const calls = countSettledCalls(repository);
   const bloc = make(repository);
   const { described } = recordDescribed(bloc);
@@ -84,17 +74,18 @@ describe('overlapping events are handled concurrently, results in answer order',
     'two quick password sign-ins, %s: the second progress is dropped',
     async (_n, order, states) => {
       const events = [new LoginOnLoad('first', 'x'), new LoginOnLoad('second', 'x')];
-      expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+      expect(await overlap((r) => new LoginBloc(r, currentRun().settings), events, order)).toEqual(
+        states,
+      );
     },
   );
 
   it('two quick sign-ins of one user with the same answer publish one result', async () => {
     const events = [new LoginOnLoad('owner', 'x'), new LoginOnLoad('owner', 'x')];
-    expect(await overlap((r) => new LoginBloc(r), events, ['owner', 'owner'])).toEqual([
-      'LoginInProgress',
-      `LoginSuccess: owner / ${token}`,
-    ]);
-    expect(openContainer('AppConfig').get('token')).toBe(token);
+    expect(
+      await overlap((r) => new LoginBloc(r, currentRun().settings), events, ['owner', 'owner']),
+    ).toEqual(['LoginInProgress', `LoginSuccess: owner / ${token}`]);
+    expect(currentRun().settings.get('token')).toBe(token);
   });
 
   it.each([
@@ -120,7 +111,9 @@ describe('overlapping events are handled concurrently, results in answer order',
     'a password and a Google sign-in at once, answered %j first to last',
     async (order, states) => {
       const events = [new LoginOnLoad('owner', 'x'), new TokenLogin('id-token')];
-      expect(await overlap((r) => new LoginBloc(r), events, order)).toEqual(states);
+      expect(await overlap((r) => new LoginBloc(r, currentRun().settings), events, order)).toEqual(
+        states,
+      );
     },
   );
 
@@ -148,8 +141,10 @@ describe('overlapping events are handled concurrently, results in answer order',
     'two shops chosen at once, answered %j first to last: the last answer is the stored choice',
     async (order, states, last) => {
       const events = [new ShopSelect(shopA), new ShopSelect(shopB)];
-      expect(await overlap((r) => new ShopSelectBloc(r), events, order)).toEqual(states);
-      const container = openContainer('AppConfig');
+      expect(
+        await overlap((r) => new ShopSelectBloc(r, currentRun().settings), events, order),
+      ).toEqual(states);
+      const container = currentRun().settings;
       expect([container.get('name'), container.get('shopid')]).toEqual([last.name, last.shopid]);
     },
   );

@@ -1,10 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, demoShopIds, startReferenceServer } from '../../../server/testing';
-import type { ReferenceServer } from '../../../server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts, demoShopIds } from '../../../server/testing';
 import { ShopModel } from '../../backend/models/shopModel';
-import { UserRepository } from '../../backend/userRepository';
-import { openContainer, openContainerLoaded } from '../../shell/settings/settingsStore';
-import { afterRunThatStored, currentRun, newRun, useServices } from '../../testing/services';
+import {
+  afterRunThatStored,
+  currentRun,
+  newRun,
+  useServices,
+  loadedSettings,
+} from '../../test-support/services';
 import { ListShopBloc } from './listShop/listShopBloc';
 import { ListShopLoad } from './listShop/listShopEvent';
 import { ListShopLoadSuccess } from './listShop/listShopState';
@@ -15,8 +18,10 @@ import { LoginSuccess } from './loginBloc/loginState';
 import { ShopSelectBloc } from './shopSelect/shopSelectBloc';
 import { ShopSelect } from './shopSelect/shopSelectEvent';
 import type { ShopSelectLoadSuccess } from './shopSelect/shopSelectState';
-import { startHeldProxy } from './testing/heldProxy';
-import { countSettledCalls, escapeWatch, recordDescribed } from './testing/machineTestKit';
+import type { SettingName } from '../../shell/settings/settingKeys';
+import { startHeldProxy } from '../../test-support/heldProxy';
+import { countSettledCalls, escapeWatch, recordDescribed } from '../../test-support/machineTestKit';
+import { referenceServerOfFile } from '../../test-support/referenceServer';
 
 const prefix = 'ติดต่อ Server ไม่ได้ : ';
 const earlierToken = 'token-of-an-earlier-run';
@@ -29,20 +34,12 @@ const googleIdentities: Record<string, { email: string; emailVerified: boolean }
   'id-stranger': { email: 'stranger@example.com', emailVerified: true },
 };
 
-let server: ReferenceServer;
+const server = referenceServerOfFile({
+  verifyGoogleIdToken: (idToken) => Promise.resolve(googleIdentities[idToken] ?? null),
+  // Many refused sign-ins from one address on purpose: keep the lock-out out of the way.
+  signInLimits: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
+});
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  server = await startReferenceServer({
-    verifyGoogleIdToken: (idToken) => Promise.resolve(googleIdentities[idToken] ?? null),
-    // Many refused sign-ins from one address on purpose: keep the lock-out out of the way.
-    signInLimits: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   watch.start();
@@ -59,14 +56,14 @@ function hideToken(lines: readonly string[], token: string | undefined): string[
   return lines.map((line) => (token === undefined ? line : line.replace(token, '<token>')));
 }
 
-async function persisted(key: string): Promise<string | undefined> {
+async function persisted(key: SettingName): Promise<string | undefined> {
   await currentRun().store.whenIdle();
   newRun();
-  return (await openContainerLoaded('AppConfig')).get(key);
+  return (await loadedSettings()).get(key);
 }
 
 async function signIn(username: string, password: string): Promise<string> {
-  const bloc = new LoginBloc(new UserRepository());
+  const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
   const { recorder } = recordDescribed(bloc);
   bloc.add(new LoginOnLoad(username, password));
   await recorder.waitForCount(2);
@@ -83,11 +80,11 @@ describe('LoginBloc against the user service', () => {
     ['empty fields', '', '', 'LoginFailed: User Not Found'],
     ['a user name in another case', 'DEMO', 'demo1234', 'LoginFailed: User Not Found'],
   ])('password sign-in with %s', async (_name, username, password, result) => {
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new LoginOnLoad(username, password));
     const lines = await described(2);
-    const stored = openContainer('AppConfig').get('token');
+    const stored = currentRun().settings.get('token');
     const accepted = result.startsWith('LoginSuccess');
     expect(hideToken(lines, accepted ? stored : undefined)).toEqual(['LoginInProgress', result]);
     if (accepted) {
@@ -113,11 +110,11 @@ describe('LoginBloc against the user service', () => {
       `TokenLoginFailed: ${prefix}Exception: {"success":false,"error":true,"code":"INVALID_REQUEST","message":"token: must not be empty"}`,
     ],
   ])('Google sign-in with %s', async (_name, idToken, result) => {
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new TokenLogin(idToken));
     const lines = await described(2);
-    const stored = openContainer('AppConfig').get('token');
+    const stored = currentRun().settings.get('token');
     const accepted = result.startsWith('TokenLoginSuccess');
     expect(hideToken(lines, accepted ? stored : undefined)).toEqual([
       'TokenLoginInProgress',
@@ -151,9 +148,9 @@ describe('LoginBloc against the user service', () => {
           userServiceBaseUrl: proxy.url,
           reportServiceBaseUrl: server.reportServiceBaseUrl,
         });
-        const repository = new UserRepository();
+        const repository = currentRun().newUserRepository();
         const calls = countSettledCalls(repository);
-        const bloc = new LoginBloc(repository);
+        const bloc = new LoginBloc(repository, currentRun().settings);
         const { described } = recordDescribed(bloc);
         bloc.add(new LoginOnLoad('demo', 'wrong'));
         bloc.add(new LoginOnLoad('demo', 'demo1234'));
@@ -163,7 +160,7 @@ describe('LoginBloc against the user service', () => {
           await calls.waitForSettled(handled + 1);
         }
         const lines = await described(0);
-        const stored = openContainer('AppConfig').get('token');
+        const stored = currentRun().settings.get('token');
         expect(hideToken(lines, stored)).toEqual(['LoginInProgress', ...results]);
         expect(stored).not.toBe(earlierToken);
       } finally {
@@ -180,11 +177,11 @@ describe('ListShopBloc against the user service', () => {
     ['empty', 0],
   ] as const)('lists every shop of %s, in the order of the answer', async (account, count) => {
     await signIn(account, demoAccounts[account].password);
-    const answer = await new UserRepository().getShopList();
+    const answer = await currentRun().newUserRepository().getShopList();
     const answered = (answer.data as { shopid: string }[]).map((shop) => shop.shopid);
     expect(answered).toHaveLength(count);
 
-    const bloc = new ListShopBloc(new UserRepository());
+    const bloc = new ListShopBloc(currentRun().newUserRepository());
     const { described } = recordDescribed(bloc);
     bloc.add(new ListShopLoad());
     expect(await described(2)).toEqual([
@@ -196,7 +193,7 @@ describe('ListShopBloc against the user service', () => {
 
   it('fails with the service answer as text when nobody signed in', async () => {
     useServices(server);
-    const bloc = new ListShopBloc(new UserRepository());
+    const bloc = new ListShopBloc(currentRun().newUserRepository());
     const { described } = recordDescribed(bloc);
     bloc.add(new ListShopLoad());
     expect(await described(2)).toEqual([
@@ -226,12 +223,12 @@ describe('ShopSelectBloc against the user service', () => {
     ],
   ])('choosing %s', async (_name, shopid, result) => {
     await signIn('demo', 'demo1234');
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new ShopSelect(shopOf(shopid)));
     expect(await described(2)).toEqual(['ShopSelectInProgress', result]);
     const accepted = result.startsWith('ShopSelectLoadSuccess');
-    const container = openContainer('AppConfig');
+    const container = currentRun().settings;
     const expected = accepted ? [`ร้าน ${shopid}`, shopid] : ['ร้านเดิม', 'S-OLD'];
     expect([container.get('name'), container.get('shopid')]).toEqual(expected);
     expect(await persisted('shopid')).toBe(expected[1]);
@@ -240,9 +237,9 @@ describe('ShopSelectBloc against the user service', () => {
 
 describe('the three machines together, as the login screen drives them', () => {
   it('signs in, lists the shops and chooses the first, storing token, name and shopid', async () => {
-    const login = new LoginBloc(new UserRepository());
-    const shops = new ListShopBloc(new UserRepository());
-    const choice = new ShopSelectBloc(new UserRepository());
+    const login = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
+    const shops = new ListShopBloc(currentRun().newUserRepository());
+    const choice = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     login.subscribe((state) => {
       if (state instanceof LoginSuccess && state.user.token !== '') shops.add(new ListShopLoad());
     });
@@ -258,7 +255,7 @@ describe('the three machines together, as the login screen drives them', () => {
       'ShopSelectLoadSuccess: SHOP-CNX-001',
     ]);
     const state = choice.state as ShopSelectLoadSuccess;
-    const container = openContainer('AppConfig');
+    const container = currentRun().settings;
     expect(container.get('token')).toBe((login.state as LoginSuccess).user.token);
     expect([container.get('name'), container.get('shopid')]).toEqual([
       state.shop.name,

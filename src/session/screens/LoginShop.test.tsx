@@ -1,12 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DevConfig, Environment } from '../../shell/environment';
-import { openContainer, settingsStore } from '../../shell/settings/settingsStore';
-import { refusedAddress, startFaultServer, type FaultServer } from '../../testing/faultServer';
-import { httpExchangesSettled } from '../../testing/httpExchanges';
-import { startHeldProxy, type HeldProxy } from '../bloc/testing/heldProxy';
-import { nextState } from '../../shell/bloc/blocTesting';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DevConfig } from '../../shell/environment';
+import { refusedAddress, faultServerOfFile } from '../../test-support/faultServer';
+import { startHeldProxy, type HeldProxy } from '../../test-support/heldProxy';
+import { httpExchangesSettled } from '../../test-support/httpExchanges';
+import { nextState } from '../../test-support/blocTesting';
 import {
   LoginFailed,
   LoginInitial,
@@ -20,32 +19,18 @@ import {
 } from '../bloc/listShop/listShopState';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { GOOGLE_FAILED_TEXT, NOT_REMEMBERED_TEXT } from './LoginShop';
-import { browserBack, GoogleStandIn, renderScreens } from './screenTestKit';
+import { browserBack, GoogleStandIn, renderScreens } from '../../test-support/screenTestKit';
+import { currentRun } from '../../test-support/services';
 
 const json = { 'content-type': 'application/json' };
 
-let server: FaultServer;
-let proxy: HeldProxy | undefined;
-
-beforeAll(async () => {
-  server = await startFaultServer();
+const server = faultServerOfFile({
   // Accepted sign-in whose answer is not a shop list: the list load fails.
-  server.answer('signedInNoList', {
-    status: 200,
-    headers: json,
-    body: '{"success":true,"token":"t1"}',
-  });
-  server.answer('emptyToken', { status: 200, headers: json, body: '{"success":true,"token":""}' });
-  server.answer('noShops', {
-    status: 200,
-    headers: json,
-    body: '{"success":true,"token":"t2","data":[]}',
-  });
+  signedInNoList: { status: 200, headers: json, body: '{"success":true,"token":"t1"}' },
+  emptyToken: { status: 200, headers: json, body: '{"success":true,"token":""}' },
+  noShops: { status: 200, headers: json, body: '{"success":true,"token":"t2","data":[]}' },
 });
-
-afterAll(async () => {
-  await server.close();
-});
+let proxy: HeldProxy | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -107,7 +92,7 @@ describe('LoginShop sign-in card', () => {
   it('says in one line that a sign-in is not remembered once site storage is refused, and still signs in', async () => {
     const rig = renderScreens({ userServiceBaseUrl: server.base('ok') });
     expect(screen.queryByRole('note')).toBeNull();
-    act(() => settingsStore().markNotPersistent());
+    act(() => currentRun().store.markNotPersistent());
     const note = screen.getByRole('note');
     expect(note).toHaveTextContent(NOT_REMEMBERED_TEXT);
     expect(NOT_REMEMBERED_TEXT).not.toMatch(/\n/);
@@ -116,7 +101,7 @@ describe('LoginShop sign-in card', () => {
     await typeAndSignIn('demo', 'demo1234');
     expect(await screen.findByText('Select Shop')).toBeInTheDocument();
     expect(rig.login.state).toBeInstanceOf(LoginSuccess);
-    expect(openContainer('AppConfig').get('token')).toBe('token-from-fault-server');
+    expect(currentRun().settings.get('token')).toBe('token-from-fault-server');
   });
 
   it('shows a failure that carries a huge HTML page as 300 characters of plain text', async () => {
@@ -214,7 +199,7 @@ describe('LoginShop sign-in card', () => {
     await typeAndSignIn('demo', 'wrong');
     await waitFor(() => expect(rig.login.state).toBeInstanceOf(LoginFailed));
     // The last failure wins: a token failure after a password failure shows only itself.
-    Environment.instance.config = new DevConfig({ userServiceBaseUrl: await refusedAddress() });
+    currentRun().environment.config = new DevConfig({ userServiceBaseUrl: await refusedAddress() });
     await userEvent.click(screen.getByRole('button', { name: 'Sing in with Google' }));
     await waitFor(() => expect(rig.login.state).toBeInstanceOf(TokenLoginFailed));
     expect(alerts()).toEqual([(rig.login.state as TokenLoginFailed).message]);
@@ -270,7 +255,7 @@ describe('LoginShop shop-list card', () => {
     expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).toHaveValue('demo');
     expect(screen.getByPlaceholderText('รหัสผ่าน')).toHaveValue('demo1234');
     expect(server.requests).toHaveLength(2);
-    expect(openContainer('AppConfig').get('token')).toBe('token-from-fault-server');
+    expect(currentRun().settings.get('token')).toBe('token-from-fault-server');
 
     await userEvent.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     await act(() => proxy!.waitForRequests(3));

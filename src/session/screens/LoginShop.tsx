@@ -13,7 +13,7 @@ import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
-import { settingsStore } from '../../shell/settings/settingsStore';
+import type { AppSettings } from '../../shell/settings/appSettings';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -31,9 +31,10 @@ import {
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
-import { firebaseGoogleSignIn, type GoogleSignInFlow } from './googleSignIn';
+import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { SingInButton } from './SingInButton';
+import { palette } from '../../shell/theme';
 
 export const LOGO_IMAGE = 'assets/img/tuli-merchant-icon.png';
 export const GOOGLE_LOGO_IMAGE = 'assets/img/google_logo.png';
@@ -49,11 +50,11 @@ const cardSx = {
   maxHeight: 'calc(100dvh - 32px)',
   overflowY: 'auto',
   borderRadius: '16px',
-  bgcolor: 'rgba(255, 255, 255, 0.92)',
+  bgcolor: palette.signInCard,
 } as const;
 
 const fieldSx = {
-  '& .MuiInputBase-root': { height: 60, bgcolor: '#FFFFFF', borderRadius: '12px' },
+  '& .MuiInputBase-root': { height: 60, bgcolor: palette.white, borderRadius: '12px' },
 } as const;
 
 function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSuccess {
@@ -61,12 +62,14 @@ function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSucces
 }
 
 export interface LoginShopProps {
-  /** The Google road; Firebase Authentication unless a test gives its own. */
-  google?: GoogleSignInFlow;
+  /** The Google road: Firebase Authentication in the app. */
+  google: GoogleSignInFlow;
+  /** The settings, watched for whether the session outlives the page. */
+  settings: AppSettings;
 }
 
 /** Home screen: sign-in by password or Google account, then the account's shops. */
-export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): ReactElement {
+export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
   const loginBloc = useBloc(LoginBloc);
   const listShopBloc = useBloc(ListShopBloc);
   const shopSelectBloc = useBloc(ShopSelectBloc);
@@ -78,7 +81,6 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showShopList, setShowShopList] = useState(false);
-  const settings = settingsStore();
   const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
     open: false,
@@ -150,7 +152,10 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
           '&:hover': { bgcolor: blue[800] },
         }}
       >
-        <Typography component="span" sx={{ fontWeight: 'bold', color: '#FFFFFF', fontSize: 18 }}>
+        <Typography
+          component="span"
+          sx={{ fontWeight: 'bold', color: palette.white, fontSize: 18 }}
+        >
           เข้าสู่ระบบ
         </Typography>
       </Button>
@@ -212,7 +217,7 @@ export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): Re
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
-          background: 'linear-gradient(to bottom, #0468BF 0%, #012A4A 100%)',
+          background: `linear-gradient(to bottom, ${palette.signInBlue} 0%, ${palette.navy} 100%)`,
         }}
       >
         <Box
@@ -272,7 +277,10 @@ function LoginField(props: {
 
 function ErrorText(props: { text: string }): ReactElement {
   return (
-    <Typography role="alert" sx={{ color: 'red', textAlign: 'center', overflowWrap: 'anywhere' }}>
+    <Typography
+      role="alert"
+      sx={{ color: palette.errorText, textAlign: 'center', overflowWrap: 'anywhere' }}
+    >
       {props.text}
     </Typography>
   );

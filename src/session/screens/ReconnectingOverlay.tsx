@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement, ReactNode } from 'react';
 import { useBackGuard } from '../../shell/navigation';
+import { palette } from '../../shell/theme';
 
 /** The content of the loading overlay: a spinner in the middle of the space it is given. */
 export function ReconnectingOverlay(): ReactElement {
@@ -36,7 +37,7 @@ export function LoadingOverlay(props: {
       {props.shown && (
         <Box
           data-testid="loading-overlay"
-          sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: '#000000' }}
+          sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: palette.black }}
         >
           {props.overlay}
         </Box>

@@ -8,13 +8,9 @@ import {
   LanguageDataModel,
   setActiveLanguageCode,
 } from '../../shell/language';
-import {
-  DEFAULT_CONTAINER_NAME,
-  mainFileName,
-  openContainer,
-} from '../../shell/settings/settingsStore';
-import { currentRun } from '../../testing/services';
-import { renderScreens } from './screenTestKit';
+import { DEFAULT_CONTAINER_NAME, mainFileName } from '../../shell/settings/settingsStore';
+import { currentRun } from '../../test-support/services';
+import { renderScreens } from '../../test-support/screenTestKit';
 
 const rows = [
   ['English', 'en'],
@@ -56,7 +52,7 @@ describe('SelectLanguageScreen', () => {
       openLanguageScreen();
       await userEvent.click(screen.getByRole('button', { name }));
       expect(getActiveLanguageCode()).toBe(code);
-      expect(openContainer().get('language')).toBe(code);
+      expect(currentRun().settings.get('language')).toBe(code);
       expect(
         activeLangName([
           new LanguageDataModel(code, `name in ${code}`),

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { languageSelect, setActiveLanguageCode } from '../../shell/language';
 import { useNavigator } from '../../shell/navigation';
-import { openContainer } from '../../shell/settings/settingsStore';
+import type { AppSettings } from '../../shell/settings/appSettings';
+import { palette } from '../../shell/theme';
 
 export const languageNames = ['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea'] as const;
 export const languageCodes = ['en', 'th', 'lo', 'zh', 'ja', 'ko'] as const;
@@ -16,18 +16,18 @@ export function flagImage(code: string): string {
 }
 
 /** Six languages with their flags; a tap makes one active, stores it and closes the screen. */
-export function SelectLanguageScreen(): ReactElement {
+export function SelectLanguageScreen(props: { settings: AppSettings }): ReactElement {
   const navigator = useNavigator();
 
   const choose = (code: string): void => {
     setActiveLanguageCode(code);
-    openContainer().set('language', code);
+    props.settings.set('language', code);
     languageSelect();
     navigator.pop();
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: palette.white }}>
       <List sx={{ p: '10px' }}>
         {languageCodes.map((code, index) => (
           <ListItemButton
@@ -38,7 +38,7 @@ export function SelectLanguageScreen(): ReactElement {
               mb: '6px',
               gap: '12px',
               borderRadius: '5px',
-              border: `1px solid ${grey[400]}`,
+              border: `1px solid ${palette.rowBorder}`,
             }}
           >
             <img

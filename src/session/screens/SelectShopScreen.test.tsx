@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sampleShop, startFaultServer, type FaultServer } from '../../testing/faultServer';
-import { httpExchangesSettled } from '../../testing/httpExchanges';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleShop, faultServerOfFile } from '../../test-support/faultServer';
+import { httpExchangesSettled } from '../../test-support/httpExchanges';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
-import { nextState } from '../../shell/bloc/blocTesting';
+import { nextState } from '../../test-support/blocTesting';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { SelectShopScreen, gridColumns } from './SelectShopScreen';
-import { browserBack, renderScreens } from './screenTestKit';
+import { browserBack, renderScreens } from '../../test-support/screenTestKit';
 
 const json = { 'content-type': 'application/json' };
 
@@ -19,21 +19,12 @@ function shopList(names: readonly string[]): string {
   });
 }
 
-let server: FaultServer;
-
-beforeAll(async () => {
-  server = await startFaultServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = faultServerOfFile();
 
 // A request a test left running would land in the next test's log.
 afterEach(() => httpExchangesSettled());
 
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer('shops', { status: 200, headers: json, body: shopList(['ร้าน B', 'ร้าน A']) });
 });
 

@@ -2,7 +2,6 @@ import BusinessIcon from '@mui/icons-material/Business';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { orange } from '@mui/material/colors';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
@@ -16,7 +15,7 @@ import {
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
-import { colorToCss, theme } from '../../shell/theme';
+import { colorToCss, palette, theme } from '../../shell/theme';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -76,7 +75,7 @@ export function SelectShopScreen(): ReactElement {
   }, []);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: palette.white }}>
       <AppBar position="sticky" sx={{ bgcolor: colorToCss(theme.appBarColor) }}>
         <Toolbar>
           <Typography component="h1" variant="h6" noWrap>
@@ -98,7 +97,7 @@ export function SelectShopScreen(): ReactElement {
             <Box role="listitem" key={index} sx={{ minWidth: 0 }}>
               <ShopTile
                 name={shop.name}
-                color={orange[100]}
+                color={palette.shopTile}
                 onTap={() => shopSelectBloc.add(new ShopSelect(shop))}
               />
             </Box>
@@ -121,7 +120,7 @@ function ShopTile(props: { name: string; color: string; onTap: () => void }): Re
         minWidth: 0,
         p: '30px 8px 8px',
         bgcolor: props.color,
-        color: '#000000',
+        color: palette.black,
         textTransform: 'none',
         borderRadius: '6px',
         '&:hover': { bgcolor: props.color },
@@ -129,7 +128,7 @@ function ShopTile(props: { name: string; color: string; onTap: () => void }): Re
     >
       <BusinessIcon
         aria-hidden
-        sx={{ position: 'absolute', top: '8px', right: '4px', fontSize: 25, color: '#000000' }}
+        sx={{ position: 'absolute', top: '8px', right: '4px', fontSize: 25, color: palette.black }}
       />
       <FittedName text={props.name} />
     </Button>

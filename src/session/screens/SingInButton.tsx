@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { palette } from '../../shell/theme';
 
 export interface SingInButtonProps {
   label: string;
@@ -17,16 +18,16 @@ export function SingInButton({ label, onTap, image }: SingInButtonProps): ReactE
       onClick={onTap}
       sx={{
         width: '100%',
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         borderRadius: '10px',
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+        boxShadow: `0 2px 6px ${palette.buttonShadow}`,
         py: 1,
         px: 2,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
         <img src={image} alt="" width={35} height={35} style={{ height: 35, width: 'auto' }} />
-        <Typography component="span" sx={{ color: '#000000', fontSize: 20 }}>
+        <Typography component="span" sx={{ color: palette.black, fontSize: 20 }}>
           {label}
         </Typography>
       </Box>

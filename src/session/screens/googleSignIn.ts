@@ -1,7 +1,7 @@
 import { getApp } from 'firebase/app';
 import type * as AuthModuleTypes from 'firebase/auth';
 import type { Auth, UserCredential } from 'firebase/auth';
-import { buildSetting, Environment, ProdConfig } from '../../shell/environment';
+import { buildSetting, ProdConfig, type Environment } from '../../shell/environment';
 import { watchPopupOpen, withStartLimit } from './googleStart';
 
 /** The Google road of the login screen: pop-up sign-in, then the current user's ID token. */
@@ -26,18 +26,18 @@ function emulatorUrl(): string {
 }
 
 // Development builds sign in against the Auth emulator; production kinds use Firebase itself.
-function usesEmulator(): boolean {
-  return !(Environment.instance.config instanceof ProdConfig);
+function usesEmulator(environment: Environment): boolean {
+  return !(environment.config instanceof ProdConfig);
 }
 
 let loading: Promise<LoadedAuth> | undefined;
 
 // The Authentication module is fetched at the first tap, so the first screen does not pay for it.
-function firebaseAuth(): Promise<LoadedAuth> {
+function firebaseAuth(environment: Environment): Promise<LoadedAuth> {
   loading ??= (async () => {
     const module = await import('firebase/auth');
     const auth = module.getAuth(getApp());
-    if (usesEmulator()) {
+    if (usesEmulator(environment)) {
       module.connectAuthEmulator(auth, emulatorUrl(), { disableWarnings: true });
     }
     return { auth, module };
@@ -54,12 +54,12 @@ function firebaseAuth(): Promise<LoadedAuth> {
  * Firebase would wait for ever, so a pop-up that has not opened within a few seconds ends the
  * attempt as failed.
  */
-export async function googleSignIn(): Promise<UserCredential | null> {
+export async function googleSignIn(environment: Environment): Promise<UserCredential | null> {
   let givenUp = false;
   let stopWatching = (): void => undefined;
   try {
     return await withStartLimit(async (started) => {
-      const { auth, module } = await firebaseAuth();
+      const { auth, module } = await firebaseAuth(environment);
       // An attempt given up while the module was still on its way opens no pop-up later.
       if (givenUp) return null;
       const provider = new module.GoogleAuthProvider();
@@ -78,9 +78,9 @@ export async function googleSignIn(): Promise<UserCredential | null> {
   }
 }
 
-export async function getCurrentUserIdToken(): Promise<string | null> {
+export async function getCurrentUserIdToken(environment: Environment): Promise<string | null> {
   try {
-    const { auth } = await firebaseAuth();
+    const { auth } = await firebaseAuth(environment);
     const user = auth.currentUser;
     if (user === null) {
       console.debug('No user is signed in');
@@ -92,12 +92,18 @@ export async function getCurrentUserIdToken(): Promise<string | null> {
   }
 }
 
-export const firebaseGoogleSignIn: GoogleSignInFlow = { googleSignIn, getCurrentUserIdToken };
+/** The Google road through Firebase Authentication of the given environment. */
+export function firebaseGoogleSignIn(environment: Environment): GoogleSignInFlow {
+  return {
+    googleSignIn: () => googleSignIn(environment),
+    getCurrentUserIdToken: () => getCurrentUserIdToken(environment),
+  };
+}
 
 /** Ends the device's Firebase session, if there is one; never rejects. */
-export async function firebaseSignOut(): Promise<void> {
+export async function firebaseSignOut(environment: Environment): Promise<void> {
   try {
-    const { auth, module } = await firebaseAuth();
+    const { auth, module } = await firebaseAuth(environment);
     await module.signOut(auth);
   } catch {
     // When the Authentication module cannot load (offline), the Firebase session stays.

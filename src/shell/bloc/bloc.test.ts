@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, Equatable, setBlocErrorReporter, valueEquals } from './bloc';
 import type { Emitter } from './bloc';
-import { deferred, recordStates, watchUnhandledRejections } from './blocTesting';
-import type { Deferred } from './blocTesting';
+import { deferred, recordStates, watchUnhandledRejections } from '../../test-support/blocTesting';
+import type { Deferred } from '../../test-support/blocTesting';
 
 class Idle extends Equatable {
   get props() {

@@ -11,7 +11,7 @@ import {
   type Navigator,
   type ScreenRegistry,
 } from '.';
-import { browserBack, browserForward } from '../../testing/browserHistory';
+import { browserBack, browserForward } from '../../test-support/browserHistory';
 
 const MARK = 'rovaNavIndex';
 

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { anyText, checkAsyncProperty, propertyTimeout } from '../../testing/jsonProperties';
-import { ensure } from '../../testing/readerModel';
+import { anyText, checkAsyncProperty, propertyTimeout } from '../../test-support/jsonProperties';
+import { ensure } from '../../test-support/readerModel';
 import { WebCryptoProtectedStore } from './browserStorage';
 
 /**

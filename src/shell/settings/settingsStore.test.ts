@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_CONTAINER_NAME,
   MemoryProtectedStore,
   MemorySettingsFiles,
   SettingsStore,
   backupFileName,
-  installSettingsStore,
   mainFileName,
-  openContainer,
-  openContainerLoaded,
-  settingsStore,
   type ProtectedStore,
   type SettingsFiles,
 } from './settingsStore';
@@ -322,22 +318,5 @@ describe('lazy opening of AppConfig', () => {
       shopid: 'old-id',
     });
     expect(await secrets.read('AppConfig', 'token')).toBe('new-token');
-  });
-});
-
-describe('the installed store', () => {
-  afterEach(() => {
-    installSettingsStore(new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore()));
-  });
-
-  it('routes openContainer and openContainerLoaded to the installed store', async () => {
-    const { files, run } = devices();
-    const store = run();
-    installSettingsStore(store);
-    expect(settingsStore()).toBe(store);
-    openContainer('AppConfig').set('name', 'X');
-    expect((await openContainerLoaded('AppConfig')).get('name')).toBe('X');
-    await store.whenIdle();
-    expect(files.text(main('AppConfig'))).toBe('{"name":"X"}');
   });
 });

@@ -1,3 +1,5 @@
+import { DEFAULT_CONTAINER_NAME, settingSlots } from './settingKeys';
+
 /** One named key-value container: reads come from memory, writes are saved in the background. */
 export interface SettingsContainer {
   readonly name: string;
@@ -27,11 +29,19 @@ export interface SettingsStoreOptions {
   persistent?: boolean;
 }
 
-export const DEFAULT_CONTAINER_NAME = 'default';
+export { DEFAULT_CONTAINER_NAME };
 
-const protectedKeys: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ['AppConfig', new Set(['token'])],
-]);
+// The credentials of the settings table, by container.
+const protectedKeys: ReadonlyMap<string, ReadonlySet<string>> = (() => {
+  const found = new Map<string, Set<string>>();
+  for (const slot of Object.values(settingSlots)) {
+    if (!slot.credential) continue;
+    const keys = found.get(slot.container) ?? new Set<string>();
+    keys.add(slot.key);
+    found.set(slot.container, keys);
+  }
+  return found;
+})();
 
 const noProtectedKeys: ReadonlySet<string> = new Set();
 
@@ -365,24 +375,4 @@ export class MemoryProtectedStore implements ProtectedStore {
 
 function slot(container: string, key: string): string {
   return JSON.stringify([container, key]);
-}
-
-let installed: SettingsStore | undefined;
-
-/** Start-up installs the device's store; tests install a fresh one per run. */
-export function installSettingsStore(store: SettingsStore): void {
-  installed = store;
-}
-
-export function settingsStore(): SettingsStore {
-  installed ??= new SettingsStore(new MemorySettingsFiles(), new MemoryProtectedStore());
-  return installed;
-}
-
-export function openContainer(name?: string): SettingsContainer {
-  return settingsStore().open(name);
-}
-
-export function openContainerLoaded(name?: string): Promise<SettingsContainer> {
-  return settingsStore().openLoaded(name);
 }

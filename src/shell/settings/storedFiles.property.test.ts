@@ -8,8 +8,8 @@ import {
   defineMember,
   jsonText,
   propertyTimeout,
-} from '../../testing/jsonProperties';
-import { ensure, ensureSameJson, outcome } from '../../testing/readerModel';
+} from '../../test-support/jsonProperties';
+import { ensure, ensureSameJson, outcome } from '../../test-support/readerModel';
 import {
   MemoryProtectedStore,
   MemorySettingsFiles,

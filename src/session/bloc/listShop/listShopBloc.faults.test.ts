@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserRepository } from '../../../backend/userRepository';
-import { refusedAddress, sampleShop, startFaultServer } from '../../../testing/faultServer';
-import type { FaultServer } from '../../../testing/faultServer';
-import { useServices } from '../../../testing/services';
-import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleShop, faultServerOfFile, refusedBase } from '../../../test-support/faultServer';
+import { currentRun, reaimServices, useServices } from '../../../test-support/services';
+import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ListShopBloc } from './listShopBloc';
 import { ListShopLoad } from './listShopEvent';
 import { ListShopLoadSuccess } from './listShopState';
@@ -25,21 +23,13 @@ const lists: readonly (readonly [string, unknown])[] = [
   ['successMissing', { data: [sampleShop] }],
 ];
 
-let faults: FaultServer;
-let refused: string;
+const faults = faultServerOfFile(
+  Object.fromEntries(
+    lists.map(([name, body]) => [name, { status: 200, headers: json, body: JSON.stringify(body) }]),
+  ),
+);
+const refused = refusedBase;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-  refused = await refusedAddress();
-  for (const [name, body] of lists) {
-    faults.answer(name, { status: 200, headers: json, body: JSON.stringify(body) });
-  }
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 beforeEach(() => watch.start());
 afterEach(async () => {
@@ -86,7 +76,7 @@ describe('ListShopBloc on faulty and unusual answers', () => {
   ])('%s: publishes progress then %s', async (fault, result) => {
     const base = fault === '(refused connection)' ? refused : faults.base(fault);
     useServices({ userServiceBaseUrl: base, reportServiceBaseUrl: base });
-    const bloc = new ListShopBloc(new UserRepository());
+    const bloc = new ListShopBloc(currentRun().newUserRepository());
     const { described } = recordDescribed(bloc);
     bloc.add(new ListShopLoad());
     expect(await described(2)).toEqual(['ListShopInProgress', result]);
@@ -94,7 +84,7 @@ describe('ListShopBloc on faulty and unusual answers', () => {
 
   it('reads every member of every shop, in the order of the answer', async () => {
     useServices({ userServiceBaseUrl: faults.base('twoShops'), reportServiceBaseUrl: faults.url });
-    const bloc = new ListShopBloc(new UserRepository());
+    const bloc = new ListShopBloc(currentRun().newUserRepository());
     const { recorder } = recordDescribed(bloc);
     bloc.add(new ListShopLoad());
     await recorder.waitForCount(2);
@@ -108,14 +98,20 @@ describe('ListShopBloc on faulty and unusual answers', () => {
 
   it('publishes progress and one result for every load, whatever the state before', async () => {
     useServices({ userServiceBaseUrl: faults.base('twoShops'), reportServiceBaseUrl: faults.url });
-    const bloc = new ListShopBloc(new UserRepository());
+    const bloc = new ListShopBloc(currentRun().newUserRepository());
     const { described } = recordDescribed(bloc);
     bloc.add(new ListShopLoad());
     await described(2);
-    useServices({ userServiceBaseUrl: faults.base('status500'), reportServiceBaseUrl: faults.url });
+    reaimServices({
+      userServiceBaseUrl: faults.base('status500'),
+      reportServiceBaseUrl: faults.url,
+    });
     bloc.add(new ListShopLoad());
     await described(4);
-    useServices({ userServiceBaseUrl: faults.base('twoShops'), reportServiceBaseUrl: faults.url });
+    reaimServices({
+      userServiceBaseUrl: faults.base('twoShops'),
+      reportServiceBaseUrl: faults.url,
+    });
     bloc.add(new ListShopLoad());
     expect((await described(6)).map((line) => line.split(':')[0])).toEqual([
       'ListShopInProgress',

@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserRepository } from '../../../backend/userRepository';
-import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
-import { refusedAddress, startFaultServer } from '../../../testing/faultServer';
-import type { FaultServer } from '../../../testing/faultServer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { faultServerOfFile, refusedBase } from '../../../test-support/faultServer';
 import {
   afterRunThatStored,
   currentRun,
   newRun,
   useServices as aimServices,
-} from '../../../testing/services';
+  loadedSettings,
+} from '../../../test-support/services';
 import { ListShopBloc } from '../listShop/listShopBloc';
 import { ListShopLoad } from '../listShop/listShopEvent';
-import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { LoginBloc } from './loginBloc';
 import { LoginOnLoad, TokenLogin } from './loginEvent';
 import { LoginSuccess } from './loginState';
@@ -20,30 +18,14 @@ const json = { 'content-type': 'application/json' };
 const prefix = 'ติดต่อ Server ไม่ได้ : ';
 const earlierToken = 'token-of-an-earlier-run';
 
-let faults: FaultServer;
-let refused: string;
+const faults = faultServerOfFile({
+  tokenMissing: { status: 200, headers: json, body: '{"success":true}' },
+  tokenNumber: { status: 200, headers: json, body: '{"success":true,"token":42}' },
+  successMissing: { status: 200, headers: json, body: '{"token":"t-1"}' },
+  successNull: { status: 200, headers: json, body: '{"success":null,"token":"t-1"}' },
+});
+const refused = refusedBase;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-  refused = await refusedAddress();
-  faults.answer('tokenMissing', { status: 200, headers: json, body: '{"success":true}' });
-  faults.answer('tokenNumber', {
-    status: 200,
-    headers: json,
-    body: '{"success":true,"token":42}',
-  });
-  faults.answer('successMissing', { status: 200, headers: json, body: '{"token":"t-1"}' });
-  faults.answer('successNull', {
-    status: 200,
-    headers: json,
-    body: '{"success":null,"token":"t-1"}',
-  });
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 async function aimAt(base: string) {
   aimServices({ userServiceBaseUrl: base, reportServiceBaseUrl: `${base}/apireport` });
@@ -104,7 +86,7 @@ const answers: readonly (readonly [string, string, string])[] = [
 describe.each(signIns)('$name sign-in against faulty answers', ({ event, kind, userName }) => {
   it.each(answers)('%s: publishes progress then %s', async (fault, result, stored) => {
     await aimAt(fault === '(refused connection)' ? refused : faults.base(fault));
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(event());
 
@@ -112,17 +94,17 @@ describe.each(signIns)('$name sign-in against faulty answers', ({ event, kind, u
       `${kind}InProgress`,
       `${kind}${result.replace('{user}', userName)}`,
     ]);
-    expect(openContainer('AppConfig').get('token')).toBe(stored);
+    expect(currentRun().settings.get('token')).toBe(stored);
     await currentRun().store.whenIdle();
     newRun();
-    expect((await openContainerLoaded('AppConfig')).get('token')).toBe(stored);
+    expect((await loadedSettings()).get('token')).toBe(stored);
   });
 });
 
 describe('LoginBloc on the fault server', () => {
   it('starts in LoginInitial and returns to progress on the next sign-in, whatever came before', async () => {
     await aimAt(faults.base('refused'));
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     expect(bloc.state.constructor.name).toBe('LoginInitial');
     const { described } = recordDescribed(bloc);
     bloc.add(new LoginOnLoad('a', 'b'));
@@ -138,7 +120,7 @@ describe('LoginBloc on the fault server', () => {
 
   it('sends the password sign-in as typed and stores nothing before the answer', async () => {
     await aimAt(faults.base('never'));
-    const bloc = new LoginBloc(new UserRepository());
+    const bloc = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
     const { recorder } = recordDescribed(bloc);
     const before = faults.requests.length;
     bloc.add(new LoginOnLoad('ผู้ใช้', 'p@ss "word"'));
@@ -147,14 +129,14 @@ describe('LoginBloc on the fault server', () => {
     expect(sent?.url).toBe('/login');
     expect(JSON.parse(sent?.body ?? '')).toEqual({ username: 'ผู้ใช้', password: 'p@ss "word"' });
     expect(recorder.states.map((s) => s.constructor.name)).toEqual(['LoginInProgress']);
-    expect(openContainer('AppConfig').get('token')).toBe(earlierToken);
+    expect(currentRun().settings.get('token')).toBe(earlierToken);
     bloc.close();
   });
 
   it('makes the new token the one the very next request carries', async () => {
     await aimAt(faults.base('ok'));
-    const login = new LoginBloc(new UserRepository());
-    const shops = new ListShopBloc(new UserRepository());
+    const login = new LoginBloc(currentRun().newUserRepository(), currentRun().settings);
+    const shops = new ListShopBloc(currentRun().newUserRepository());
     // As the login screen does: the shop list is asked for as soon as the sign-in succeeds.
     login.subscribe((state) => {
       if (state instanceof LoginSuccess) shops.add(new ListShopLoad());

@@ -5,7 +5,7 @@ import { UserLoginModel } from '../../../backend/models/userLoginModel';
 import type { UserRepository } from '../../../backend/userRepository';
 import { Bloc } from '../../../shell/bloc/bloc';
 import type { Emitter } from '../../../shell/bloc/bloc';
-import { openContainer } from '../../../shell/settings/settingsStore';
+import type { AppSettings } from '../../../shell/settings/appSettings';
 import { failedSignInPrefix, failureText, refusedSignInMessage } from '../sessionTexts';
 import { LoginOnLoad, TokenLogin } from './loginEvent';
 import type { LoginEvent } from './loginEvent';
@@ -42,7 +42,10 @@ const googleStates: SignInStates = {
 
 /** Password and Google sign-in; stores the session token once a sign-in is accepted. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  constructor(readonly userRepository: UserRepository) {
+  constructor(
+    readonly userRepository: UserRepository,
+    private readonly settings: AppSettings,
+  ) {
     super(new LoginInitial());
     this.on(LoginOnLoad, (event, emit) => this._onLoginLoad(event, emit));
     this.on(TokenLogin, (event, emit) => this._onTokenLogin(event, emit));
@@ -80,7 +83,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         const { token } = decode(signInBody, answer.data);
         const user = new UserLoginModel(userName, token);
         // In memory at once, so the next request carries it; saved in the background.
-        openContainer('AppConfig').set('token', token);
+        this.settings.set('token', token);
         result = states.success(user);
       } else {
         result = states.failed(refusedSignInMessage);

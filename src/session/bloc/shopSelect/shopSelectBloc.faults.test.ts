@@ -1,11 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '../../../backend/models/shopModel';
-import { UserRepository } from '../../../backend/userRepository';
-import { openContainer, openContainerLoaded } from '../../../shell/settings/settingsStore';
-import { refusedAddress, sampleShop, startFaultServer } from '../../../testing/faultServer';
-import type { FaultServer } from '../../../testing/faultServer';
-import { afterRunThatStored, currentRun, newRun, useServices } from '../../../testing/services';
-import { escapeWatch, recordDescribed } from '../testing/machineTestKit';
+import { sampleShop, faultServerOfFile, refusedBase } from '../../../test-support/faultServer';
+import {
+  afterRunThatStored,
+  currentRun,
+  newRun,
+  useServices,
+  loadedSettings,
+} from '../../../test-support/services';
+import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ShopSelectBloc } from './shopSelectBloc';
 import { ShopSelect } from './shopSelectEvent';
 
@@ -14,20 +17,12 @@ const chosen = ShopModel.fromJson(sampleShop);
 const earlier = { name: 'ร้านเดิม', shopid: 'S-OLD' };
 const selected = { name: sampleShop.name, shopid: sampleShop.shopid };
 
-let faults: FaultServer;
-let refused: string;
+const faults = faultServerOfFile({
+  selectFalse: { status: 200, headers: json, body: '{"success":false}' },
+  selectEmpty: { status: 200, headers: json, body: '{}' },
+});
+const refused = refusedBase;
 const watch = escapeWatch();
-
-beforeAll(async () => {
-  faults = await startFaultServer();
-  refused = await refusedAddress();
-  faults.answer('selectFalse', { status: 200, headers: json, body: '{"success":false}' });
-  faults.answer('selectEmpty', { status: 200, headers: json, body: '{}' });
-});
-
-afterAll(async () => {
-  await faults.close();
-});
 
 beforeEach(() => watch.start());
 afterEach(async () => {
@@ -35,7 +30,7 @@ afterEach(async () => {
 });
 
 async function storedChoice(): Promise<{ name: string | undefined; shopid: string | undefined }> {
-  const container = await openContainerLoaded('AppConfig');
+  const container = await loadedSettings();
   return { name: container.get('name'), shopid: container.get('shopid') };
 }
 
@@ -66,12 +61,12 @@ describe('ShopSelectBloc on faulty and unusual answers', () => {
     const base = fault === '(refused connection)' ? refused : faults.base(fault);
     useServices({ userServiceBaseUrl: base, reportServiceBaseUrl: base });
     await afterRunThatStored(earlier);
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new ShopSelect(chosen));
 
     expect(await described(2)).toEqual(['ShopSelectInProgress', result]);
-    const container = openContainer('AppConfig');
+    const container = currentRun().settings;
     expect({ name: container.get('name'), shopid: container.get('shopid') }).toEqual(stored);
     await currentRun().store.whenIdle();
     newRun();
@@ -80,7 +75,7 @@ describe('ShopSelectBloc on faulty and unusual answers', () => {
 
   it('sends the id of the chosen shop, and hands back the chosen shop itself', async () => {
     useServices({ userServiceBaseUrl: faults.base('ok'), reportServiceBaseUrl: faults.url });
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { recorder } = recordDescribed(bloc);
     const before = faults.requests.length;
     bloc.add(new ShopSelect(chosen));
@@ -93,7 +88,7 @@ describe('ShopSelectBloc on faulty and unusual answers', () => {
 
   it('selecting the same shop twice in a row gives progress and success twice', async () => {
     useServices({ userServiceBaseUrl: faults.base('ok'), reportServiceBaseUrl: faults.url });
-    const bloc = new ShopSelectBloc(new UserRepository());
+    const bloc = new ShopSelectBloc(currentRun().newUserRepository(), currentRun().settings);
     const { described } = recordDescribed(bloc);
     bloc.add(new ShopSelect(chosen));
     await described(2);

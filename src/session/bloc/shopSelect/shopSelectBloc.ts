@@ -1,7 +1,7 @@
 import type { UserRepository } from '../../../backend/userRepository';
 import { Bloc } from '../../../shell/bloc/bloc';
 import type { Emitter } from '../../../shell/bloc/bloc';
-import { openContainer } from '../../../shell/settings/settingsStore';
+import type { AppSettings } from '../../../shell/settings/appSettings';
 import { failureText, refusedShopMessage } from '../sessionTexts';
 import { ShopSelect } from './shopSelectEvent';
 import type { ShopSelectEvent } from './shopSelectEvent';
@@ -15,7 +15,10 @@ import type { ShopSelectState } from './shopSelectState';
 
 /** Tells the user service which shop was chosen and stores the choice for the dashboard. */
 export class ShopSelectBloc extends Bloc<ShopSelectEvent, ShopSelectState> {
-  constructor(readonly userRepository: UserRepository) {
+  constructor(
+    readonly userRepository: UserRepository,
+    private readonly settings: AppSettings,
+  ) {
     super(new ShopSelectInitial());
     this.on(ShopSelect, (event, emit) => this._onShopSelect(event, emit));
   }
@@ -26,9 +29,8 @@ export class ShopSelectBloc extends Bloc<ShopSelectEvent, ShopSelectState> {
     try {
       const answer = await this.userRepository.selectShop(event.shop.shopid);
       if (answer.success) {
-        const settings = openContainer('AppConfig');
-        settings.set('name', event.shop.name);
-        settings.set('shopid', event.shop.shopid);
+        this.settings.set('name', event.shop.name);
+        this.settings.set('shopid', event.shop.shopid);
         result = new ShopSelectLoadSuccess(event.shop);
       } else {
         result = new ShopSelectLoadFailed(refusedShopMessage);

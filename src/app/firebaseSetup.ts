@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { buildSetting } from '../environment';
+import { buildSetting } from '../shell/environment';
 
 /** The Firebase project packaged with the app (build settings, demo project by default). */
 export function firebaseOptions(): FirebaseOptions {

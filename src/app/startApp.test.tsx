@@ -1,16 +1,16 @@
 import { act, waitFor } from '@testing-library/react';
 import { deleteApp, getApps } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Environment } from '../environment';
+import { Environment } from '../shell/environment';
+import { createBrowserSettingsStore } from '../shell/settings/browserStorage';
 import {
   MemoryProtectedStore,
   MemorySettingsFiles,
   SettingsStore,
-  settingsStore,
-} from '../settings/settingsStore';
-import { mainApp } from '../startup';
-import { theme } from '../theme';
-import { NOT_REMEMBERED_TEXT } from '../../session/screens/LoginShop';
+} from '../shell/settings/settingsStore';
+import { mainApp } from '../shell/startup';
+import { theme } from '../shell/theme';
+import { NOT_REMEMBERED_TEXT } from '../session/screens/LoginShop';
 import { browserStartupSteps, initialRouteFromHash, startApp } from './startApp';
 
 function memoryStore(): SettingsStore {
@@ -51,17 +51,20 @@ describe('browser start-up', () => {
     // Whether the first screen was on the page each time the root reported itself shown.
     const shown: boolean[] = [];
     const onRootShown = () => shown.push(root.querySelector('input') !== null);
+    const createSettingsStore = vi.fn(() => store);
+    const environment = new Environment();
     await act(() =>
       mainApp(
         browserStartupSteps({
           rootElement: () => root,
-          createSettingsStore: () => store,
+          createSettingsStore,
+          environment,
           onRootShown,
         }),
       ),
     );
-    expect(settingsStore()).toBe(store);
-    expect(Environment.instance.config).toBeDefined();
+    expect(createSettingsStore).toHaveBeenCalledTimes(1);
+    expect(environment.config).toBeDefined();
     expect(theme.appBarColor).toBe(0xff012a4a);
     expect(getApps().map((app) => app.options.projectId)).toEqual(['demo-rova-ridazira']);
     await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
@@ -74,8 +77,11 @@ describe('browser start-up', () => {
     };
     vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(refused);
     const root = rootElement();
-    await act(() => mainApp(browserStartupSteps({ rootElement: () => root })));
-    expect(settingsStore().persistent).toBe(false);
+    // The store the browser start-up makes by default, watched.
+    let made: SettingsStore | undefined;
+    const createSettingsStore = () => (made = createBrowserSettingsStore());
+    await act(() => mainApp(browserStartupSteps({ rootElement: () => root, createSettingsStore })));
+    expect(made?.persistent).toBe(false);
     await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
     expect(root.querySelector('[role="note"]')?.textContent).toBe(NOT_REMEMBERED_TEXT);
   });

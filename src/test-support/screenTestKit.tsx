@@ -1,26 +1,24 @@
 import { render, type RenderResult } from '@testing-library/react';
 import axios from 'axios';
 import { useEffect, type ReactElement } from 'react';
-import { UserRepository } from '../../backend/userRepository';
-import { deferred } from '../../shell/bloc/blocTesting';
-import { blocEntry, BlocProvider } from '../../shell/bloc/react';
+import { deferred } from './blocTesting';
+import { blocEntry, BlocProvider } from '../shell/bloc/react';
 import {
   NavigatorHost,
   useNavigator,
   type Navigator,
   type RouteTable,
   type ScreenRegistry,
-} from '../../shell/navigation';
-import { openContainer } from '../../shell/settings/settingsStore';
-import { themeSelect } from '../../shell/theme';
-import { useServices as aimServicesAt } from '../../testing/services';
-import { ListShopBloc } from '../bloc/listShop/listShopBloc';
-import { LoginBloc } from '../bloc/loginBloc/loginBloc';
-import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
-import type { GoogleSignInFlow } from './googleSignIn';
-import { LoginShop } from './LoginShop';
-import { SelectLanguageScreen } from './SelectLanguageScreen';
-import { SelectShopScreen } from './SelectShopScreen';
+} from '../shell/navigation';
+import { themeSelect } from '../shell/theme';
+import { useServices as aimServicesAt, currentRun } from './services';
+import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
+import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
+import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
+import type { GoogleSignInFlow } from '../session/screens/googleSignIn';
+import { LoginShop } from '../session/screens/LoginShop';
+import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
+import { SelectShopScreen } from '../session/screens/SelectShopScreen';
 
 // jsdom's XMLHttpRequest applies browser CORS rules to the loopback test servers; the app's own
 // requests are checked in Chromium, here they go through Node's HTTP.
@@ -28,7 +26,7 @@ axios.defaults.adapter = 'http';
 
 /** Stands in for the dashboard: shows the shop name the selection stored. */
 export function DashboardMarker(): ReactElement {
-  return <p>dashboard of {openContainer('AppConfig').get('name') ?? '(none)'}</p>;
+  return <p>dashboard of {currentRun().settings.get('name') ?? '(none)'}</p>;
 }
 
 /** A Google road whose outcome each test decides; counts the attempts. */
@@ -73,20 +71,20 @@ export function renderScreens(options: {
   google?: GoogleSignInFlow;
   initialRoute?: string;
 }): ScreenRig {
-  aimServicesAt({
+  const services = aimServicesAt({
     userServiceBaseUrl: options.userServiceBaseUrl,
     reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
   });
   themeSelect();
-  const login = new LoginBloc(new UserRepository());
-  const listShop = new ListShopBloc(new UserRepository());
-  const shopSelect = new ShopSelectBloc(new UserRepository());
+  const login = new LoginBloc(services.newUserRepository(), services.settings);
+  const listShop = new ListShopBloc(services.newUserRepository());
+  const shopSelect = new ShopSelectBloc(services.newUserRepository(), services.settings);
   const google = options.google ?? new GoogleStandIn();
   const screens: ScreenRegistry = {
-    loginShop: () => <LoginShop google={google} />,
+    loginShop: () => <LoginShop google={google} settings={services.settings} />,
     selectShop: () => <SelectShopScreen />,
     dashboard: () => <DashboardMarker />,
-    selectLanguage: () => <SelectLanguageScreen />,
+    selectLanguage: () => <SelectLanguageScreen settings={services.settings} />,
   };
   const routes: RouteTable = {
     '/dashboard': screens.dashboard,
@@ -136,4 +134,4 @@ export function renderScreens(options: {
 }
 
 /** The browser's back action, and time for the navigator to follow it. */
-export { browserBack } from '../../testing/browserHistory';
+export { browserBack } from './browserHistory';

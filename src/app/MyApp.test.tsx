@@ -2,8 +2,8 @@ import { useTheme } from '@mui/material/styles';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { themeSelect } from '../theme';
-import { useServices } from '../../testing/services';
+import { themeSelect } from '../shell/theme';
+import { useServices, type ServicesRun } from '../test-support/services';
 import { APP_TITLE, AppProviders, MyApp, resolveLocale, THEME_CHANGE_MS } from './MyApp';
 
 function LocaleProbe() {
@@ -70,8 +70,10 @@ describe('AppProviders', () => {
 });
 
 describe('MyApp', () => {
+  let services: ServicesRun;
+
   beforeEach(() => {
-    useServices({
+    services = useServices({
       userServiceBaseUrl: 'http://127.0.0.1:9',
       reportServiceBaseUrl: 'http://127.0.0.1:9',
     });
@@ -83,14 +85,14 @@ describe('MyApp', () => {
   });
 
   it('is titled and opens on the login screen', () => {
-    render(<MyApp languages={['th-TH']} />);
+    render(<MyApp services={services} languages={['th-TH']} />);
     expect(document.title).toBe(APP_TITLE);
     expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).toBeVisible();
     expect(screen.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
   });
 
   it('opens a named route above the login screen', () => {
-    render(<MyApp languages={['th-TH']} initialRoute="/selectlanguage" />);
+    render(<MyApp services={services} languages={['th-TH']} initialRoute="/selectlanguage" />);
     expect(screen.getByRole('button', { name: 'Thai' })).toBeVisible();
     expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).not.toBeVisible();
   });

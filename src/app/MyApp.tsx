@@ -1,4 +1,3 @@
-import { blue } from '@mui/material/colors';
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
@@ -6,20 +5,32 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
 import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
-import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { UserRepository } from '../../backend/userRepository';
-import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
-import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
-import { LoginSuccess, TokenLoginSuccess } from '../../session/bloc/loginBloc/loginState';
-import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
-import { firebaseSignOut } from '../../session/screens/googleSignIn';
-import { LoginShop } from '../../session/screens/LoginShop';
-import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
-import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
-import { blocEntry, BlocProvider, useBloc, useBlocListener } from '../bloc/react';
-import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../navigation';
+import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
+import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
+import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
+import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
+import {
+  firebaseGoogleSignIn,
+  firebaseSignOut,
+  type GoogleSignInFlow,
+} from '../session/screens/googleSignIn';
+import { LoginShop } from '../session/screens/LoginShop';
+import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
+import { SelectShopScreen } from '../session/screens/SelectShopScreen';
+import {
+  blocEntry,
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  type BlocEntry,
+} from '../shell/bloc/react';
+import type { Environment } from '../shell/environment';
+import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
+import type { AppServices } from './services';
+import { primarySwatch } from '../shell/theme';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
@@ -56,7 +67,7 @@ export function appTheme(locale: SupportedLocale): Theme {
   const texts = localeTexts[locale];
   return createTheme(
     {
-      palette: { mode: 'light', primary: blue },
+      palette: { mode: 'light', primary: primarySwatch },
       typography: { fontFamily: APP_FONT_FAMILY },
       components: {
         MuiCssBaseline: {
@@ -104,7 +115,7 @@ export function AppProviders(props: {
 // The dashboard's code (charts, date picker, virtual lists) is a chunk of its own, so that the
 // first screen does not wait for it.
 function loadDashboardScreen() {
-  return import('../../dashboard/screen/DashboardScreen');
+  return import('../dashboard/screen/DashboardScreen');
 }
 
 const dashboardChunk = new ChunkLoader(async () => (await loadDashboardScreen()).DashboardScreen);
@@ -121,30 +132,66 @@ function DashboardPrefetch(): null {
   return null;
 }
 
-export const appScreens: ScreenRegistry = {
-  loginShop: () => <LoginShop />,
-  selectShop: () => <SelectShopScreen />,
-  dashboard: () => (
-    <ChunkScreen
-      loader={dashboardChunk}
-      render={(DashboardScreen) => <DashboardScreen signOut={firebaseSignOut} />}
-    />
-  ),
-  selectLanguage: () => <SelectLanguageScreen />,
-};
+/** The Google road and the end of its session at log-out. */
+export interface GoogleAccount extends GoogleSignInFlow {
+  /** Ends the device's session with the provider; never rejects. */
+  signOut(): Promise<void>;
+}
 
-export const appRoutes: RouteTable = {
-  '/dashboard': appScreens.dashboard,
-  '/selectlanguage': appScreens.selectLanguage,
-};
+/** Firebase Authentication of the run's environment. */
+export function firebaseGoogleAccount(environment: Environment): GoogleAccount {
+  return {
+    ...firebaseGoogleSignIn(environment),
+    signOut: () => firebaseSignOut(environment),
+  };
+}
 
-const machines = [
-  blocEntry(LoginBloc, () => new LoginBloc(new UserRepository())),
-  blocEntry(ListShopBloc, () => new ListShopBloc(new UserRepository())),
-  blocEntry(ShopSelectBloc, () => new ShopSelectBloc(new UserRepository())),
-];
+/** The screens other screens open, each given the services it needs. */
+export function appScreens(services: AppServices, google: GoogleAccount): ScreenRegistry {
+  const { settings, environment } = services;
+  return {
+    loginShop: () => <LoginShop google={google} settings={settings} />,
+    selectShop: () => <SelectShopScreen />,
+    dashboard: () => (
+      <ChunkScreen
+        loader={dashboardChunk}
+        render={(DashboardScreen) => (
+          <DashboardScreen
+            settings={settings}
+            environment={environment}
+            signOut={() => google.signOut()}
+          />
+        )}
+      />
+    ),
+    selectLanguage: () => <SelectLanguageScreen settings={settings} />,
+  };
+}
+
+/** The named routes and the screens they open. */
+export function appRoutes(screens: ScreenRegistry): RouteTable {
+  return { '/dashboard': screens.dashboard, '/selectlanguage': screens.selectLanguage };
+}
+
+export const routeNames: readonly string[] = ['/dashboard', '/selectlanguage'];
+
+/** The three session machines, each made at its first lookup with a repository of its own. */
+export function sessionMachines(services: AppServices): BlocEntry[] {
+  return [
+    blocEntry(LoginBloc, () => new LoginBloc(services.newUserRepository(), services.settings)),
+    blocEntry(ListShopBloc, () => new ListShopBloc(services.newUserRepository())),
+    blocEntry(
+      ShopSelectBloc,
+      () => new ShopSelectBloc(services.newUserRepository(), services.settings),
+    ),
+  ];
+}
 
 export interface MyAppProps {
+  /** The run's environment, settings and service calls, built once by start-up. */
+  services: AppServices;
+  /** The Google road; Firebase Authentication of the run's environment by default. */
+  google?: GoogleAccount;
   /** The device's preferred languages; the browser's by default. */
   languages?: readonly string[];
   /** A named route opened above the home screen at start. */
@@ -155,14 +202,14 @@ export interface MyAppProps {
 
 /** The application root: shared machines, theme and locale, the home screen and named routes. */
 export function MyApp(props: MyAppProps): ReactElement {
-  const screens = props.screens ?? appScreens;
-  const routes = useMemo<RouteTable>(
-    () =>
-      props.screens === undefined
-        ? appRoutes
-        : { '/dashboard': screens.dashboard, '/selectlanguage': screens.selectLanguage },
-    [props.screens, screens],
+  const { services } = props;
+  const [machines] = useState(() => sessionMachines(services));
+  const [google] = useState(() => props.google ?? firebaseGoogleAccount(services.environment));
+  const screens = useMemo(
+    () => props.screens ?? appScreens(services, google),
+    [props.screens, services, google],
   );
+  const routes = useMemo(() => appRoutes(screens), [screens]);
   return (
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>

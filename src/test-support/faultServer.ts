@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** A request as the server saw it. */
 export interface RecordedRequest {
@@ -260,6 +261,47 @@ export async function startFaultServer(): Promise<FaultServer> {
  * port 0, so a server that another test starts meanwhile cannot take it, as it could take a port
  * freed a moment ago.
  */
+export const refusedBase = 'http://127.0.0.1:1';
+
 export function refusedAddress(): Promise<string> {
-  return Promise.resolve('http://127.0.0.1:1');
+  return Promise.resolve(refusedBase);
+}
+
+/**
+ * The fault server of a test file: started before its first test with the given extra answers,
+ * closed after its last, and its request log emptied before each test. Usable at once as the
+ * server itself.
+ */
+export function faultServerOfFile(
+  answers: Readonly<Record<string, CannedAnswer>> = {},
+): FaultServer {
+  let started: FaultServer | undefined;
+  const live = (): FaultServer => {
+    if (started === undefined) throw new Error('The fault server runs only while the tests do');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startFaultServer();
+    for (const [fault, answer] of Object.entries(answers)) started.answer(fault, answer);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  beforeEach(() => {
+    if (started !== undefined) started.requests.length = 0;
+  });
+  return {
+    get url() {
+      return live().url;
+    },
+    base: (fault) => live().base(fault),
+    get requests() {
+      return live().requests;
+    },
+    pendingCount: () => live().pendingCount(),
+    waitForPending: (count) => live().waitForPending(count),
+    answer: (fault, answer) => live().answer(fault, answer),
+    close: () => live().close(),
+  };
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { ReconnectingOverlay } from '../../session/screens/ReconnectingOverlay';
+import { ReconnectingOverlay } from '../session/screens/ReconnectingOverlay';
 import type { ChunkLoader } from './chunkLoader';
 
 export const CHUNK_FAILED_TITLE = 'เปิดหน้านี้ไม่สำเร็จ';

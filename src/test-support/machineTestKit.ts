@@ -1,6 +1,6 @@
-import { setBlocErrorReporter } from '../../../shell/bloc/bloc';
-import { recordStates, watchUnhandledRejections } from '../../../shell/bloc/blocTesting';
-import type { StateSource } from '../../../shell/bloc/blocTesting';
+import { setBlocErrorReporter } from '../shell/bloc/bloc';
+import { recordStates, watchUnhandledRejections } from './blocTesting';
+import type { StateSource } from './blocTesting';
 import { describeState } from './describeState';
 
 /**

@@ -1,10 +1,12 @@
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserSettingsStore } from '../settings/browserStorage';
-import type { SettingsStore } from '../settings/settingsStore';
-import { appStartupSteps, main, type StartupSteps } from '../startup';
+import { Environment } from '../shell/environment';
+import { createBrowserSettingsStore } from '../shell/settings/browserStorage';
+import type { SettingsStore } from '../shell/settings/settingsStore';
+import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
 import { initializeFirebase } from './firebaseSetup';
-import { appRoutes, MyApp } from './MyApp';
+import { MyApp, routeNames } from './MyApp';
+import { createAppServices } from './services';
 
 // Only screens that need no signed-in session may be opened from the address: the dashboard
 // always follows a sign-in of this run.
@@ -18,10 +20,12 @@ export function initialRouteFromHash(hash: string): string | undefined {
   } catch {
     return undefined;
   }
-  return routesOpenedFromAddress.has(route) && Object.hasOwn(appRoutes, route) ? route : undefined;
+  return routesOpenedFromAddress.has(route) && routeNames.includes(route) ? route : undefined;
 }
 
 export interface BrowserStartupOptions {
+  /** The run's environment; a new one by default. */
+  environment?: Environment;
   rootElement?: () => HTMLElement;
   createSettingsStore?: () => SettingsStore;
   initializeFirebase?: () => unknown;
@@ -54,18 +58,25 @@ function whenDomReady(): Promise<void> {
   );
 }
 
-/** The seven start-up steps of the browser app. */
+/**
+ * The seven start-up steps of the browser app: the composition root. It makes the environment,
+ * the steps make the settings store, and the last step builds the services over both and hands
+ * them to the application root.
+ */
 export function browserStartupSteps(options: BrowserStartupOptions = {}): StartupSteps {
   const rootElement = options.rootElement ?? findRootElement;
+  const environment = options.environment ?? new Environment();
   let container: HTMLElement | undefined;
   return appStartupSteps({
+    environment,
     createSettingsStore: options.createSettingsStore ?? (() => createBrowserSettingsStore()),
     ensureToolkitBinding: async () => {
       await whenDomReady();
       container = rootElement();
     },
     initializeFirebase: options.initializeFirebase ?? (() => initializeFirebase()),
-    showRoot: () => {
+    showRoot: (store) => {
+      const services = createAppServices(environment, store);
       const element = container ?? rootElement();
       const initialRoute = initialRouteFromHash(window.location.hash);
       if (initialRoute !== undefined) {
@@ -74,7 +85,7 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       createRoot(element).render(
         <StrictMode>
           <Shown onShown={options.onRootShown}>
-            <MyApp initialRoute={initialRoute} />
+            <MyApp services={services} initialRoute={initialRoute} />
           </Shown>
         </StrictMode>,
       );
