@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../shell/schema';
 import { decode, listOr, numberOr, stringOr } from '../../backend/decode';
 import { languageDataSchema, LanguageDataModel } from '../../shell/language';
 
