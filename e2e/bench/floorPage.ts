@@ -111,7 +111,7 @@ input, button { display: block; box-sizing: border-box; width: 100%; height: 56p
 <p id="total" data-testid="total-amount"></p>
 </main>
 <p id="error" role="alert"></p>
-<script type="module">${script}</script>
+<script type="module" src="floor.js"></script>
 </body>
 </html>
 `;
@@ -122,4 +122,6 @@ export function writeFloorPage(staticDir: string): void {
   const dir = join(staticDir, 'floor');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), floorHtml(builtFontFaces(staticDir)));
+  // A file of its own: the services' content security policy runs no inline script.
+  writeFileSync(join(dir, 'floor.js'), script);
 }
