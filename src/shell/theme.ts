@@ -16,6 +16,18 @@ export const palette = {
   buttonShadow: 'rgba(0, 0, 0, 0.25)',
   /** Sign-in failures. */
   errorText: '#FF0000',
+  /** The sign-in button: white bold 18 px text needs a 4.5:1 background (the swatch's 700). */
+  signInButton: '#1976D2',
+  signInButtonHover: '#1565C0',
+  /** The toolkit's light-theme greys for field borders, field icons and secondary text. */
+  fieldBorder: 'rgba(0, 0, 0, 0.23)',
+  fieldBorderHover: 'rgba(0, 0, 0, 0.87)',
+  fieldIcon: 'rgba(0, 0, 0, 0.54)',
+  secondaryText: 'rgba(0, 0, 0, 0.6)',
+  /** The focus ring of a field and the link-like buttons: the swatch's main blue. */
+  primary: '#2196F3',
+  /** The snack bar's dark box. */
+  snackBar: '#323232',
   /** The tiles of the shop selection screen. */
   shopTile: '#ffe0b2',
   /** The dashboard's app bar, spinners, calendar buttons and dialog rules. */
@@ -126,4 +138,16 @@ export function colorToCss(argb: number): string {
   }
   const opacity = Math.round((alpha / 255) * 1000) / 1000;
   return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
+/**
+ * The palette as CSS custom properties (`signInBlue` is `--palette-sign-in-blue`), for the style
+ * sheets of the screens drawn without the component library.
+ */
+export function paletteCustomProperties(): string {
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  const lines = Object.entries(palette).map(
+    ([name, value]) => `--palette-${kebab(name)}: ${value};`,
+  );
+  return `:root { ${lines.join(' ')} }`;
 }
