@@ -24,6 +24,7 @@ export const palette = {
   fieldBorderHover: 'rgba(0, 0, 0, 0.87)',
   fieldIcon: 'rgba(0, 0, 0, 0.54)',
   secondaryText: 'rgba(0, 0, 0, 0.6)',
+  primaryText: 'rgba(0, 0, 0, 0.87)',
   /** The focus ring of a field and the link-like buttons: the swatch's main blue. */
   primary: '#2196F3',
   /** The snack bar's dark box. */

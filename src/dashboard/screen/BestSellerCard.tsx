@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState, type ReactElement } from 'react';
 import type { ListView } from '../state/loadStatus';
@@ -9,6 +8,7 @@ import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
 import { cardSx } from './cardStyle';
 import { FailureNotice } from './FailureNotice';
 import { palette } from '../../shell/theme';
+import './bestSellerCard.css';
 
 export const bestSellerRowHeight = 60;
 /**
@@ -31,40 +31,10 @@ export interface BestSellerCardProps {
   active?: boolean;
 }
 
-// Rows are styled once, not per render: thousands of them pass by while scrolling.
-const RowRoot = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  height: bestSellerRowHeight,
-});
-const RowText = styled('span')(({ theme }) => ({
-  fontFamily: theme.typography.fontFamily,
-  fontSize: 14,
-  lineHeight: 1.43,
-  color: theme.palette.text.primary,
-  whiteSpace: 'nowrap',
-}));
-const Rank = styled(RowText)({ flexShrink: 0 });
-const PictureBox = styled('div')({
-  width: 60,
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'center',
-});
-const Picture = styled('img')({ width: 50, height: 50, objectFit: 'fill', display: 'block' });
-const PictureGap = styled('div')({ width: 5, flexShrink: 0 });
-const Half = styled(RowText)({
-  flex: '1 1 0',
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
-const Quantity = styled(Half)({ textAlign: 'right' });
-
 function RowPicture(props: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
   return (
-    <Picture
+    <img
       src={failed ? placeholderPicture : props.src}
       alt=""
       loading="lazy"
@@ -77,15 +47,19 @@ const Row = memo(
   function Row(props: { rank: number; rankWidth: string; row: BestSellerRow }): ReactElement {
     const { rank, row } = props;
     return (
-      <RowRoot data-kind="best-seller-row">
-        <Rank style={{ width: props.rankWidth }}>{`${rank}.`}</Rank>
-        <PictureBox>
+      <div className="best-seller-row" data-kind="best-seller-row">
+        <span className="best-seller-rank" style={{ width: props.rankWidth }}>{`${rank}.`}</span>
+        <div className="best-seller-picture">
           <RowPicture key={row.picture} src={row.picture} />
-        </PictureBox>
-        <PictureGap />
-        <Half data-part="name">{row.name}</Half>
-        <Quantity data-part="quantity">{row.quantity}</Quantity>
-      </RowRoot>
+        </div>
+        <div className="best-seller-gap" />
+        <span className="best-seller-half" data-part="name">
+          {row.name}
+        </span>
+        <span className="best-seller-half best-seller-quantity" data-part="quantity">
+          {row.quantity}
+        </span>
+      </div>
     );
   },
   (before, after) =>

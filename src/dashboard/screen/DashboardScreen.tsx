@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -70,7 +71,9 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const [state] = useState(
     () => new DashboardState({ pickDate, storage: props.settings, environment: props.environment }),
   );
-  useEffect(() => {
+  // Before the passive effects of the sections (the charts draw in theirs): the first request
+  // leaves as soon as the screen is on the page.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
