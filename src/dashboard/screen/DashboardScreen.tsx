@@ -22,18 +22,18 @@ import { DashboardState } from '../state/dashboardState';
 import { failedWithoutFigures, failureNotice, listView } from '../state/loadStatus';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
-import { BestSellerCard } from './BestSellerCard';
-import { bestProductRow, productRow } from './bestSellerRows';
+import { bestProductRow, productRow, rowReader } from './bestSellerRows';
 import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
 import { useDatePickerHost } from './DatePickerHost';
 import {
+  BestSellerCard,
   ChannelCards,
   DateField,
   Gap,
   PeriodSelector,
   TotalCircle,
   WeeklyChartCard,
-} from './sections';
+} from './drawnSections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
 import { palette } from '../../shell/theme';
 
@@ -238,7 +238,7 @@ function buildReport(
           view={listView(state.bestSellers.length, bestStatus.loading, bestStatus)}
           notice={failureNotice(bestStatus)}
           count={state.bestSellers.length}
-          rowAt={(index) => bestProductRow(state.bestSellers[index]!)}
+          rowAt={rowReader(state.bestSellers, bestProductRow)}
           active={actions.isTop}
         />
       ),
@@ -250,7 +250,7 @@ function buildReport(
           view={summaryListView(shopBest.length)}
           notice={summaryNotice}
           count={shopBest.length}
-          rowAt={(index) => productRow(shopBest[index]!)}
+          rowAt={rowReader(shopBest, productRow)}
           active={actions.isTop}
         />
       ),
@@ -262,7 +262,7 @@ function buildReport(
           view={summaryListView(deliveryBest.length)}
           notice={summaryNotice}
           count={deliveryBest.length}
-          rowAt={(index) => productRow(deliveryBest[index]!)}
+          rowAt={rowReader(deliveryBest, productRow)}
           active={actions.isTop}
         />
       ),
