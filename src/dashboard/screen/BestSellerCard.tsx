@@ -70,21 +70,32 @@ const Row = memo(
     before.row.quantity === after.row.quantity,
 );
 
-/** Renders only the rows near the visible part of the list, so that long lists stay smooth. */
+/**
+ * Rows come in blocks: the list redraws when a block scrolls in or out, once every ten rows,
+ * and in between the browser scrolls it without any script. Drawn row by row, a phone redrew the
+ * list at every row boundary and dropped frames all along a fast scroll.
+ */
+export const rowsPerBlock = 10;
+
+/** Renders only the blocks of rows near the visible part of the list, so that long lists stay smooth. */
 function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  // Nothing memoises this component: it renders anew with every scroll of its virtualizer.
+  const { count } = props;
+  const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
+  // Nothing memoises this component: it renders anew whenever a block comes or goes.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: props.count,
+    count: Math.ceil(count / rowsPerBlock),
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => bestSellerRowHeight,
-    overscan: 6,
+    estimateSize: (block) => rowsIn(block) * bestSellerRowHeight,
+    overscan: 1,
     enabled: props.active,
+    // A new block is drawn in the next frame, with the others of that frame, not inside the event.
+    useFlushSync: false,
   });
-  const items = virtualizer.getVirtualItems();
+  const blocks = virtualizer.getVirtualItems();
   // 20 units, or the widest rank of the list when that is wider, so the columns stay aligned.
-  const rankWidth = `max(20px, ${String(props.count).length + 1}ch)`;
+  const rankWidth = `max(20px, ${String(count).length + 1}ch)`;
   return (
     <div
       ref={scrollerRef}
@@ -95,18 +106,23 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
         data-testid="best-seller-rows"
         style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
       >
-        {items.map((item) => (
+        {blocks.map((block) => (
           <div
-            key={item.key}
+            key={block.key}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${item.start}px)`,
+              transform: `translateY(${block.start}px)`,
             }}
           >
-            <Row rank={item.index + 1} rankWidth={rankWidth} row={props.rowAt(item.index)} />
+            {Array.from({ length: rowsIn(block.index) }, (_, i) => {
+              const index = block.index * rowsPerBlock + i;
+              return (
+                <Row key={index} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
+              );
+            })}
           </div>
         ))}
       </div>

@@ -68,7 +68,9 @@ export function rowReader<T extends object>(
   if (known !== undefined && known.toRow === toRow && known.language === language) {
     return known.read;
   }
-  const read = (index: number) => toRow(list[index]!);
+  // Each row is made once: a scroll draws the same rows again and again.
+  const made: BestSellerRow[] = [];
+  const read = (index: number) => (made[index] ??= toRow(list[index]!));
   readers.set(list, { toRow, language, read });
   return read;
 }
