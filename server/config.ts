@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+import type { TrustProxy } from './http/app';
 import { DEFAULT_DEMO_PASSWORDS, type DemoPasswords } from './seed/demo';
 
 /** Settings of the runnable service, read from the environment. */
@@ -14,11 +16,35 @@ export interface ServiceConfig {
   readonly logLevel: string;
   readonly corsOrigins: readonly string[] | undefined;
   readonly passwords: DemoPasswords;
+  /** Demo accounts with known passwords and made-up sales: development only, unless asked for. */
+  readonly seedDemo: boolean;
+  /** Off unless set: behind a proxy, the hops whose forwarding headers are believed. */
+  readonly trustProxy: TrustProxy;
+  /** Threads computing reports; 0 computes them on the event loop. */
+  readonly reportWorkers: number;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? '1' : '0');
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1, not "${value}"`);
+  return value === '1';
+}
+
+/** TRUST_PROXY: false (the default), true for every hop, a number of hops, or addresses and subnets. */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const value = text(env, 'TRUST_PROXY', 'false').trim();
+  if (value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
 }
 
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
@@ -36,6 +62,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const hours = Number(text(env, 'SESSION_TTL_HOURS', '12'));
   if (!(hours > 0)) throw new Error('SESSION_TTL_HOURS must be a positive number');
   const origins = env.CORS_ORIGINS;
+  const workers = Number(
+    text(env, 'REPORT_WORKERS', String(Math.min(4, Math.max(1, availableParallelism() - 1)))),
+  );
+  if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
+    throw new Error('REPORT_WORKERS must be a whole number from 0 to 64');
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -61,5 +93,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       solo: text(env, 'SOLO_PASSWORD', DEFAULT_DEMO_PASSWORDS.solo),
       empty: text(env, 'EMPTY_PASSWORD', DEFAULT_DEMO_PASSWORDS.empty),
     },
+    seedDemo: flag(env, 'SEED_DEMO', appEnv === 'development'),
+    trustProxy: trustProxy(env),
+    reportWorkers: workers,
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { openDatabase } from './db/database';
 import { buildApp, type GoogleIdentity, type GoogleIdTokenVerifier } from './http/app';
+import type { SignInLimits } from './http/signInGuard';
 import { hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORDS, seedDemo } from './seed/demo';
 
@@ -14,7 +15,7 @@ export interface ReferenceServerOptions {
   readonly sessionTtlMs?: number;
   /** Lines of the request log, for tests that inspect it. */
   readonly logStream?: { write(line: string): void };
-  readonly signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
+  readonly signInLimits?: SignInLimits;
 }
 
 export interface ReferenceServer {

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { hashToken } from '../sessions';
 import { client } from '../testSupport';
 import { startReferenceServer } from '../testing';
-import { redactUrl } from './app';
+import { redactUrl } from './logging';
 import { FailureLimiter } from './limiter';
 
 describe('password hashes', () => {
