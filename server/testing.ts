@@ -1,6 +1,11 @@
 import type { Db } from './db/database';
 import { openDatabase } from './db/database';
-import { buildApp, type GoogleIdentity, type GoogleIdTokenVerifier } from './http/app';
+import {
+  buildApp,
+  type GoogleIdentity,
+  type GoogleIdTokenVerifier,
+  type TrustProxy,
+} from './http/app';
 import type { SignInLimits } from './http/signInGuard';
 import { hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORDS, seedDemo } from './seed/demo';
@@ -16,6 +21,8 @@ export interface ReferenceServerOptions {
   /** Lines of the request log, for tests that inspect it. */
   readonly logStream?: { write(line: string): void };
   readonly signInLimits?: SignInLimits;
+  /** Forwarding headers to believe; off unless given, as in the service. */
+  readonly trustProxy?: TrustProxy;
 }
 
 export interface ReferenceServer {
@@ -82,6 +89,7 @@ export async function startReferenceServer(
     verifyGoogleIdToken: options.verifyGoogleIdToken ?? fakeGoogleVerifier,
     ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
     ...(options.signInLimits !== undefined ? { signInLimits: options.signInLimits } : {}),
+    ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
     logger: options.logStream !== undefined ? { stream: options.logStream } : false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
