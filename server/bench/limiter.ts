@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database';
@@ -7,6 +7,7 @@ import { buildApp } from '../http/app';
 import { FailureLimiter } from '../http/limiter';
 import { seedDemo } from '../seed/demo';
 import { addDays, localDay } from '../time';
+import { percentile, printTable, send } from './benchKit';
 
 // npm run bench:limiter: failed sign-ins from ever new addresses. First the failure counters
 // alone (LIMITER_KEYS distinct keys), then the service over HTTP (LIMITER_HTTP_KEYS refused
@@ -26,18 +27,6 @@ function heapMb(): number {
   gc?.();
   gc?.();
   return process.memoryUsage().heapUsed / 2 ** 20;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-function table(header: string[], rows: string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  for (const row of [header, ...rows]) {
-    console.log(row.map((cell, i) => cell.padStart(widths[i] ?? 0)).join('  '));
-  }
 }
 
 /** The n-th client address: IPv4 and IPv6 (a /64 of its own) in turn. */
@@ -76,41 +65,11 @@ function countersAlone(): void {
       heapMb().toFixed(1),
     ]);
   }
-  table(['keys', 'p50 µs', 'p99 µs', 'max µs', 'heap MB'], rows);
+  printTable(['keys', 'p50 µs', 'p99 µs', 'max µs', 'heap MB'], rows);
 }
 
 function post(agent: Agent, port: number, path: string, body: unknown, ip: string) {
-  return send(agent, port, 'POST', path, { 'x-forwarded-for': ip }, JSON.stringify(body));
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return send(agent, port, 'POST', path, { 'x-forwarded-for': ip }, body);
 }
 
 /** A token shaped like a Firebase ID token that claims an e-mail; the bench's verifier refuses all. */
@@ -201,7 +160,7 @@ async function overHttp(): Promise<boolean> {
   const login = await post(agent, port, '/login', demo, '192.0.2.1');
   const token = (JSON.parse(login.text) as { token: string }).token;
   const bearer = { authorization: `Bearer ${token}` };
-  await send(agent, port, 'POST', '/select-shop', bearer, '{"shopid":"SHOP-BKK-001"}');
+  await send(agent, port, 'POST', '/select-shop', bearer, { shopid: 'SHOP-BKK-001' });
   agent.destroy();
 
   console.log(
@@ -228,7 +187,7 @@ async function overHttp(): Promise<boolean> {
       heap.toFixed(1),
     ]);
   });
-  table(
+  printTable(
     [
       'keys',
       'fail p50 ms',

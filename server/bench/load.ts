@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { openDatabase } from '../db/database';
 import { mulberry32 } from '../seed/prng';
 import { extendSales } from '../seed/demo';
 import { addDays, localDay } from '../time';
+import { percentile, printTable, send, type Answer } from './benchKit';
 import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
 
 // npm run bench:load: DASHBOARDS simulated dashboards against the runnable service (server/main.ts
@@ -60,47 +61,6 @@ const tallies = new Map<Endpoint, Tally>(
   ENDPOINTS.map((e) => [e, { ms: [], errors: 0, timeouts: 0, statuses: new Map() }]),
 );
 
-interface Answer {
-  readonly status: number;
-  readonly body: string;
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: 'GET' | 'POST',
-  path: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers:
-          payload === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-        timeout: TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { timeout: true })));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
 /** One timed request; an error or a time-out is counted and gives null. */
 async function timed(
   endpoint: Endpoint,
@@ -113,7 +73,7 @@ async function timed(
     const answer = await call();
     tally.ms.push(performance.now() - started);
     tally.statuses.set(answer.status, (tally.statuses.get(answer.status) ?? 0) + 1);
-    const body = JSON.parse(answer.body) as Record<string, unknown>;
+    const body = JSON.parse(answer.text) as Record<string, unknown>;
     if (answer.status !== 200 || body.success !== true) {
       tally.errors++;
       return null;
@@ -156,15 +116,15 @@ function pickRange(random: () => number, today: string, weekday: number): Range 
 async function dashboard(index: number, port: number, until: number): Promise<void> {
   const random = mulberry32(index + 1);
   const agent = new Agent({ keepAlive: true });
+  const call = (method: 'GET' | 'POST', path: string, headers = {}, body?: unknown) =>
+    send(agent, port, method, path, headers, body, TIMEOUT_MS);
   const { date: today, weekday } = localDay(BENCH_SHOP.timeZone, Date.now());
   const year = today.slice(0, 4);
   await sleep(random() * PERIOD_MS);
   try {
     while (performance.now() < until) {
       const login = await timed('sign-in', () =>
-        send(
-          agent,
-          port,
+        call(
           'POST',
           '/login',
           {},
@@ -183,9 +143,9 @@ async function dashboard(index: number, port: number, until: number): Promise<vo
       const cycles = 3 + Math.floor(random() * 4);
       for (let visit = 0; visit < 2 && performance.now() < until; visit++) {
         // A second visit is the change-shop screen: the list again and a new choice.
-        await timed('shop list', () => send(agent, port, 'GET', '/list-shop', bearer));
+        await timed('shop list', () => call('GET', '/list-shop', bearer));
         await timed('select shop', () =>
-          send(agent, port, 'POST', '/select-shop', bearer, { shopid: BENCH_SHOP.shopid }),
+          call('POST', '/select-shop', bearer, { shopid: BENCH_SHOP.shopid }),
         );
         const range = pickRange(random, today, weekday);
         const week = addDays(today, 1 - weekday - 7 * Math.floor(random() * 3));
@@ -210,7 +170,7 @@ async function dashboard(index: number, port: number, until: number): Promise<vo
           for (const [i, [endpoint, path]] of loads.entries()) {
             if (i > 0) await sleep(cycleStart + i * SPACING_MS - performance.now());
             // The app starts each load without waiting for the one before.
-            pending.push(timed(endpoint, () => send(agent, port, 'GET', path, {})));
+            pending.push(timed(endpoint, () => call('GET', path)));
           }
           await Promise.all(pending);
           await sleep(cycleStart + PERIOD_MS - performance.now());
@@ -220,11 +180,6 @@ async function dashboard(index: number, port: number, until: number): Promise<vo
   } finally {
     agent.destroy();
   }
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
 function startServer(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
@@ -308,12 +263,7 @@ async function main(): Promise<void> {
         [...t.statuses].map(([s, n]) => `${s}:${n}`).join(' '),
       ];
     });
-    const widths = header.map((h, i) =>
-      Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
-    );
-    for (const row of [header, ...rows]) {
-      console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
-    }
+    printTable(header, rows);
     const failed = [...tallies.values()].reduce((n, t) => n + t.errors + t.timeouts, 0);
     const total = [...tallies.values()].reduce((n, t) => n + t.ms.length + t.timeouts, 0);
     console.log(
