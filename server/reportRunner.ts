@@ -63,11 +63,14 @@ interface Slot {
   readonly pending: Map<number, Pending>;
 }
 
-const workerUrl = new URL('./reportWorker.ts', import.meta.url).href;
-// Workers start without the TypeScript loader of the main thread: register it first.
-const bootCode = `const { register } = await import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))});
+/** Workers start without the TypeScript loader of the main thread: they register it first. */
+function bootCode(): string {
+  const loader = import.meta.resolve('tsx/esm/api');
+  const worker = new URL('./reportWorker.ts', import.meta.url).href;
+  return `const { register } = await import(${JSON.stringify(loader)});
 register();
-await import(${JSON.stringify(workerUrl)});`;
+await import(${JSON.stringify(worker)});`;
+}
 
 function hash(text: string): number {
   let h = 0x811c9dc5;
@@ -143,7 +146,7 @@ export class ReportPool implements ReportRunner {
   }
 
   private spawn(slot: Slot): void {
-    const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootCode)}`), {
+    const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootCode())}`), {
       workerData: { path: this.options.path, cacheSize: this.options.cacheSize },
     });
     slot.worker = worker;

@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { inThreadReports, ReportPool, type ReportRunner } from '../reportRunner';
 import { Reports } from '../reports';
 import { SessionStore } from '../sessions';
-import { clientErrorHandler, errorHandler, notFoundHandler } from './errors';
+import { ApiError, clientErrorHandler, errorHandler, notFoundHandler } from './errors';
 import { loggerOptions, parseQuery, type LogOptions } from './logging';
 import { reportService } from './reportService';
 import { decorateSessionCheck } from './sessionCheck';
@@ -100,6 +100,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Errors met before routing (a malformed escape in the path) go through the same handler.
     frameworkErrors: handleError,
     clientErrorHandler,
+    // Requests still arriving while the service stops are answered below, in the envelope.
+    return503OnClosing: false,
+  });
+
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (stopping) {
+      throw new ApiError(503, 'SHUTTING_DOWN', 'The service is stopping: try again shortly', {
+        'retry-after': '1',
+      });
+    }
   });
 
   app.setValidatorCompiler(zodValidatorCompiler);

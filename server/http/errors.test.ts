@@ -1,6 +1,9 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { client, rawRequest } from '../testSupport';
 import { startReferenceServer, type ReferenceServer } from '../testing';
+import { buildApp } from './app';
 
 let server: ReferenceServer;
 let api: ReturnType<typeof client>;
@@ -138,5 +141,61 @@ describe('errors of the framework', () => {
     });
     expect(answer.status).toBe(status);
     expectEnvelope(answer.body, code);
+  });
+});
+
+describe('a service that stops', () => {
+  it('answers a request still arriving on an open connection in the envelope', async () => {
+    let entered = () => undefined as void;
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    let release = () => undefined as void;
+    const released = new Promise<null>((resolve) => (release = () => resolve(null)));
+    const db = openDatabase(':memory:');
+    const app = await buildApp({
+      db,
+      verifyGoogleIdToken: () => {
+        entered();
+        return released;
+      },
+    });
+    let closing = () => undefined as void;
+    const closingStarted = new Promise<void>((resolve) => (closing = resolve));
+    app.addHook('preClose', async () => closing());
+    let refusing = () => undefined as void;
+    const secondRefused = new Promise<void>((resolve) => (refusing = resolve));
+    app.addHook('onSend', async (request) => {
+      if (request.url === '/list-shop') refusing();
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no address');
+    const socket = connect(address.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const body = JSON.stringify({ token: 'held' });
+    socket.write(
+      request(
+        'POST /tokenlogin HTTP/1.1',
+        ['Content-Type: application/json', `Content-Length: ${body.length}`],
+        body,
+      ),
+    );
+    await inHandler;
+    const closed = app.close();
+    await closingStarted;
+    // A second request on the busy connection, once the service has begun to stop.
+    socket.write(request('GET /list-shop HTTP/1.1', ['Authorization: Bearer x']));
+    await secondRefused;
+    release();
+    await ended;
+    await closed;
+    db.close();
+    const answers = received.split(/(?=HTTP\/1\.1 )/);
+    expect(answers).toHaveLength(2);
+    expect(answers[0]).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answers[1]).toMatch(/\r\nretry-after: 1\r\n/i);
+    expectEnvelope(JSON.parse(answers[1]?.split('\r\n\r\n')[1] ?? ''), 'SHUTTING_DOWN');
   });
 });
