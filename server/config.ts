@@ -27,6 +27,11 @@ export interface ServiceConfig {
   readonly reportWorkers: number;
 }
 
+/** Report threads unless REPORT_WORKERS says otherwise: one core is left to the event loop. */
+export function defaultReportWorkers(): number {
+  return Math.min(4, Math.max(1, availableParallelism() - 1));
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
@@ -86,9 +91,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     appEnv === 'development'
       ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099')
       : undefined;
-  const workers = Number(
-    text(env, 'REPORT_WORKERS', String(Math.min(4, Math.max(1, availableParallelism() - 1)))),
-  );
+  const workers = Number(text(env, 'REPORT_WORKERS', String(defaultReportWorkers())));
   if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
     throw new Error('REPORT_WORKERS must be a whole number from 0 to 64');
   }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database';
+import { defaultReportWorkers } from '../config';
 import { buildApp } from '../http/app';
 import { addDays, localDay } from '../time';
 import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
@@ -47,6 +48,9 @@ function load(url: string, seconds: number, acceptEncoding?: string): Promise<Re
   });
 }
 
+// The service's own default (REPORT_WORKERS overrides it, 0 computes on the event loop).
+const WORKERS = Number(process.env.REPORT_WORKERS ?? defaultReportWorkers());
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rova-bench-'));
   try {
@@ -66,7 +70,7 @@ async function main(): Promise<void> {
       ['answers cached until the data changes', undefined],
       ['every answer computed afresh', 0],
     ] as const) {
-      const app = await buildApp({ db, logger: false, reportCacheSize });
+      const app = await buildApp({ db, logger: false, reportCacheSize, reportWorkers: WORKERS });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const address = app.server.address();
       if (address === null || typeof address === 'string') throw new Error('no address');
@@ -113,7 +117,7 @@ async function main(): Promise<void> {
     ];
 
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up`,
+      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up; ${WORKERS} report threads, as the service starts here`,
     );
     const header = [
       'endpoint',
