@@ -74,19 +74,55 @@ function rangeOf(request: Request): string {
   return `${query.get('fromdate') ?? ''}/${query.get('todate') ?? ''}`;
 }
 
+/** Answers with the service's own answer, its data first passed through `change`. */
 async function passThrough(
   route: Route,
   response: APIResponse,
+  change: (data: unknown) => unknown,
 ): Promise<{ good: boolean; data: unknown }> {
   const text = await response.text();
-  await route.fulfill({ response, body: text });
+  let envelope: { success?: unknown; data?: unknown } | undefined;
   try {
-    const envelope = JSON.parse(text) as { success?: unknown; data?: unknown };
-    const good = response.status() === 200 && envelope.success === true;
-    return { good, data: good ? envelope.data : null };
+    envelope = JSON.parse(text) as { success?: unknown; data?: unknown };
   } catch {
+    envelope = undefined;
+  }
+  const good = response.status() === 200 && envelope?.success === true;
+  if (!good || envelope === undefined) {
+    await route.fulfill({ response, body: text });
     return { good: false, data: null };
   }
+  const data = change(envelope.data);
+  await route.fulfill({ response, body: JSON.stringify({ ...envelope, data }) });
+  return { good, data };
+}
+
+/**
+ * Makes each answer's figures differ from every other's by a number of its own, so that figures
+ * from any answer but the right one show.
+ */
+export function vary(kind: LoadKind, data: unknown, by: number): unknown {
+  const copy = structuredClone(data) as Record<string, unknown> & { [i: number]: unknown };
+  switch (kind) {
+    case 'summary':
+    case 'store':
+      copy.cash = Number(copy.cash) + by;
+      break;
+    case 'delivery': {
+      const rows = copy.delivery as { amount: number }[];
+      if (rows[0] !== undefined) rows[0].amount += by;
+      break;
+    }
+    case 'week':
+      copy.Mon = Number(copy.Mon) + by;
+      break;
+    case 'bestSellers': {
+      const first = (copy as unknown as { qty: number }[])[0];
+      if (first !== undefined) first.qty += by;
+      break;
+    }
+  }
+  return copy;
 }
 
 /**
@@ -98,6 +134,8 @@ export class ReportTraffic {
   readonly answers: Answer[] = [];
   /** Picks a fault for a request that none is armed for; none by default. */
   chooser: (kind: LoadKind) => Fault | undefined = () => undefined;
+  /** Changes the data of the service's own answers; unchanged by default. */
+  change: (kind: LoadKind, data: unknown, order: number) => unknown = (_kind, data) => data;
   private summaryRequests = 0;
   private requests = 0;
   private readonly armed = new Map<LoadKind, Fault>();
@@ -195,7 +233,7 @@ export class ReportTraffic {
     this.armed.delete(kind);
     let outcome: { good: boolean; data: unknown } = { good: false, data: null };
     try {
-      outcome = await this.send(route, fault);
+      outcome = await this.send(route, fault, (data) => this.change(kind, data, order));
     } finally {
       this.answers.push({ kind, range: rangeOf(request), fault, ...outcome, order });
       for (const check of [...this.watchers]) check();
@@ -205,17 +243,18 @@ export class ReportTraffic {
   private async send(
     route: Route,
     fault: Fault | undefined,
+    change: (data: unknown) => unknown,
   ): Promise<{ good: boolean; data: unknown }> {
     const failed = { good: false, data: null };
     switch (fault) {
       case undefined:
-        return passThrough(route, await route.fetch());
+        return passThrough(route, await route.fetch(), change);
       case 'slow': {
         const response = await route.fetch();
         this.heldCount += 1;
         await new Promise<void>((resolve) => this.waiting.push(resolve));
         this.heldCount -= 1;
-        return passThrough(route, response);
+        return passThrough(route, response, change);
       }
       case 'refused':
         await route.abort('connectionrefused');

@@ -1,7 +1,16 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { ConsoleMessage, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getBaseUrl, openPhone, shot, signInAndOpenShop, type Phone } from './harness';
+import {
+  artifactsDir,
+  getBaseUrl,
+  openPhone,
+  shot,
+  signInAndOpenShop,
+  type Phone,
+} from './harness';
 import {
   failingFaults,
   loadKinds,
@@ -9,6 +18,7 @@ import {
   markupRan,
   ReportTraffic,
   RefreshCycles,
+  vary,
   type Fault,
   type LoadKind,
 } from './reportTraffic';
@@ -22,6 +32,12 @@ import {
 } from './shownFigures';
 
 const shopName = 'ครัวบ้านสวน สาขาสยาม';
+
+/** Keeps a run's figures beside its screenshots. */
+function writeFigures(name: string, figures: unknown): void {
+  mkdirSync(artifactsDir, { recursive: true });
+  writeFileSync(join(artifactsDir, `${name}.json`), `${JSON.stringify(figures, null, 2)}\n`);
+}
 
 let phone: Phone;
 let page: Page;
@@ -52,6 +68,7 @@ afterEach(async () => {
 async function openDashboard(): Promise<{ traffic: ReportTraffic; cycles: RefreshCycles }> {
   await page.clock.install();
   const traffic = await ReportTraffic.attach(page);
+  traffic.change = (kind, data, order) => vary(kind, data, order);
   await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName });
   await traffic.answeredCount(1);
   const cycles = await RefreshCycles.start(page, traffic);
@@ -149,6 +166,68 @@ describe('the dashboard under faults of the report service', () => {
     await shot(page, 'resilience-summary-reset');
     expect(problems).toEqual([]);
   });
+});
+
+/** A small seeded generator of uniform reals in [0, 1) (mulberry32), so that a run can be repeated. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('an hour of refreshes', () => {
+  it('with one answer in five failing at random, the figures are always those of the last good answer', async () => {
+    const { traffic, cycles } = await openDashboard();
+    const random = seeded(14_2024);
+    traffic.chooser = () =>
+      random() < 0.2 ? failingFaults[Math.floor(random() * failingFaults.length)] : undefined;
+    // Every total the page shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { shownTotals: seen });
+      new MutationObserver(() => {
+        const total = document.querySelector('[data-testid="total-amount"]')?.textContent;
+        if (typeof total === 'string' && total !== seen.at(-1)) seen.push(total);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    for (let minute = 1; minute <= 60; minute++) {
+      await cycles.runNext();
+      await expectFigures(traffic, `minute ${minute}`, ['store', 'delivery']);
+    }
+
+    const answers = traffic.answers.slice(loadKinds.length);
+    const failed = answers.filter((a) => !a.good);
+    expect(answers).toHaveLength(60 * loadKinds.length);
+    // One in five, give or take what a seeded draw of 300 gives.
+    expect(failed.length).toBeGreaterThan(30);
+    expect(failed.length).toBeLessThan(90);
+    expect(new Set(failed.map((a) => a.kind))).toEqual(new Set(loadKinds));
+    const goodTotals = traffic.answers
+      .filter((a) => a.kind === 'summary' && a.good)
+      .map((a) => summaryTotal(a.data));
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownTotals: string[] }).shownTotals,
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((total) => !goodTotals.includes(total))).toEqual([]);
+    expect(problems).toEqual([]);
+    writeFigures('resilience-hour', {
+      requests: answers.length,
+      failed: Object.fromEntries(
+        failingFaults.map((f) => [f, failed.filter((a) => a.fault === f).length]),
+      ),
+      failedByLoad: Object.fromEntries(
+        loadKinds.map((k) => [k, failed.filter((a) => a.kind === k).length]),
+      ),
+      totalsShown: shown.length,
+    });
+  }, 600_000);
 });
 
 describe('sign-in while the user service is down', () => {
