@@ -29,14 +29,28 @@ function PairRow(props: { label: string; amount: string; size: RowSize }): React
       <Typography
         component="span"
         data-part="label"
-        sx={{ fontSize: labelSize[size], fontWeight: 700, color: '#000', whiteSpace: 'pre-wrap' }}
+        // A long name from the service wraps anywhere rather than push its amount out of view.
+        sx={{
+          fontSize: labelSize[size],
+          fontWeight: 700,
+          color: '#000',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          minWidth: 0,
+        }}
       >
         {label}
       </Typography>
       <Typography
         component="span"
         data-part="amount"
-        sx={{ fontSize: amountSize[size], fontWeight: 700, color: '#000', whiteSpace: 'nowrap' }}
+        sx={{
+          fontSize: amountSize[size],
+          fontWeight: 700,
+          color: '#000',
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+        }}
       >
         {amount}
       </Typography>
