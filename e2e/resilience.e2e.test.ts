@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { ConsoleMessage, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mulberry32 } from '../server/seed/prng';
 import {
   artifactsDir,
   getBaseUrl,
@@ -168,22 +169,10 @@ describe('the dashboard under faults of the report service', () => {
   });
 });
 
-/** A small seeded generator of uniform reals in [0, 1) (mulberry32), so that a run can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('an hour of refreshes', () => {
   it('with one answer in five failing at random, the figures are always those of the last good answer', async () => {
     const { traffic, cycles } = await openDashboard();
-    const random = seeded(14_2024);
+    const random = mulberry32(14_2024);
     traffic.chooser = () =>
       random() < 0.2 ? failingFaults[Math.floor(random() * failingFaults.length)] : undefined;
     // Every total the page shows, however briefly.

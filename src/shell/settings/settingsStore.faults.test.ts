@@ -11,23 +11,11 @@ import {
 } from './settingsStore';
 
 /** Web Storage that holds at most `quota` characters of keys and values, as browsers count. */
-class QuotaStorage implements Storage {
+class QuotaStorage {
   private readonly items = new Map<string, string>();
   constructor(public quota: number) {}
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
   }
   setItem(key: string, value: string): void {
     let used = key.length + value.length;
@@ -36,6 +24,10 @@ class QuotaStorage implements Storage {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     this.items.set(key, value);
+  }
+  /** Container files over this storage, which use no other part of it. */
+  files(): LocalStorageSettingsFiles {
+    return new LocalStorageSettingsFiles(this as unknown as Storage);
   }
 }
 
@@ -57,7 +49,7 @@ describe('a save refused for want of room', () => {
       const storage = new QuotaStorage(1_000);
       const failures: string[] = [];
       const run = () =>
-        new SettingsStore(new LocalStorageSettingsFiles(storage), new MemoryProtectedStore(), {
+        new SettingsStore(storage.files(), new MemoryProtectedStore(), {
           onSaveError: (container, error) =>
             failures.push(`${container}: ${error instanceof DOMException ? error.name : 'other'}`),
         });
@@ -98,10 +90,7 @@ describe('corrupt files in the browser storage', () => {
       const storage = new QuotaStorage(Infinity);
       storage.setItem(main('AppConfig'), mainText);
       storage.setItem(backup('AppConfig'), backupText);
-      const store = new SettingsStore(
-        new LocalStorageSettingsFiles(storage),
-        new MemoryProtectedStore(),
-      );
+      const store = new SettingsStore(storage.files(), new MemoryProtectedStore());
       const config = await store.openLoaded('AppConfig');
       await store.whenIdle();
       expect(config.get('name')).toBe(name);
@@ -229,11 +218,9 @@ describe('the protected store losing its key', () => {
     const indexedDB = new IDBFactory();
     const failures: unknown[] = [];
     const run = () =>
-      new SettingsStore(
-        new LocalStorageSettingsFiles(storage),
-        new WebCryptoProtectedStore({ indexedDB, databaseName }),
-        { onSaveError: (_name, error) => failures.push(error) },
-      );
+      new SettingsStore(storage.files(), new WebCryptoProtectedStore({ indexedDB, databaseName }), {
+        onSaveError: (_name, error) => failures.push(error),
+      });
     const first = run();
     const config = await first.openLoaded('AppConfig');
     config.set('token', 'first-token');
@@ -255,10 +242,7 @@ describe('the protected store losing its key', () => {
   it('when its database is gone, the token reads as absent and a new sign-in is kept again', async () => {
     const storage = new QuotaStorage(Infinity);
     const run = (indexedDB: IDBFactory) =>
-      new SettingsStore(
-        new LocalStorageSettingsFiles(storage),
-        new WebCryptoProtectedStore({ indexedDB, databaseName }),
-      );
+      new SettingsStore(storage.files(), new WebCryptoProtectedStore({ indexedDB, databaseName }));
     const first = run(new IDBFactory());
     const config = await first.openLoaded('AppConfig');
     config.set('token', 'first-token');
