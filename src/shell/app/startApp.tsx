@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserSettingsStore } from '../settings/browserStorage';
+import { createDeviceSettingsStore } from '../settings/deviceStore';
 import type { SettingsStore } from '../settings/settingsStore';
 import { appStartupSteps, main, type StartupSteps } from '../startup';
 import { initializeFirebase } from './firebaseSetup';
@@ -59,7 +59,7 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
   const rootElement = options.rootElement ?? findRootElement;
   let container: HTMLElement | undefined;
   return appStartupSteps({
-    createSettingsStore: options.createSettingsStore ?? (() => createBrowserSettingsStore()),
+    createSettingsStore: options.createSettingsStore ?? (() => createDeviceSettingsStore()),
     ensureToolkitBinding: async () => {
       await whenDomReady();
       container = rootElement();
