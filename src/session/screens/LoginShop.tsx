@@ -31,7 +31,8 @@ import {
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
-import { firebaseGoogleSignIn, type GoogleSignInFlow } from './googleSignIn';
+import { deviceGoogleAccount } from './googleAccount';
+import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { SingInButton } from './SingInButton';
 
@@ -61,12 +62,12 @@ function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSucces
 }
 
 export interface LoginShopProps {
-  /** The Google road; Firebase Authentication unless a test gives its own. */
+  /** The Google road; the device's Google account unless a test gives its own. */
   google?: GoogleSignInFlow;
 }
 
 /** Home screen: sign-in by password or Google account, then the account's shops. */
-export function LoginShop({ google = firebaseGoogleSignIn }: LoginShopProps): ReactElement {
+export function LoginShop({ google = deviceGoogleAccount() }: LoginShopProps): ReactElement {
   const loginBloc = useBloc(LoginBloc);
   const listShopBloc = useBloc(ListShopBloc);
   const shopSelectBloc = useBloc(ShopSelectBloc);

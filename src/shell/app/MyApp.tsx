@@ -12,7 +12,7 @@ import { ListShopBloc } from '../../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../../session/bloc/shopSelect/shopSelectBloc';
-import { firebaseSignOut } from '../../session/screens/googleSignIn';
+import { deviceGoogleAccount } from '../../session/screens/googleAccount';
 import { LoginShop } from '../../session/screens/LoginShop';
 import { SelectLanguageScreen } from '../../session/screens/SelectLanguageScreen';
 import { SelectShopScreen } from '../../session/screens/SelectShopScreen';
@@ -127,7 +127,7 @@ export const appScreens: ScreenRegistry = {
   dashboard: () => (
     <ChunkScreen
       loader={dashboardChunk}
-      render={(DashboardScreen) => <DashboardScreen signOut={firebaseSignOut} />}
+      render={(DashboardScreen) => <DashboardScreen signOut={deviceGoogleAccount().signOut} />}
     />
   ),
   selectLanguage: () => <SelectLanguageScreen />,
