@@ -9,11 +9,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
 import { settingsStore } from '../../shell/settings/settingsStore';
+import { showStatusBar } from '../../shell/statusBar';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -43,6 +44,7 @@ export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
 /** Shown when the browser refuses site storage: the session lives only as long as the page. */
 export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
 const SNACK_BAR_MS = 4000;
+const GRADIENT_TOP = '#0468BF';
 
 const cardSx = {
   width: '100%',
@@ -79,6 +81,9 @@ export function LoginShop({ google = deviceGoogleAccount() }: LoginShopProps): R
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showShopList, setShowShopList] = useState(false);
+  useEffect(() => {
+    if (isTopScreen) showStatusBar({ color: GRADIENT_TOP, lightText: true });
+  }, [isTopScreen]);
   const settings = settingsStore();
   const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
@@ -187,7 +192,11 @@ export function LoginShop({ google = deviceGoogleAccount() }: LoginShopProps): R
         <Typography component="h1" sx={{ fontWeight: 'bold', fontSize: 24 }}>
           {'Select Shop '}
         </Typography>
-        <Button type="button" onClick={() => setShowShopList(false)} sx={{ textTransform: 'none' }}>
+        <Button
+          type="button"
+          onClick={() => setShowShopList(false)}
+          sx={{ textTransform: 'none', minHeight: 48, minWidth: 64 }}
+        >
           Logout
         </Button>
       </Box>
@@ -213,7 +222,7 @@ export function LoginShop({ google = deviceGoogleAccount() }: LoginShopProps): R
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
-          background: 'linear-gradient(to bottom, #0468BF 0%, #012A4A 100%)',
+          background: `linear-gradient(to bottom, ${GRADIENT_TOP} 0%, #012A4A 100%)`,
         }}
       >
         <Box
