@@ -59,6 +59,11 @@ export function appTheme(locale: SupportedLocale): Theme {
       palette: { mode: 'light', primary: blue },
       typography: { fontFamily: APP_FONT_FAMILY },
       components: {
+        // Everything the owner taps is at least 48 × 48 px.
+        MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // Screen readers announce a spinner by its name.
+        MuiCircularProgress: { defaultProps: { 'aria-label': 'กำลังโหลด' } },
         MuiCssBaseline: {
           styleOverrides: {
             // A change of theme fades the page's colours over 200 ms.
