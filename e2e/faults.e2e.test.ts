@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  expectAccessible,
   expectFitsPhone,
   firebaseStorageCheckThrow,
   firstShop,
@@ -78,6 +79,7 @@ describe('faults in Chromium', () => {
     });
     expect(lines).toBe(1);
     await expectFitsPhone(page, { thai: false });
+    await expectAccessible(page);
     await t.shot('faults-storage-refused');
 
     await page.getByPlaceholder('ชื่อผู้ใช้').fill('demo');
@@ -149,6 +151,7 @@ describe('faults in Chromium', () => {
     expect(triesWhenFailed).toBeGreaterThanOrEqual(4);
     expect(triesWhenFailed).toBeLessThanOrEqual(5);
     await expectFitsPhone(page, { thai: false });
+    await expectAccessible(page);
     await t.shot('faults-dashboard-chunk');
 
     blocked = false;

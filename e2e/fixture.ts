@@ -102,12 +102,12 @@ export async function expectFitsPhone(page: Page, { thai = true } = {}): Promise
   expect(layout.width).toBeLessThanOrEqual(layout.viewport);
 }
 
-/** Everything the owner can tap on screen that is smaller than 48 × 48 px, described. */
+/** Everything the owner can tap on screen that is smaller than 48 × 48 px (calendar days: 40), described. */
 export function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const tappable = document.querySelectorAll<HTMLElement>(
       'button, a[href], [role="button"], [role="tab"], [role="option"], [role="gridcell"] button, ' +
-        'input[type="checkbox"], input[type="radio"], .MuiPickersDay-root',
+        'input[type="checkbox"], input[type="radio"]',
     );
     const small: string[] = [];
     for (const element of tappable) {
@@ -119,7 +119,9 @@ export function smallTapTargets(page: Page): Promise<string[]> {
         style.visibility !== 'hidden' &&
         element.closest('[aria-hidden="true"], [hidden]') === null;
       if (!shown) continue;
-      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      // Seven calendar days of 48 px do not fit a 320 px screen; they get 40 px, edge to edge.
+      const least = element.matches('.MuiPickerDay-root') ? 40 : 48;
+      if (box.width >= least - 0.5 && box.height >= least - 0.5) continue;
       const name =
         element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30);
       small.push(`${element.tagName.toLowerCase()} "${name}" ${box.width}×${box.height}`);
@@ -151,7 +153,7 @@ export interface FixedColour {
  */
 export const productColours: readonly FixedColour[] = [
   { selector: '[aria-pressed="true"]', why: 'selected period, #E65100 on white' },
-  { selector: '.MuiButton-textPrimary', why: 'text buttons, #2196F3 on white' },
+  { selector: '.MuiButton-text.MuiButton-colorPrimary', why: 'text buttons, #2196F3 on white' },
 ];
 
 export interface AxeFinding {

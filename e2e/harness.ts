@@ -50,6 +50,8 @@ export class PageProblems {
     });
     context.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? 'unknown';
+      // Cancelled by the page itself (a load it no longer needs, a navigation): not a failure.
+      if (reason === 'net::ERR_ABORTED') return;
       this.seen.push(`request failed: ${reason} ${request.method()} ${request.url()}`);
     });
     context.on('response', (response) => {
