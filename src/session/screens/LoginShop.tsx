@@ -45,6 +45,8 @@ export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
 export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
 const SNACK_BAR_MS = 4000;
 const GRADIENT_TOP = '#0468BF';
+// Below 360 px the paddings shrink, so that the Google button's label keeps to one line.
+const narrowScreen = '@media (max-width: 359.95px)';
 
 const cardSx = {
   width: '100%',
@@ -122,7 +124,14 @@ export function LoginShop({ google = deviceGoogleAccount() }: LoginShopProps): R
       noValidate
       autoComplete="off"
       onSubmit={(e) => e.preventDefault()}
-      sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        [narrowScreen]: { p: 2 },
+      }}
     >
       {/* The logo is the screen's title for assistive technology: the app's name. */}
       <Box component="h1" sx={{ display: 'flex', justifyContent: 'center', m: 0 }}>
@@ -234,6 +243,7 @@ export function LoginShop({ google = deviceGoogleAccount() }: LoginShopProps): R
             alignItems: 'center',
             justifyContent: 'center',
             p: 2,
+            [narrowScreen]: { p: 1 },
           }}
         >
           <Card raised sx={cardSx}>
