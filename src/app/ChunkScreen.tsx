@@ -1,3 +1,4 @@
+import { blue } from '@mui/material/colors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -57,7 +58,13 @@ export function ChunkScreen<T>(props: {
           ))}
         </Typography>
       </Box>
-      <Button type="button" variant="contained" onClick={() => loader.retry()}>
+      <Button
+        type="button"
+        variant="contained"
+        onClick={() => loader.retry()}
+        // White text needs a darker blue than the palette's to reach 4.5:1.
+        sx={{ bgcolor: blue[700], '&:hover': { bgcolor: blue[800] } }}
+      >
         {RETRY_LABEL}
       </Button>
     </Box>

@@ -10,11 +10,7 @@ import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
-import {
-  firebaseGoogleSignIn,
-  firebaseSignOut,
-  type GoogleSignInFlow,
-} from '../session/screens/googleSignIn';
+import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/googleAccount';
 import { LoginShop } from '../session/screens/LoginShop';
 import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
 import { SelectShopScreen } from '../session/screens/SelectShopScreen';
@@ -25,7 +21,6 @@ import {
   useBlocListener,
   type BlocEntry,
 } from '../shell/bloc/react';
-import type { Environment } from '../shell/environment';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
@@ -70,6 +65,11 @@ export function appTheme(locale: SupportedLocale): Theme {
       palette: { mode: 'light', primary: primarySwatch },
       typography: { fontFamily: APP_FONT_FAMILY },
       components: {
+        // Everything the owner taps is at least 48 × 48 px.
+        MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // Screen readers announce a spinner by its name.
+        MuiCircularProgress: { defaultProps: { 'aria-label': 'กำลังโหลด' } },
         MuiCssBaseline: {
           styleOverrides: {
             // A change of theme fades the page's colours over 200 ms.
@@ -132,20 +132,6 @@ function DashboardPrefetch(): null {
   return null;
 }
 
-/** The Google road and the end of its session at log-out. */
-export interface GoogleAccount extends GoogleSignInFlow {
-  /** Ends the device's session with the provider; never rejects. */
-  signOut(): Promise<void>;
-}
-
-/** Firebase Authentication of the run's environment. */
-export function firebaseGoogleAccount(environment: Environment): GoogleAccount {
-  return {
-    ...firebaseGoogleSignIn(environment),
-    signOut: () => firebaseSignOut(environment),
-  };
-}
-
 /** The screens other screens open, each given the services it needs. */
 export function appScreens(services: AppServices, google: GoogleAccount): ScreenRegistry {
   const { settings, environment } = services;
@@ -190,7 +176,7 @@ export function sessionMachines(services: AppServices): BlocEntry[] {
 export interface MyAppProps {
   /** The run's environment, settings and service calls, built once by start-up. */
   services: AppServices;
-  /** The Google road; Firebase Authentication of the run's environment by default. */
+  /** The Google road; the device's own for the run's environment by default. */
   google?: GoogleAccount;
   /** The device's preferred languages; the browser's by default. */
   languages?: readonly string[];
@@ -204,7 +190,7 @@ export interface MyAppProps {
 export function MyApp(props: MyAppProps): ReactElement {
   const { services } = props;
   const [machines] = useState(() => sessionMachines(services));
-  const [google] = useState(() => props.google ?? firebaseGoogleAccount(services.environment));
+  const [google] = useState(() => props.google ?? deviceGoogleAccount(services.environment));
   const screens = useMemo(
     () => props.screens ?? appScreens(services, google),
     [props.screens, services, google],

@@ -20,6 +20,8 @@ export const palette = {
   shopTile: '#ffe0b2',
   /** The dashboard's app bar, spinners, calendar buttons and dialog rules. */
   orange: '#FF9800',
+  /** Title and icons on the orange app bar: white on it would be 2.2:1. */
+  onOrange: 'rgba(0, 0, 0, 0.87)',
   /** Label and border of the selected period button. */
   darkOrange: '#E65100',
   selectedBorder: '#F57C00',

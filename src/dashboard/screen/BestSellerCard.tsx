@@ -97,7 +97,7 @@ const Row = memo(
 );
 
 /** Renders only the rows near the visible part of the list, so that long lists stay smooth. */
-function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'active'>>) {
+function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   // Nothing memoises this component: it renders anew with every scroll of its virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -115,6 +115,10 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
     <div
       ref={scrollerRef}
       data-testid="best-seller-scroller"
+      // A list that scrolls by itself: reachable and named for keyboards and screen readers.
+      role="region"
+      aria-label={props.title}
+      tabIndex={0}
       style={{ maxHeight: bestSellerListMaxHeight, overflowY: 'auto', width: '100%' }}
     >
       <div
@@ -143,7 +147,14 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
 function CardBody(props: BestSellerCardProps): ReactElement | null {
   switch (props.view) {
     case 'rows':
-      return <Rows count={props.count} rowAt={props.rowAt} active={props.active ?? true} />;
+      return (
+        <Rows
+          title={props.title}
+          count={props.count}
+          rowAt={props.rowAt}
+          active={props.active ?? true}
+        />
+      );
     case 'spinner':
       return (
         <Box
@@ -170,7 +181,7 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
   return (
     <Box data-testid="best-seller-card" sx={{ ...cardSx, width: '100%', p: 1.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         {props.title}
       </Typography>
       <Box sx={{ height: '1px', bgcolor: palette.lightOrange, mt: 0.5 }} />

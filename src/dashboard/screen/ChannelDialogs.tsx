@@ -94,6 +94,8 @@ function ChannelDialog(
       <DialogContent
         dividers={false}
         data-testid="channel-dialog-content"
+        // It scrolls when the list is long: keyboards reach it too.
+        tabIndex={0}
         sx={{ maxHeight: props.maxHeight, overflowY: 'auto' }}
       >
         <FailureNotice text={props.notice ?? null} />

@@ -21,6 +21,7 @@ import { DashboardState } from '../state/dashboardState';
 import { failedWithoutFigures, failureNotice, listView } from '../state/loadStatus';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
+import { showStatusBar } from '../../shell/statusBar';
 import { BestSellerCard } from './BestSellerCard';
 import { bestProductRow, productRow } from './bestSellerRows';
 import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
@@ -289,6 +290,9 @@ export function DashboardView(props: {
   const navigator = useNavigator();
   const screens = useScreens();
   const isTop = useIsTopScreen();
+  useEffect(() => {
+    if (isTop) showStatusBar({ color: appBarColor, lightText: false });
+  }, [isTop]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const sectionElements = useRef<(HTMLDivElement | null)[]>([]);
   useSectionVisibility(state, book, sectionElements);
@@ -354,7 +358,13 @@ export function DashboardView(props: {
       <AppBar
         position="sticky"
         elevation={2}
-        sx={{ bgcolor: appBarColor, color: palette.white, pt: 'env(safe-area-inset-top)' }}
+        sx={{
+          bgcolor: appBarColor,
+          color: palette.onOrange,
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
       >
         <Toolbar sx={{ minHeight: `${appBarHeight}px !important`, px: 0.5 }}>
           <IconButton color="inherit" aria-label="เปลี่ยนร้านค้า" onClick={changeShop}>
@@ -373,12 +383,14 @@ export function DashboardView(props: {
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         sx={{
           m: '4px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          px: 'env(safe-area-inset-left)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
         }}
       >
         {sections.map((section, position) => (

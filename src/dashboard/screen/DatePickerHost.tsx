@@ -66,6 +66,8 @@ export function useDatePickerHost(): { pickDate: PickDate; picker: ReactElement 
           defaultValue={inRange ? request.initial : null}
           referenceDate={clampDay(request.initial, request.first, request.last)}
           format="dd/MM/yyyy"
+          // Seven days of 48 px do not fit a 320 px screen: 40 px each, edge to edge.
+          slotProps={{ day: { sx: { width: 40, height: 40, m: 0 } } }}
           onAccept={(date) =>
             finish(date instanceof Date && !Number.isNaN(date.getTime()) ? date : null)
           }

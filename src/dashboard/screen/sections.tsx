@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type PointerEvent, type ReactElement } from 'react';
+import { useId, useRef, type PointerEvent, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import { noFigure } from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
@@ -56,6 +56,7 @@ export function PeriodSelector(props: {
               color: selected ? palette.darkOrange : palette.darkGrey,
               px: 1.5,
               py: 1,
+              minHeight: 48,
             }}
           >
             <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: 'inherit' }}>
@@ -132,6 +133,8 @@ export function TotalCircle(props: {
   notice?: string | null;
   onTap(): void;
 }): ReactElement {
+  const amountId = useId();
+  const captionId = useId();
   return (
     <Box
       sx={{
@@ -158,15 +161,17 @@ export function TotalCircle(props: {
           boxSizing: 'border-box',
         }}
       >
+        {/* Named by what it shows: the total, then its caption. */}
         <ButtonBase
-          aria-label="รวมยอดขาย"
+          aria-labelledby={props.loading ? captionId : `${amountId} ${captionId}`}
           onClick={props.onTap}
-          sx={{ borderRadius: 2, maxWidth: '100%', minHeight: 48, px: 0.5 }}
+          sx={{ borderRadius: 2, maxWidth: '100%', minHeight: 48, minWidth: 48, px: 0.5 }}
         >
           {props.loading ? (
             <Spinner />
           ) : (
             <Typography
+              id={amountId}
               data-testid="total-amount"
               sx={{ fontSize: 34, fontWeight: 800, color: indigo, lineHeight: 1.3 }}
             >
@@ -174,7 +179,11 @@ export function TotalCircle(props: {
             </Typography>
           )}
         </ButtonBase>
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: palette.grey }}>
+        <Typography
+          id={captionId}
+          noWrap
+          sx={{ fontSize: 17, fontWeight: 700, color: palette.grey }}
+        >
           รวมยอดขาย
         </Typography>
       </Box>
@@ -317,7 +326,7 @@ export function WeeklyChartCard(props: {
       {...swipe}
       sx={{ ...cardSx, width: '100%', p: 1.5, boxSizing: 'border-box', touchAction: 'pan-y' }}
     >
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         กราฟแสดงยอดขายตามวัน
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -9,11 +9,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
+import { showStatusBar } from '../../shell/statusBar';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -43,6 +44,8 @@ export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
 /** Shown when the browser refuses site storage: the session lives only as long as the page. */
 export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
 const SNACK_BAR_MS = 4000;
+// Below 360 px the paddings shrink, so that the Google button's label keeps to one line.
+const narrowScreen = '@media (max-width: 359.95px)';
 
 const cardSx = {
   width: '100%',
@@ -81,6 +84,9 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showShopList, setShowShopList] = useState(false);
+  useEffect(() => {
+    if (isTopScreen) showStatusBar({ color: palette.signInBlue, lightText: true });
+  }, [isTopScreen]);
   const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
     open: false,
@@ -118,7 +124,14 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
       noValidate
       autoComplete="off"
       onSubmit={(e) => e.preventDefault()}
-      sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        [narrowScreen]: { p: 2 },
+      }}
     >
       {/* The logo is the screen's title for assistive technology: the app's name. */}
       <Box component="h1" sx={{ display: 'flex', justifyContent: 'center', m: 0 }}>
@@ -191,7 +204,11 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
         <Typography component="h1" sx={{ fontWeight: 'bold', fontSize: 24 }}>
           {'Select Shop '}
         </Typography>
-        <Button type="button" onClick={() => setShowShopList(false)} sx={{ textTransform: 'none' }}>
+        <Button
+          type="button"
+          onClick={() => setShowShopList(false)}
+          sx={{ textTransform: 'none', minHeight: 48, minWidth: 64 }}
+        >
           Logout
         </Button>
       </Box>
@@ -229,6 +246,7 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
             alignItems: 'center',
             justifyContent: 'center',
             p: 2,
+            [narrowScreen]: { p: 1 },
           }}
         >
           <Card raised sx={cardSx}>

@@ -37,6 +37,8 @@ export function LoadingOverlay(props: {
       {props.shown && (
         <Box
           data-testid="loading-overlay"
+          // A busy status: screen readers hear the spinner, and it counts as a landmark.
+          role="status"
           sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: palette.black }}
         >
           {props.overlay}
