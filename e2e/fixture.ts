@@ -171,7 +171,9 @@ export async function accessibilityViolations(
   fixedColours: readonly FixedColour[] = [],
 ): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the debugging protocol, which the page's script policy does not govern:
+  // an injected script tag would be refused, and rightly so.
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(
     async ({ tags, structureRules, fixed }) => {
       interface AxeNode {
