@@ -34,6 +34,16 @@ export class LoadTracker {
     return { ticket: this.latest, sameRange };
   }
 
+  /** The ticket of the latest request. */
+  get ticket(): number {
+    return this.latest;
+  }
+
+  /** The range of the latest request. */
+  get currentRange(): string | undefined {
+    return this.range;
+  }
+
   /** Whether the request is still the latest of its kind; an older answer must be dropped. */
   isLatest(ticket: number): boolean {
     return ticket === this.latest;
