@@ -1,4 +1,5 @@
-import { BestProductModel, readBestSellers } from '../model/bestProductModel';
+import type { BestProductModel } from '../model/bestProductModel';
+import { readBestSellers } from '../model/bestProductModel';
 import { SalesumaryModel } from '../model/salesumaryModel';
 import { formatShownDate, parseShownDate, type DateRange } from './periods';
 
