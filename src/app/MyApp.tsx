@@ -132,6 +132,20 @@ function DashboardPrefetch(): null {
   return null;
 }
 
+/**
+ * Figures kept on the device belong to the account that saw them: a sign-in by anyone else
+ * clears them. A Google sign-in does not tell who signed in, so it clears them too.
+ */
+function KeptFiguresOwner(props: { services: AppServices }): null {
+  const loginBloc = useBloc(LoginBloc);
+  const { keptFigures } = props.services;
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoginSuccess) void keptFigures.signedIn(state.user.userName);
+    else if (state instanceof TokenLoginSuccess) void keptFigures.signedIn(null);
+  });
+  return null;
+}
+
 /** The Google road and the end of its session at log-out. */
 export interface GoogleAccount extends GoogleSignInFlow {
   /** Ends the device's session with the provider; never rejects. */
@@ -148,7 +162,7 @@ export function firebaseGoogleAccount(environment: Environment): GoogleAccount {
 
 /** The screens other screens open, each given the services it needs. */
 export function appScreens(services: AppServices, google: GoogleAccount): ScreenRegistry {
-  const { settings, environment } = services;
+  const { settings, environment, keptFigures, share } = services;
   return {
     loginShop: () => <LoginShop google={google} settings={settings} />,
     selectShop: () => <SelectShopScreen />,
@@ -160,6 +174,8 @@ export function appScreens(services: AppServices, google: GoogleAccount): Screen
             settings={settings}
             environment={environment}
             signOut={() => google.signOut()}
+            keptFigures={keptFigures}
+            share={share}
           />
         )}
       />
@@ -214,6 +230,7 @@ export function MyApp(props: MyAppProps): ReactElement {
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
+      <KeptFiguresOwner services={services} />
       <AppProviders languages={props.languages}>
         <NavigatorHost
           home={screens.loginShop()}

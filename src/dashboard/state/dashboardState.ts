@@ -24,6 +24,7 @@ import {
 import type { DateRange } from './periods';
 import type { KeptFigures, KeptView } from './keptFigures';
 import { LoadTracker } from './loadStatus';
+import type { ShownFigures } from './shownFigures';
 import type { LoadStatus } from './loadStatus';
 import { deliveryPoints, storePoints, weekPoints } from './series';
 import { applyTotals } from './totals';
@@ -396,6 +397,22 @@ export class DashboardState {
     this.setState(() => {
       this.offlineView = kept;
     });
+  }
+
+  /** The figures on screen with their shop and dates; none while they load or are missing. */
+  shownFigures(): ShownFigures | undefined {
+    if (this.summaryLoading) return undefined;
+    const kept = this.offlineView;
+    if (kept !== undefined) {
+      const { shopName, range, summary, savedAt } = kept;
+      return { shopName, range, summary, keptAt: savedAt };
+    }
+    const from = parseShownDate(this.fromDateController.text);
+    const to = parseShownDate(this.toDateController.text);
+    if (this.loadStatus('summary').loadedAt === undefined || from === null || to === null) {
+      return undefined;
+    }
+    return { shopName: this.storage.get('name') ?? '', range: { from, to }, summary: this.summary };
   }
 
   /** Totals of the current summary, recomputed from its rows. */

@@ -70,6 +70,16 @@ export function failureNotice(status: LoadStatus): string | null {
   return `${failureText} (ข้อมูลล่าสุดเมื่อ ${format(status.loadedAt, 'HH:mm')})`;
 }
 
+/** When figures kept on the device are from, to the minute and the day. */
+export function keptAtText(at: Date): string {
+  return `ข้อมูล ณ ${format(at, 'HH:mm dd/MM/yyyy')}`;
+}
+
+/** The notice over figures kept on the device, shown while there is no connection. */
+export function keptFiguresNotice(at: Date): string {
+  return `${failureText} (${keptAtText(at)})`;
+}
+
 /** Whether a failure left no figures of the range requested last. */
 export function failedWithoutFigures(status: LoadStatus): boolean {
   return status.failed && status.loadedAt === undefined;
