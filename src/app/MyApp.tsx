@@ -138,10 +138,10 @@ function DashboardPrefetch(): null {
  */
 function KeptFiguresOwner(props: { services: AppServices }): null {
   const loginBloc = useBloc(LoginBloc);
-  const { keptFigures } = props.services;
+  const { keptStore } = props.services;
   useBlocListener(loginBloc, (state) => {
-    if (state instanceof LoginSuccess) void keptFigures.signedIn(state.user.userName);
-    else if (state instanceof TokenLoginSuccess) void keptFigures.signedIn(null);
+    if (state instanceof LoginSuccess) void keptStore.signedIn(state.user.userName);
+    else if (state instanceof TokenLoginSuccess) void keptStore.signedIn(null);
   });
   return null;
 }
@@ -162,7 +162,7 @@ export function firebaseGoogleAccount(environment: Environment): GoogleAccount {
 
 /** The screens other screens open, each given the services it needs. */
 export function appScreens(services: AppServices, google: GoogleAccount): ScreenRegistry {
-  const { settings, environment, keptFigures, share } = services;
+  const { settings, environment, keptStore, share } = services;
   return {
     loginShop: () => <LoginShop google={google} settings={settings} />,
     selectShop: () => <SelectShopScreen />,
@@ -174,7 +174,7 @@ export function appScreens(services: AppServices, google: GoogleAccount): Screen
             settings={settings}
             environment={environment}
             signOut={() => google.signOut()}
-            keptFigures={keptFigures}
+            keptStore={keptStore}
             share={share}
           />
         )}

@@ -1,12 +1,12 @@
 import { Client } from '../backend/client';
 import { ReportRepository } from '../backend/reportRepository';
 import { UserRepository } from '../backend/userRepository';
-import { KeptFigures, MemoryKeptRecords, type KeptRecords } from '../dashboard/state/keptFigures';
+import { KeptStore, MemoryKeptRecords, type KeptRecords } from '../dashboard/state/keptStore';
 import { indexedDbKeptRecords } from '../dashboard/state/keptRecordsDb';
 import type { Environment } from '../shell/environment';
 import { AppSettings } from '../shell/settings/appSettings';
 import type { SettingsStore } from '../shell/settings/settingsStore';
-import { shareText, type ShareText } from '../shell/share';
+import type { ShareText } from '../shell/share';
 
 /** What the application root builds once and hands down to the subsystems. */
 export interface AppServices {
@@ -17,7 +17,7 @@ export interface AppServices {
   /** A report-service repository of its own, for one request. */
   newReportRepository(): ReportRepository;
   /** The dashboard's last figures, kept on the device for a view without a connection. */
-  readonly keptFigures: KeptFigures;
+  readonly keptStore: KeptStore;
   /** The device's way of handing a text to another app. */
   readonly share: ShareText;
 }
@@ -40,7 +40,8 @@ export function createAppServices(
     settings,
     newUserRepository: () => new UserRepository(client),
     newReportRepository: () => new ReportRepository(settings, environment),
-    keptFigures: new KeptFigures(keptRecords),
-    share: (title, text) => shareText(title, text),
+    keptStore: new KeptStore(keptRecords),
+    // Fetched at the first share, with the dashboard's code: the first screen never shares.
+    share: async (title, text) => (await import('../shell/share')).shareText(title, text),
   };
 }

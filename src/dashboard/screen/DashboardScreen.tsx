@@ -21,7 +21,8 @@ import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { compareSummaries, comparisonCaption } from '../state/comparison';
 import { DashboardState } from '../state/dashboardState';
-import type { KeptFigures } from '../state/keptFigures';
+import { KeptFigures } from '../state/keptFigures';
+import type { KeptStore } from '../state/keptStore';
 import {
   failedWithoutFigures,
   failureNotice,
@@ -78,7 +79,7 @@ export interface DashboardScreenProps {
   /** Ends the session with the sign-in provider at log-out; never rejects. */
   signOut?: () => Promise<void>;
   /** Where the figures of each load are kept for a view without a connection. */
-  keptFigures?: KeptFigures;
+  keptStore?: KeptStore;
   /** Hands a text of the figures to another app, or copies it; the device's own by default. */
   share?: ShareText;
 }
@@ -86,6 +87,9 @@ export interface DashboardScreenProps {
 /** The sales dashboard of the chosen shop. */
 export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const { pickDate, picker } = useDatePickerHost();
+  const [keptFigures] = useState(() =>
+    props.keptStore === undefined ? undefined : new KeptFigures(props.keptStore),
+  );
   const [state] = useState(
     () =>
       new DashboardState({
@@ -93,7 +97,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
         storage: props.settings,
         environment: props.environment,
         comparePrevious: true,
-        keptFigures: props.keptFigures,
+        keptFigures,
       }),
   );
   useEffect(() => {
@@ -105,7 +109,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
       <DashboardView
         state={state}
         signOut={props.signOut}
-        keptFigures={props.keptFigures}
+        keptFigures={keptFigures}
         share={props.share}
       />
       {picker}

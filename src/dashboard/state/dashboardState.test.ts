@@ -3,7 +3,8 @@ import { useServices, currentRun, dashboardServices } from '../../test-support/s
 import { changeBetween, compareSummaries } from './comparison';
 import { customPeriod, DashboardState } from './dashboardState';
 import type { DashboardStateOptions, LoadKind, PickDate } from './dashboardState';
-import { KeptFigures, MemoryKeptRecords } from './keptFigures';
+import { KeptFigures } from './keptFigures';
+import { KeptStore, MemoryKeptRecords } from './keptStore';
 import { formatShownDate } from './periods';
 import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
 import type { ListView } from './loadStatus';
@@ -825,7 +826,7 @@ describe('figures kept on the device', () => {
 
   beforeEach(() => {
     records = new MemoryKeptRecords();
-    kept = new KeptFigures(records);
+    kept = new KeptFigures(new KeptStore(records));
     online = true;
     currentRun().settings.set('shopid', 'S1');
     currentRun().settings.set('name', shopName);

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BestProductModel } from '../model/bestProductModel';
 import { SalesumaryModel } from '../model/salesumaryModel';
-import { KeptFigures, keptRangeCount, type KeptRecords } from './keptFigures';
+import { KeptFigures, keptRangeCount } from './keptFigures';
+import { KeptStore, type KeptRecords } from './keptStore';
 import { indexedDbKeptRecords } from './keptRecordsDb';
 import type { DateRange } from './periods';
 
@@ -17,7 +18,7 @@ beforeEach(() => {
   // A fresh IndexedDB for each test, as a new device has.
   vi.stubGlobal('indexedDB', new IDBFactory());
   records = indexedDbKeptRecords();
-  kept = new KeptFigures(records);
+  kept = new KeptFigures(new KeptStore(records));
 });
 
 afterEach(() => {
@@ -122,9 +123,9 @@ describe('figures kept on the device', () => {
     ['another user signs in', 'somchai', 'malee', undefined],
     ['a sign-in that does not say who', 'somchai', null, undefined],
   ])('%s', async (_name, first, second, expected) => {
-    await kept.signedIn(first);
+    await kept.store.signedIn(first);
     await keep('S1', range(17), 3);
-    await kept.signedIn(second);
+    await kept.store.signedIn(second);
     expect(await readBack('S1', range(17))).toBe(expected);
     // Accounts are told apart by a digest: their names are not kept.
     expect(JSON.stringify(await records.get('owner')) ?? '').not.toContain(first);

@@ -1,5 +1,5 @@
 import { clear, createStore, get, set } from 'idb-keyval';
-import type { KeptRecords } from './keptFigures';
+import type { KeptRecords } from './keptStore';
 
 /** The kept figures' records in an IndexedDB database of their own, apart from the settings. */
 export function indexedDbKeptRecords(
