@@ -22,6 +22,16 @@ export interface AppServices {
   readonly share: ShareText;
 }
 
+/** IndexedDB, unless the platform has none or refuses it (reading it may throw then). */
+function deviceKeptRecords(): KeptRecords {
+  try {
+    if (typeof indexedDB !== 'undefined') return indexedDbKeptRecords();
+  } catch {
+    // Site storage refused: the figures are kept for the run only.
+  }
+  return new MemoryKeptRecords();
+}
+
 /**
  * The services over the run's environment and settings store. Kept figures go to IndexedDB
  * where the platform has it, else they last for the run.
@@ -29,9 +39,7 @@ export interface AppServices {
 export function createAppServices(
   environment: Environment,
   store: SettingsStore,
-  keptRecords: KeptRecords = typeof indexedDB === 'undefined'
-    ? new MemoryKeptRecords()
-    : indexedDbKeptRecords(),
+  keptRecords: KeptRecords = deviceKeptRecords(),
 ): AppServices {
   const settings = new AppSettings(store);
   const client = new Client(environment, settings);

@@ -31,7 +31,7 @@ import {
 } from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
 import { figuresText } from '../state/shownFigures';
-import { shareText, type ShareText } from '../../shell/share';
+import type { ShareText } from '../../shell/share';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import { BestSellerCard } from './BestSellerCard';
@@ -83,6 +83,10 @@ export interface DashboardScreenProps {
   /** Hands a text of the figures to another app, or copies it; the device's own by default. */
   share?: ShareText;
 }
+
+// The share code comes with the first share: most visits never share.
+const deviceShare: ShareText = async (title, text) =>
+  (await import('../../shell/share')).shareText(title, text);
 
 /** The sales dashboard of the chosen shop. */
 export function DashboardScreen(props: DashboardScreenProps): ReactElement {
@@ -405,7 +409,7 @@ export function DashboardView(props: {
   const shown = state.shownFigures();
   const share = async (): Promise<void> => {
     if (shown === undefined) return;
-    const outcome = await (props.share ?? shareText)(shown.shopName, figuresText(shown));
+    const outcome = await (props.share ?? deviceShare)(shown.shopName, figuresText(shown));
     if (outcome === 'copied') setSnack(copiedText);
     else if (outcome === 'failed') setSnack(shareFailedText);
   };
