@@ -309,6 +309,19 @@ describe('the last figures without a connection', () => {
   });
 });
 
+describe('the last figures and the account', () => {
+  it('a sign-in by another account on the device clears what the last one kept', async () => {
+    const { page } = phone;
+    await openShop(phone, { clock: false });
+    await expect.poll(() => keptRecords(page)).toContain(shopName);
+    // A new run of the app, without a log-out: the figures are still on the device.
+    await page.goto(getBaseUrl());
+    expect(await keptRecords(page)).toContain(shopName);
+    await signInAndOpenShop(page, { username: 'solo', password: 'solo1234' });
+    await expect.poll(() => keptRecords(page)).not.toContain(shopName);
+  });
+});
+
 describe('pull to refresh', () => {
   it('a pull at the top starts the summary, weekly and channel loads at once under the spinner, and the 60-second cycle keeps its beat', async () => {
     const { page, context } = phone;
