@@ -881,7 +881,12 @@ describe('figures kept on the device', () => {
     // The session is never kept with the figures.
     expect(JSON.stringify([...records.values])).not.toContain('tok-1');
 
+    // Connected again, a failure is one with a connection.
     online = true;
+    await done(s.getReport());
+    expect(s.offlineView).toBeUndefined();
+    expect(s.summary.cashierAmount).toBe(150);
+
     server.script = scripted({ summary: ok({ cash: 10 }) });
     await done(s.getReport());
     expect([s.offlineView, s.summary.cashierAmount]).toEqual([undefined, 10]);

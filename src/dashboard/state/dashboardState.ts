@@ -315,6 +315,12 @@ export class DashboardState {
       if (loaded === undefined) return;
       if (loaded === null) {
         if (!this.isOnline()) await this.showKeptFigures(range);
+        else if (this.offlineView !== undefined) {
+          // With a connection a failure is told as such, over the figures of the dates asked for.
+          this.setState(() => {
+            this.offlineView = undefined;
+          });
+        }
         return;
       }
       this.keepSummary(range, loaded);
