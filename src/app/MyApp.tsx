@@ -132,9 +132,23 @@ function DashboardPrefetch(): null {
   return null;
 }
 
+/**
+ * Figures kept on the device belong to the account that saw them: a sign-in by anyone else
+ * clears them. A Google sign-in does not tell who signed in, so it clears them too.
+ */
+function KeptFiguresOwner(props: { services: AppServices }): null {
+  const loginBloc = useBloc(LoginBloc);
+  const { keptStore } = props.services;
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoginSuccess) void keptStore.signedIn(state.user.userName);
+    else if (state instanceof TokenLoginSuccess) void keptStore.signedIn(null);
+  });
+  return null;
+}
+
 /** The screens other screens open, each given the services it needs. */
 export function appScreens(services: AppServices, google: GoogleAccount): ScreenRegistry {
-  const { settings, environment } = services;
+  const { settings, environment, keptStore, share } = services;
   return {
     loginShop: () => <LoginShop google={google} settings={settings} />,
     selectShop: () => <SelectShopScreen />,
@@ -146,6 +160,8 @@ export function appScreens(services: AppServices, google: GoogleAccount): Screen
             settings={settings}
             environment={environment}
             signOut={() => google.signOut()}
+            keptStore={keptStore}
+            share={share}
           />
         )}
       />
@@ -200,6 +216,7 @@ export function MyApp(props: MyAppProps): ReactElement {
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
+      <KeptFiguresOwner services={services} />
       <AppProviders languages={props.languages}>
         <NavigatorHost
           home={screens.loginShop()}

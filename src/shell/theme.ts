@@ -45,6 +45,12 @@ export const palette = {
   /** The notice of a failed load. */
   failureBackground: '#FDECEA',
   failureText: '#B71C1C',
+  /** The comparison lines: sales up, down, or no change or nothing to compare with. */
+  changeUp: '#2E7D32',
+  changeDown: '#C62828',
+  changeNone: '#757575',
+  /** Figures kept on the device, shown greyed while there is no connection. */
+  keptFigure: '#8D8D8D',
 } as const;
 
 /** The primary colour swatch of the toolkit's light theme: its standard blue. */
