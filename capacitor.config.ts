@@ -1,15 +1,20 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The navy of the sign-in screen, behind the splash picture, and the orange of the dashboard's app
-// bar, behind the status bar's light text.
+// The navy of the sign-in screen, behind the splash picture; the status bar starts in the blue at
+// the top of the sign-in screen, behind light text, and each screen then sets its own colours.
 const navy = '#012A4A';
-const orange = '#FF9800';
+const signInBlue = '#0468BF';
 
 const config: CapacitorConfig = {
   appId: 'com.rovaridazira.owner',
   appName: 'ROVA RIDAZIRA',
   webDir: 'dist',
   backgroundColor: navy,
+  android: {
+    // Android 15 draws apps under the system bars, whose insets older WebViews do not report to
+    // the page: the shell keeps the WebView clear of them instead.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: {
       // Hidden by the app once its first screen is drawn, so no blank page shows in between.
@@ -21,7 +26,12 @@ const config: CapacitorConfig = {
     StatusBar: {
       overlaysWebView: false,
       style: 'DARK',
-      backgroundColor: orange,
+      backgroundColor: signInBlue,
+    },
+    FirebaseAuthentication: {
+      // The native Firebase SDK signs in, and its current user's ID token goes to the service.
+      skipNativeAuth: false,
+      providers: ['google.com'],
     },
   },
 };

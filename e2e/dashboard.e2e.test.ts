@@ -1,110 +1,31 @@
-import type { Page, Request } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formatNumber, formatPlainDecimal } from '../src/shell/numberFormat';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  animationsSettled,
-  getBaseUrl,
-  openPhone,
-  requestsReported,
-  shot,
-  signInAndOpenShop,
-  type Phone,
-} from './harness';
-
-const shopName = 'ครัวบ้านสวน สาขาสยาม';
-
-// ---- dates as the phone's calendar sees them ------------------------------------------------
-
-interface Day {
-  readonly y: number;
-  readonly m: number; // 1..12
-  readonly d: number;
-}
-
-function dayOf(utc: Date): Day {
-  return { y: utc.getUTCFullYear(), m: utc.getUTCMonth() + 1, d: utc.getUTCDate() };
-}
-
-function addDays(day: Day, days: number): Day {
-  return dayOf(new Date(Date.UTC(day.y, day.m - 1, day.d + days)));
-}
-
-/** 1 for Monday to 7 for Sunday. */
-function weekday(day: Day): number {
-  const js = new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay();
-  return js === 0 ? 7 : js;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const queryDate = (day: Day) => `${pad(day.y, 4)}-${pad(day.m)}-${pad(day.d)}`;
-const shownDate = (day: Day) => `${pad(day.d)}/${pad(day.m)}/${pad(day.y, 4)}`;
-
-function periodRange(period: string, today: Day): { from: Day; to: Day } {
-  switch (period) {
-    case 'รายวัน':
-      return { from: today, to: today };
-    case 'รายสัปดาห์': {
-      const monday = addDays(today, 1 - weekday(today));
-      return { from: monday, to: addDays(monday, 6) };
-    }
-    case 'รายเดือน':
-      return {
-        from: { ...today, d: 1 },
-        to: dayOf(new Date(Date.UTC(today.y, today.m, 0))),
-      };
-    case 'รายปี':
-      return { from: { y: today.y, m: 1, d: 1 }, to: { y: today.y, m: 12, d: 31 } };
-    default:
-      throw new Error(`no period ${period}`);
-  }
-}
-
-async function phoneToday(page: Page): Promise<Day> {
-  return page.evaluate(() => {
-    const now = new Date();
-    return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
-  });
-}
-
-// ---- the report service, asked directly -----------------------------------------------------
-
-interface Row {
-  name: string;
-  amount: number;
-}
-interface DeliveryRow extends Row {
-  gpPercent: number;
-}
-interface Summary {
-  cash: number;
-  takeAway: number;
-  qrcode: Row[];
-  wallet: Row[];
-  delivery: DeliveryRow[];
-}
-
-async function askService<T>(path: string, token: string, from: Day, to: Day): Promise<T> {
-  const query = `token=${encodeURIComponent(token)}&fromdate=${queryDate(from)}&todate=${queryDate(to)}`;
-  const response = await fetch(`${getBaseUrl()}/apireport${path}?${query}`);
-  expect(response.status).toBe(200);
-  const body = (await response.json()) as { success: boolean; data: T };
-  expect(body.success).toBe(true);
-  return body.data;
-}
-
-const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
-
-/** The figures a summary stands for, totalled here independently of the app. */
-function figures(summary: Summary) {
-  const qr = sum(summary.qrcode.map((r) => r.amount));
-  const wallet = sum(summary.wallet.map((r) => r.amount));
-  const cashier = summary.cash + summary.takeAway + wallet + qr;
-  const delivery = sum(summary.delivery.map((r) => r.amount));
-  const gp = sum(summary.delivery.map((r) => (r.amount * r.gpPercent) / 100));
-  return { qr, wallet, cashier, delivery, gp, total: cashier + delivery };
-}
-
-// ---- the page -------------------------------------------------------------------------------
+  addDays,
+  amountText,
+  askService,
+  expectAccessible,
+  expectedFigures,
+  expectFitsPhone,
+  figures,
+  firstShop as shopName,
+  isReport,
+  onEveryPhone,
+  openDashboard,
+  periodRange,
+  phoneToday,
+  plainDecimal,
+  queryDate,
+  rangeOf,
+  shownDate,
+  shownFigures,
+  sum,
+  phoneForTests,
+  weekday,
+  type Day,
+  type Summary,
+} from './fixture';
+import { animationsSettled, requestsReported } from './harness';
 
 /**
  * The bar charts animate for 300 ms on the page's clock, which these tests install: running it on
@@ -118,61 +39,6 @@ async function chartsDrawn(page: Page): Promise<void> {
 async function dialogAtRest(page: Page): Promise<void> {
   await chartsDrawn(page);
   await animationsSettled(page);
-}
-
-interface Dashboard {
-  page: Page;
-  token: string;
-  /** Report requests the page made, with the page's clock when they left. */
-  reports: { url: URL; at: number }[];
-  openedAt: number;
-}
-
-function isReport(request: Request, path: string): boolean {
-  return new URL(request.url()).pathname === `/apireport${path}`;
-}
-
-function rangeOf(request: Request): string {
-  const url = new URL(request.url());
-  return `${url.searchParams.get('fromdate')}..${url.searchParams.get('todate')}`;
-}
-
-async function openDashboard(
-  phone: Phone,
-  options: { fakeClock?: boolean } = {},
-): Promise<Dashboard> {
-  const { page } = phone;
-  if (options.fakeClock ?? true) await page.clock.install();
-  const reports: { url: URL; at: number }[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/apireport/')) reports.push({ url, at: Date.now() });
-  });
-  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/login');
-  await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName });
-  const token = ((await (await login).json()) as { token: string }).token;
-  await page.locator('[data-section="12"]').waitFor();
-  await expect.poll(() => page.getByRole('heading').textContent()).toBe(shopName);
-  return { page, token, reports, openedAt: Date.now() };
-}
-
-async function shownFigures(page: Page) {
-  await page.getByTestId('total-amount').waitFor();
-  const amounts = page.locator('[data-section="6"] [data-part="amount"]');
-  return {
-    total: await page.getByTestId('total-amount').textContent(),
-    cashier: await amounts.nth(0).textContent(),
-    delivery: await amounts.nth(1).textContent(),
-  };
-}
-
-function expectedFigures(summary: Summary) {
-  const f = figures(summary);
-  return {
-    total: formatNumber(f.total),
-    cashier: formatNumber(f.cashier),
-    delivery: formatNumber(f.delivery),
-  };
 }
 
 async function dateFields(page: Page): Promise<[string, string]> {
@@ -201,20 +67,10 @@ async function dialogLines(page: Page): Promise<string[]> {
   );
 }
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await openPhone();
-});
-
-afterEach(async () => {
-  await phone.close();
-});
-
-describe('dashboard in Chromium', () => {
+onEveryPhone('dashboard in Chromium', (t) => {
   it("shows today's figures as the report service gives them, and the breakdown dialogs", async () => {
-    const firstSummary = phone.page.waitForRequest((r) => isReport(r, '/salesummarypg'));
-    const { page, token } = await openDashboard(phone);
+    const firstSummary = t.page.waitForRequest((r) => isReport(r, '/salesummarypg'));
+    const { page, token } = await openDashboard(t.phone);
     const today = await phoneToday(page);
     expect(rangeOf(await firstSummary)).toBe(`${queryDate(today)}..${queryDate(today)}`);
     expect(await dateFields(page)).toEqual([shownDate(today), shownDate(today)]);
@@ -237,27 +93,31 @@ describe('dashboard in Chromium', () => {
     expect(f.total).toBeGreaterThan(0);
     expect(summary.delivery.length).toBeGreaterThan(0);
     await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(summary));
-    await shot(page, 'dashboard-top');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('dashboard-top');
 
     await page.getByText('ขายหน้าร้าน', { exact: true }).click();
     await page.getByRole('dialog').waitFor();
     expect(await page.getByRole('dialog').getByText('รายละเอียดยอดขายหน้าร้าน').count()).toBe(1);
     expect(await dialogLines(page)).toEqual([
-      `เงินสด|${formatNumber(summary.cash)}`,
+      `เงินสด|${amountText(summary.cash)}`,
       'sep',
-      `สั่งกลับบ้าน|${formatNumber(summary.takeAway)}`,
+      `สั่งกลับบ้าน|${amountText(summary.takeAway)}`,
       'sep',
-      `QR code|${formatNumber(f.qr)}`,
-      ...summary.qrcode.map((r) => ` - ${r.name}|${formatNumber(r.amount)}`),
+      `QR code|${amountText(f.qr)}`,
+      ...summary.qrcode.map((r) => ` - ${r.name}|${amountText(r.amount)}`),
       'sep',
-      `Wallet|${formatNumber(f.wallet)}`,
-      ...summary.wallet.map((r) => ` - ${r.name}|${formatNumber(r.amount)}`),
+      `Wallet|${amountText(f.wallet)}`,
+      ...summary.wallet.map((r) => ` - ${r.name}|${amountText(r.amount)}`),
     ]);
     const content = page.getByTestId('channel-dialog-content');
     const box = await content.boundingBox();
-    expect(box!.height).toBeLessThanOrEqual(0.65 * 844 + 1);
+    expect(box!.height).toBeLessThanOrEqual(0.65 * t.size.height + 1);
     await dialogAtRest(page);
-    await shot(page, 'dialog-counter');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('dialog-counter');
     await page.getByRole('button', { name: 'ปิด' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -267,19 +127,19 @@ describe('dashboard in Chromium', () => {
       ...summary.delivery.flatMap((r) => {
         const gp = (r.amount * r.gpPercent) / 100;
         return [
-          `${r.name}|${formatNumber(r.amount)}`,
-          `GP ${formatPlainDecimal(r.gpPercent)}%|${formatNumber(-gp)}`,
-          `รวม|${formatNumber(r.amount - gp)}`,
+          `${r.name}|${amountText(r.amount)}`,
+          `GP ${plainDecimal(r.gpPercent)}%|${amountText(-gp)}`,
+          `รวม|${amountText(r.amount - gp)}`,
           'gap',
           'sep',
           'gap',
         ];
       }),
-      `รวม|${formatNumber(f.delivery)}`,
+      `รวม|${amountText(f.delivery)}`,
       'sep',
-      `หักGPรวม|${formatNumber(-f.gp)}`,
+      `หักGPรวม|${amountText(-f.gp)}`,
       'sep',
-      `สุทธิประมาณ|${formatNumber(f.delivery - f.gp)}`,
+      `สุทธิประมาณ|${amountText(f.delivery - f.gp)}`,
       'gap',
       'sep',
     ]);
@@ -287,6 +147,7 @@ describe('dashboard in Chromium', () => {
     const deliveryContent = page.getByTestId('channel-dialog-content');
     const closeButton = page.getByRole('button', { name: 'ปิด' });
     await dialogAtRest(page);
+    await expectAccessible(page);
     const closeBefore = await closeButton.boundingBox();
     const scrolled = await deliveryContent.evaluate((e) => {
       const overflows = e.scrollHeight > e.clientHeight;
@@ -297,7 +158,7 @@ describe('dashboard in Chromium', () => {
     expect(await closeButton.boundingBox()).toEqual(closeBefore);
     expect(await page.getByRole('dialog').getByText('รายละเอียดบริการจัดส่ง').isVisible()).toBe(true);
     await deliveryContent.evaluate((e) => (e.scrollTop = 0));
-    await shot(page, 'dialog-delivery');
+    await t.shot('dialog-delivery');
     await page.getByRole('button', { name: 'ปิด' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await pressedPeriods(page)).toEqual(['รายเดือน']);
@@ -307,13 +168,13 @@ describe('dashboard in Chromium', () => {
     await page.getByRole('dialog').waitFor();
     await page.goBack();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await page.getByRole('heading').textContent()).toBe(shopName);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(shopName);
     expect(await pressedPeriods(page)).toEqual(['รายเดือน']);
     expect(await dateFields(page)).toEqual([shownDate(month.from), shownDate(month.to)]);
   });
 
   it('each period button loads its range and shows what the service answers', async () => {
-    const { page, token } = await openDashboard(phone);
+    const { page, token } = await openDashboard(t.phone);
     await shownFigures(page);
     const today = await phoneToday(page);
     for (const period of ['รายสัปดาห์', 'รายเดือน', 'รายปี', 'รายวัน']) {
@@ -331,18 +192,14 @@ describe('dashboard in Chromium', () => {
     }
     await page.getByRole('button', { name: 'รายปี', exact: true }).click();
     await expect.poll(() => pressedPeriods(page)).toEqual(['รายปี']);
-    await shot(page, 'dashboard-year');
+    await t.shot('dashboard-year');
   });
 
   it('a custom range picked in the calendar', async () => {
-    const { page, token } = await openDashboard(phone);
+    const { page, token } = await openDashboard(t.phone);
     await shownFigures(page);
     const today = await phoneToday(page);
     const first = { ...today, d: 1 };
-    const request = page.waitForRequest(
-      (r) =>
-        isReport(r, '/salesummarypg') && rangeOf(r) === `${queryDate(first)}..${queryDate(today)}`,
-    );
     await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
     const picker = page.getByRole('dialog');
     await picker.waitFor();
@@ -355,7 +212,13 @@ describe('dashboard in Chromium', () => {
         .toBe(true);
     }
     await picker.getByRole('gridcell', { name: '1', exact: true }).click();
-    await shot(page, 'date-picker');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('date-picker');
+    const request = page.waitForRequest(
+      (r) =>
+        isReport(r, '/salesummarypg') && rangeOf(r) === `${queryDate(first)}..${queryDate(today)}`,
+    );
     await picker.getByRole('button', { name: 'ตกลง' }).click();
     await request;
     expect(await dateFields(page)).toEqual([shownDate(first), shownDate(today)]);
@@ -364,7 +227,7 @@ describe('dashboard in Chromium', () => {
     await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(summary));
 
     // Cancelling the picker changes nothing.
-    const before = phone.page.url();
+    const before = t.page.url();
     await page.getByRole('button', { name: 'เลือกถึงวันที่' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'ยกเลิก' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -373,7 +236,7 @@ describe('dashboard in Chromium', () => {
   });
 
   it('week arrows and swipes move the weekly chart', async () => {
-    const dashboard = await openDashboard(phone);
+    const dashboard = await openDashboard(t.phone);
     const { page, token } = dashboard;
     const today = await phoneToday(page);
     const monday = addDays(today, 1 - weekday(today));
@@ -391,7 +254,7 @@ describe('dashboard in Chromium', () => {
       page.getByTestId('weekly-chart-area').getByTestId('chart-values').textContent();
     const expectedValues = (sales: Record<string, number | string>) =>
       ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
-        .map((day) => `${day} ${formatPlainDecimal(Number(sales[day]))}`)
+        .map((day) => `${day} ${plainDecimal(Number(sales[day]))}`)
         .join(', ');
     const card = page.getByTestId('weekly-chart-card');
     await card.scrollIntoViewIfNeeded();
@@ -416,7 +279,8 @@ describe('dashboard in Chromium', () => {
     expect(sum(Object.values(sales).map(Number))).toBeGreaterThan(0);
     await chartsDrawn(page);
     await animationsSettled(page);
-    await shot(page, 'weekly-chart');
+    await expectAccessible(page);
+    await t.shot('weekly-chart');
 
     const previous = addDays(monday, -7);
     let request = weekly(previous);
@@ -438,7 +302,7 @@ describe('dashboard in Chromium', () => {
 
     const box = (await page.getByTestId('weekly-chart-area').boundingBox())!;
     const y = box.y + box.height / 2;
-    const cdp = await phone.context.newCDPSession(page);
+    const cdp = await t.phone.context.newCDPSession(page);
     // A fling goes out as one burst of moves and the lift: sent one by one with waits in between,
     // a busy machine stretches the last gap past the rest that cancels a fling.
     const touchDrag = async (fromX: number, toX: number, restMs: number) => {
@@ -483,13 +347,17 @@ describe('dashboard in Chromium', () => {
   });
 
   it('scrolling the first best-seller card into view loads the best sellers before the cycle does', async () => {
-    const dashboard = await openDashboard(phone);
+    const dashboard = await openDashboard(t.phone);
     const { page, token } = dashboard;
     const bestSellers = () =>
       dashboard.reports.filter((r) => r.url.pathname === '/apireport/bestseller');
     expect(bestSellers()).toHaveLength(0);
     const request = page.waitForRequest((r) => isReport(r, '/bestseller'));
-    await page.locator('[data-section="10"]').scrollIntoViewIfNeeded();
+    // Just below the app bar, so that the card stays in full view when its rows replace the
+    // spinner and it grows (on a 640 px screen, centred, it would reach past the bottom).
+    await page
+      .locator('[data-section="10"]')
+      .evaluate((e) => window.scrollBy(0, e.getBoundingClientRect().top - 64));
     await request;
     expect(bestSellers()).toHaveLength(1);
     expect(bestSellers()[0]!.at - dashboard.openedAt).toBeLessThan(20_000);
@@ -520,17 +388,19 @@ describe('dashboard in Chromium', () => {
       const thai = record.names.filter((n) => n.code === 'th').at(-1)?.name ?? '';
       expect([name, quantity]).toEqual([
         thai,
-        `${formatNumber(record.qty)} ${record.unitcode === '' ? 'ชิ้น' : record.unitcode}`,
+        `${amountText(record.qty)} ${record.unitcode === '' ? 'ชิ้น' : record.unitcode}`,
       ]);
     }
     await requestsReported(page);
     // Already seen since the last rebuild: it stays in view and starts nothing more.
     expect(bestSellers()).toHaveLength(1);
-    await shot(page, 'dashboard-best-sellers');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('dashboard-best-sellers');
   });
 
   it('change shop stops the refresh and leaves no way back to the dashboard', async () => {
-    const dashboard = await openDashboard(phone);
+    const dashboard = await openDashboard(t.phone);
     const { page } = dashboard;
     await shownFigures(page);
     await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).click();
@@ -544,7 +414,7 @@ describe('dashboard in Chromium', () => {
     // A tile opens the dashboard of another shop.
     const other = 'บ้านสวน คาเฟ่ สาขาอารีย์';
     await page.getByText(other, { exact: true }).click();
-    await expect.poll(() => page.getByRole('heading').textContent()).toBe(other);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(other);
     await shownFigures(page);
     await page.goBack();
     await page.getByText('เลือกร้านค้า').waitFor();
@@ -552,7 +422,7 @@ describe('dashboard in Chromium', () => {
   });
 
   it('log out replaces the dashboard with the login screen', async () => {
-    const { page } = await openDashboard(phone);
+    const { page } = await openDashboard(t.phone);
     await shownFigures(page);
     await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
@@ -563,10 +433,11 @@ describe('dashboard in Chromium', () => {
 });
 
 describe('long best-seller lists in Chromium', () => {
+  const t = phoneForTests();
   const count = 10_000;
 
   it('10,000 rows per card: only rows near the viewport are in the page while scrolling', async () => {
-    const { page } = phone;
+    const { page } = t;
     const bestRows = Array.from({ length: count }, (_, i) => ({
       shopid: 'SHOP-BKK-001',
       qty: count - i,
@@ -594,7 +465,7 @@ describe('long best-seller lists in Chromium', () => {
       body.data.bestsellerdelivery = productRows('จัดส่ง');
       await route.fulfill({ response: answer, json: body });
     });
-    await openDashboard(phone, { fakeClock: false });
+    await openDashboard(t.phone, { fakeClock: false });
     await shownFigures(page);
     const loaded = Date.now();
     await page.locator('[data-section="10"]').scrollIntoViewIfNeeded();
@@ -659,6 +530,6 @@ describe('long best-seller lists in Chromium', () => {
     const last = page.locator('[data-section="12"] [data-kind="best-seller-row"]').last();
     await expect.poll(() => last.locator('[data-part="name"]').textContent()).toBe(`จัดส่ง ${count}`);
     expect(await last.locator('[data-part="quantity"]').textContent()).toBe('1 แก้ว');
-    await shot(page, 'best-sellers-bottom');
+    await t.shot('best-sellers-bottom');
   });
 });

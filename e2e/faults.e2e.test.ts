@@ -1,40 +1,25 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getBaseUrl, openPhone, shot, signInAndOpenShop, type Phone } from './harness';
-import { projectRoot } from './stack';
+import { describe, expect, it } from 'vitest';
+import {
+  expectAccessible,
+  expectFitsPhone,
+  firebaseStorageCheckThrow,
+  firstShop,
+  googleScript as gapiScript,
+  serveGoogleStandIn,
+  signInAndOpenShop,
+  phoneForTests,
+} from './fixture';
+import { getBaseUrl } from './harness';
 
-const gapiStandIn = readFileSync(join(projectRoot, 'e2e', 'fixtures', 'gapi-stand-in.js'), 'utf8');
-const gapiScript = 'https://apis.google.com/js/api.js**';
 const dashboardChunk = '**/assets/DashboardScreen-*.js';
-const firstShop = 'ครัวบ้านสวน สาขาสยาม';
 const notRemembered = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
 const chunkFailed = 'เปิดหน้านี้ไม่สำเร็จ';
 
-let phone: Phone;
-let page: Page;
-
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.close();
-});
-
-/** Nothing on the page is wider than the phone, once the bundled Thai font is in. */
-async function expectNoOverflow(): Promise<void> {
-  const layout = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return { width: document.documentElement.scrollWidth, viewport: window.innerWidth };
-  });
-  expect(layout.width).toBeLessThanOrEqual(layout.viewport);
-}
+const t = phoneForTests();
 
 /** Counts the loads of the page's main document (the first one included). */
-function countPageLoads(): { count: () => number } {
+function countPageLoads(page: Page): { count: () => number } {
   let loads = 0;
   page.on('load', () => (loads += 1));
   return { count: () => loads };
@@ -42,6 +27,8 @@ function countPageLoads(): { count: () => number } {
 
 describe('faults in Chromium', () => {
   it('a sign-in answered with a 10 MB HTML page shows 300 characters of it, as plain text', async () => {
+    const { page } = t;
+    t.phone.problems.expect(/\/login\)?$/);
     const body = `<!DOCTYPE html><html><head><title>502</title></head><body><script>window.__ran = true</script><h1>Bad gateway</h1><img src="x" onerror="window.__ran = true">${'<p>upstream is down</p>'.repeat(460_000)}</body></html>`;
     expect(body.length).toBeGreaterThan(10_000_000);
     await page.route('**/login', (route) =>
@@ -63,13 +50,14 @@ describe('faults in Chromium', () => {
     expect(shown).toEqual({ elements: 0, height: expect.any(Number) as number, ran: undefined });
     expect(shown.height).toBeLessThan(400);
     await expect.poll(() => page.getByPlaceholder('ชื่อผู้ใช้').inputValue()).toBe('demo');
-    await expectNoOverflow();
+    await expectFitsPhone(page, { thai: false });
     await alert.scrollIntoViewIfNeeded();
-    await shot(page, 'faults-login-capped-text');
+    await t.shot('faults-login-capped-text');
   });
 
   it('with site storage refused, the login screen shows and says so in one line, and sign-in works', async () => {
-    await phone.context.addInitScript(() => {
+    const { page } = t;
+    await t.phone.context.addInitScript(() => {
       for (const name of ['localStorage', 'sessionStorage', 'indexedDB']) {
         Object.defineProperty(window, name, {
           configurable: true,
@@ -90,8 +78,9 @@ describe('faults in Chromium', () => {
       return Math.round(e.getBoundingClientRect().height / parseFloat(style.lineHeight));
     });
     expect(lines).toBe(1);
-    await expectNoOverflow();
-    await shot(page, 'faults-storage-refused');
+    await expectFitsPhone(page, { thai: false });
+    await expectAccessible(page);
+    await t.shot('faults-storage-refused');
 
     await page.getByPlaceholder('ชื่อผู้ใช้').fill('demo');
     await page.getByPlaceholder('รหัสผ่าน').fill('demo1234');
@@ -114,8 +103,10 @@ describe('faults in Chromium', () => {
   ])(
     'Google sign-in whose script is %s shows "Login Fail User Not Found" within seconds, and the button works again',
     async (_case, answer) => {
+      const { page } = t;
+      t.phone.problems.expect(/apis\.google\.com\/js\/api\.js/, firebaseStorageCheckThrow);
       const held: Route[] = [];
-      await phone.context.route(gapiScript, (route) => {
+      await t.phone.context.route(gapiScript, (route) => {
         held.push(route);
         return answer(route);
       });
@@ -131,11 +122,9 @@ describe('faults in Chromium', () => {
       await Promise.all(
         held.map((route) => route.abort('internetdisconnected').catch(() => undefined)),
       );
-      await phone.context.unroute(gapiScript);
-      await phone.context.route(gapiScript, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/javascript', body: gapiStandIn }),
-      );
-      const popup = phone.context.waitForEvent('page', { timeout: 15_000 });
+      await t.phone.context.unroute(gapiScript);
+      await serveGoogleStandIn(t.phone.context);
+      const popup = t.phone.context.waitForEvent('page', { timeout: 15_000 });
       await page.getByRole('button', { name: 'Sing in with Google' }).click();
       const opened = await popup;
       await opened.waitForLoadState('domcontentloaded');
@@ -144,6 +133,8 @@ describe('faults in Chromium', () => {
   );
 
   it('a dashboard chunk that cannot be fetched ends in a Thai message whose "ลองอีกครั้ง" recovers', async () => {
+    const { page } = t;
+    t.phone.problems.expect(/\/assets\/DashboardScreen-/);
     let blocked = true;
     let tries = 0;
     await page.route(dashboardChunk, (route) => {
@@ -151,7 +142,7 @@ describe('faults in Chromium', () => {
       tries += 1;
       return route.abort('internetdisconnected');
     });
-    const loads = countPageLoads();
+    const loads = countPageLoads(page);
     await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName: firstShop });
     const alert = page.getByRole('alert');
     await alert.getByText(chunkFailed).waitFor({ timeout: 30_000 });
@@ -159,8 +150,9 @@ describe('faults in Chromium', () => {
     // The prefetch after the sign-in, then four tries of the screen itself.
     expect(triesWhenFailed).toBeGreaterThanOrEqual(4);
     expect(triesWhenFailed).toBeLessThanOrEqual(5);
-    await expectNoOverflow();
-    await shot(page, 'faults-dashboard-chunk');
+    await expectFitsPhone(page, { thai: false });
+    await expectAccessible(page);
+    await t.shot('faults-dashboard-chunk');
 
     blocked = false;
     await page.getByRole('button', { name: 'ลองอีกครั้ง' }).click();
@@ -170,6 +162,8 @@ describe('faults in Chromium', () => {
   });
 
   it('after a new deploy the missing chunk reloads the page once, never in a loop', async () => {
+    const { page } = t;
+    t.phone.problems.expect(/\/assets\/DashboardScreen-/);
     const index = await (await fetch(`${getBaseUrl()}/`)).text();
     const redeployed = index.replace(/assets\/index-[\w-]+\.js/, 'assets/index-redeployed.js');
     expect(redeployed).not.toBe(index);
@@ -182,7 +176,7 @@ describe('faults in Chromium', () => {
     await page.route(dashboardChunk, (route) =>
       route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }),
     );
-    const loads = countPageLoads();
+    const loads = countPageLoads(page);
     await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName: firstShop });
     await expect.poll(() => loads.count(), { timeout: 20_000 }).toBe(2);
 

@@ -19,7 +19,61 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Console errors, page errors, failed requests and error answers of every page of the phone. */
+  problems: PageProblems;
   close(): Promise<void>;
+}
+
+/**
+ * What went wrong in the pages, as one line each: "console error: <text> (<address>)",
+ * "page error: <message> (<page>)", "request failed: <reason> <method> <address>",
+ * "answer <status>: <method> <address>". A test names what it expects; the rest are faults.
+ */
+export class PageProblems {
+  private readonly seen: string[] = [];
+  private readonly expected: RegExp[] = [];
+
+  constructor(context: BrowserContext) {
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const where = message.location().url;
+      this.seen.push(`console error: ${message.text()}${where === '' ? '' : ` (${where})`}`);
+    });
+    context.on('weberror', (error) => {
+      const e = error.error();
+      const where = error.page()?.url() ?? '';
+      // The first frame of the stack tells whose code failed.
+      const frame = e.stack?.split('\n').find((line) => line.trim().startsWith('at ')) ?? '';
+      this.seen.push(
+        `page error: ${e.name}: ${e.message}${where === '' ? '' : ` (${where})`} ${frame.trim()}`,
+      );
+    });
+    context.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText ?? 'unknown';
+      // Cancelled by the page itself (a load it no longer needs, a navigation): not a failure.
+      if (reason === 'net::ERR_ABORTED') return;
+      this.seen.push(`request failed: ${reason} ${request.method()} ${request.url()}`);
+    });
+    context.on('response', (response) => {
+      if (response.status() < 400) return;
+      const request = response.request();
+      this.seen.push(`answer ${response.status()}: ${request.method()} ${response.url()}`);
+    });
+  }
+
+  /** Problems matching `pattern` are part of what the test does. */
+  expect(...patterns: RegExp[]): void {
+    this.expected.push(...patterns);
+  }
+
+  /** Every problem so far that no expectation names. */
+  unexpected(): string[] {
+    return this.seen.filter((line) => !this.expected.some((pattern) => pattern.test(line)));
+  }
+
+  all(): readonly string[] {
+    return this.seen;
+  }
 }
 
 /** The phone the tests hold: 390 × 844 at twice the density, touch, Thai, Bangkok time. */
@@ -43,12 +97,14 @@ export function isLoopback(url: string): boolean {
   }
 }
 
-/** A phone-sized Chromium page (390 × 844, touch). Requests leaving this machine are refused. */
 export interface PhoneOptions {
+  /** The screen in CSS pixels; 390 × 844 by default. */
+  viewport?: { width: number; height: number };
   /** Most tests hold, fail and count the app's requests, which a worker's cache would hide. */
   serviceWorkers?: 'allow' | 'block';
 }
 
+/** A phone-sized Chromium page (390 × 844, touch). Requests leaving this machine are refused. */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -56,6 +112,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   });
   const context = await browser.newContext({
     ...phoneDevice,
+    viewport: options.viewport ?? phoneDevice.viewport,
     // The worker has its own tests, in a profile of its own.
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
@@ -63,11 +120,13 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.fallback() : route.abort('internetdisconnected'),
   );
+  const problems = new PageProblems(context);
   const page = await context.newPage();
   return {
     browser,
     context,
     page,
+    problems,
     async close() {
       await context.close();
       await browser.close();

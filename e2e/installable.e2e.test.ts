@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumFlags, chromiumPath } from './chromium';
-import { getBaseUrl, isLoopback, phoneDevice, shot } from './harness';
+import { getBaseUrl, isLoopback, PageProblems, phoneDevice, shot } from './harness';
 
 // Installability and the offline start need a real profile: an incognito one is refused
 // ("in-incognito"), so this file keeps a profile of its own in a temporary folder.
 let profileDir: string;
 let context: BrowserContext;
 let page: Page;
+let problems: PageProblems;
 const leftTheMachine: string[] = [];
 
 interface ManifestIcon {
@@ -27,10 +28,18 @@ beforeAll(async () => {
     args: [...chromiumFlags],
     ...phoneDevice,
   });
+  problems = new PageProblems(context);
   context.on('request', (request) => {
     if (!isLoopback(request.url())) leftTheMachine.push(request.url());
   });
   page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterEach(() => {
+  expect(
+    problems.unexpected(),
+    'console errors, page errors, failed requests, error answers',
+  ).toEqual([]);
 });
 
 afterAll(async () => {
@@ -122,6 +131,8 @@ describe('installable app in Chromium', () => {
   it('opens on the login screen without a network after one visit', async () => {
     await page.goto(getBaseUrl());
     await controlledByWorker();
+    // Offline, the service call below fails, as it should.
+    problems.expect(/\/list-shop\b/);
     await context.setOffline(true);
     try {
       const reload = await page.reload();

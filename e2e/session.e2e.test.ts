@@ -1,69 +1,33 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
-  animationsSettled,
-  getBaseUrl,
-  goBackThrough,
-  historyIndex,
-  openPhone,
-  shot,
+  demoOwner,
+  demoShops,
+  expectAccessible,
+  expectFitsPhone,
+  firstShop,
+  onEveryPhone,
+  openGooglePopup,
   signInAndOpenShop,
-  type Phone,
-} from './harness';
-import { projectRoot } from './stack';
-
-const demoShops = ['ครัวบ้านสวน สาขาสยาม', 'บ้านสวน คาเฟ่ สาขาอารีย์', 'ครัวบ้านสวน สาขาบางนา'];
+  signInAtEmulator,
+} from './fixture';
+import { animationsSettled, getBaseUrl, goBackThrough, historyIndex } from './harness';
 
 /** The shop names of the next shop-list answer, in its order. */
-function nextShopList(): Promise<string[]> {
+function nextShopList(page: Page): Promise<string[]> {
   return page
     .waitForResponse((r) => r.url().endsWith('/list-shop'), { timeout: 60_000 })
     .then(async (r) => ((await r.json()) as { data: { name: string }[] }).data.map((s) => s.name));
 }
-const gapiStandIn = readFileSync(join(projectRoot, 'e2e', 'fixtures', 'gapi-stand-in.js'), 'utf8');
 
-let phone: Phone;
-let page: Page;
+const overlay = (page: Page) => page.getByTestId('loading-overlay').locator('visible=true');
+const shopListTitle = (page: Page) =>
+  page.getByText('Select Shop', { exact: false }).locator('visible=true');
 
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-  // Google's api.js is not reachable from this machine; the test serves its stand-in.
-  await phone.context.route('https://apis.google.com/js/api.js**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: gapiStandIn }),
-  );
-});
-
-afterEach(async () => {
-  await phone.close();
-});
-
-/** Thai glyphs come from the bundled font, and nothing is wider than the phone. */
-async function expectThaiAndNoOverflow(thaiOnPage = true): Promise<void> {
-  const layout = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return {
-      thai: document.fonts.check('16px "Noto Sans Thai"', 'ภาษาไทย'),
-      loaded: [...document.fonts].some(
-        (f) => f.family.includes('Noto Sans Thai') && f.status === 'loaded',
-      ),
-      width: document.documentElement.scrollWidth,
-      viewport: window.innerWidth,
-    };
-  });
-  if (thaiOnPage) {
-    expect(layout.thai).toBe(true);
-    expect(layout.loaded).toBe(true);
-  }
-  expect(layout.width).toBeLessThanOrEqual(layout.viewport);
-}
-
-const overlay = () => page.getByTestId('loading-overlay').locator('visible=true');
-const shopListTitle = () => page.getByText('Select Shop', { exact: false }).locator('visible=true');
-
-async function holdRequests(pattern: string): Promise<{ release(): void; held: Promise<void> }> {
+async function holdRequests(
+  page: Page,
+  pattern: string,
+): Promise<{ release(): void; held: Promise<void> }> {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let arrived: () => void = () => undefined;
@@ -76,16 +40,15 @@ async function holdRequests(pattern: string): Promise<{ release(): void; held: P
   return { release: () => release(), held };
 }
 
-async function openGooglePopup(): Promise<Page> {
-  const popup = phone.context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Sing in with Google' }).click();
-  const opened = await popup;
-  await opened.waitForLoadState('domcontentloaded');
-  return opened;
+async function typeSignIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('ชื่อผู้ใช้').fill(username);
+  await page.getByPlaceholder('รหัสผ่าน').fill(password);
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
 }
 
-describe('login screen in Chromium', () => {
+onEveryPhone('login screen in Chromium', (t) => {
   it('password road: shops, then the dashboard above; back shows the shop list again', async () => {
+    const { page } = t;
     const prefetched = page.waitForRequest((r) => r.url().includes('/assets/DashboardScreen-'));
     const index = await page.goto(getBaseUrl());
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
@@ -99,24 +62,26 @@ describe('login screen in Chromium', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     expect(await page.title()).toBe('ROVA RIDAZIRA');
-    await expectThaiAndNoOverflow();
-    await shot(page, 'session-login');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('session-login');
 
     await page.getByPlaceholder('ชื่อผู้ใช้').fill('demo');
     await page.getByPlaceholder('รหัสผ่าน').fill('demo1234');
-    const answered = nextShopList();
+    const answered = nextShopList(page);
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await shopListTitle().waitFor();
+    await shopListTitle(page).waitFor();
     const entries = page.locator('li').locator('visible=true');
     const served = await answered;
     expect([...served].sort()).toEqual([...demoShops].sort());
     expect(await entries.allTextContents()).toEqual(served);
-    await expectThaiAndNoOverflow();
-    await shot(page, 'session-shop-list');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('session-shop-list');
     // The dashboard's code came while the login screen was idle: the sign-in fetches none.
     expect(scripts).toEqual([]);
 
-    await page.getByText(demoShops[0]!, { exact: true }).click();
+    await page.getByText(firstShop, { exact: true }).click();
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(2);
     await page.getByRole('button', { name: 'ออกจากระบบ' }).waitFor();
@@ -125,36 +90,92 @@ describe('login screen in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/');
 
     await page.goBack();
-    await shopListTitle().waitFor();
+    await shopListTitle(page).waitFor();
     expect(await page.locator('[data-screen]').count()).toBe(1);
     expect(await entries.allTextContents()).toEqual(served);
   });
 
+  it('an account with no shops: the shop-list card with its title, "Logout" and an empty list', async () => {
+    const { page } = t;
+    await page.goto(getBaseUrl());
+    const answered = nextShopList(page);
+    await typeSignIn(page, 'empty', 'empty1234');
+    await shopListTitle(page).waitFor();
+    expect(await answered).toEqual([]);
+    await page.getByRole('button', { name: 'Logout' }).waitFor();
+    expect(await page.locator('li').count()).toBe(0);
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('session-no-shops');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => page.getByPlaceholder('ชื่อผู้ใช้').inputValue()).toBe('empty');
+  });
+
+  it.each([
+    [
+      'a user name and password the service refuses',
+      (page: Page) => typeSignIn(page, 'nobody', 'not-a-password'),
+      'User Not Found',
+    ],
+    [
+      'a Google account the service does not know',
+      async () => {
+        const popup = await openGooglePopup(t.phone);
+        await signInAtEmulator(popup, 'stranger@example.com', 'Stranger');
+      },
+      'User Not Found',
+    ],
+    [
+      'a shop list the service refuses',
+      async (page: Page) => {
+        await page.route('**/list-shop', (route) =>
+          route.fulfill({ json: { success: false, data: [] } }),
+        );
+        await typeSignIn(page, demoOwner.username, demoOwner.password);
+      },
+      'ERROR SHOP Shop Not Found',
+    ],
+  ])('%s shows its red text on the sign-in card', async (name, refuse, text) => {
+    const { page } = t;
+    await page.goto(getBaseUrl());
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    await refuse(page);
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.allTextContents()).toEqual([text]);
+    expect(await alert.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 0, 0)');
+    expect(await page.getByPlaceholder('ชื่อผู้ใช้').isVisible()).toBe(true);
+    await expectFitsPhone(page);
+    // The spec's pure red falls short of 4.5:1 on the card.
+    await expectAccessible(page, [{ selector: '[role="alert"]', why: 'failure texts in red' }]);
+    await t.shot(`session-refused-${name.split(' ').slice(1, 3).join('-')}`);
+  });
+
   it('the dashboard opens once its code arrives, after downloads of it failed', async () => {
+    const { page } = t;
+    t.phone.problems.expect(/\/assets\/DashboardScreen-/);
     let failures = 0;
     await page.route('**/assets/DashboardScreen-*.js', (route) =>
       failures++ < 2 ? route.abort('internetdisconnected') : route.fallback(),
     );
-    await signInAndOpenShop(page, {
-      username: 'demo',
-      password: 'demo1234',
-      shopName: demoShops[0],
-    });
+    await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
     await page.getByRole('button', { name: 'ออกจากระบบ' }).waitFor({ timeout: 20_000 });
     expect(failures).toBeGreaterThanOrEqual(3);
     expect(await page.locator('[data-screen]').count()).toBe(2);
   });
 
   it('the back action does nothing while the sign-in overlay shows', async () => {
+    const { page } = t;
     await page.goto(getBaseUrl());
-    const login = await holdRequests('**/login');
+    const login = await holdRequests(page, '**/login');
     await page.getByPlaceholder('ชื่อผู้ใช้').fill('demo');
     await page.getByPlaceholder('รหัสผ่าน').fill('demo1234');
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
     await login.held;
-    await overlay().waitFor();
-    await shot(page, 'session-login-overlay');
-    const style = await overlay().evaluate((e) => {
+    await overlay(page).waitFor();
+    await t.shot('session-login-overlay');
+    const style = await overlay(page).evaluate((e) => {
       const s = getComputedStyle(e);
       return {
         background: s.backgroundColor,
@@ -163,32 +184,31 @@ describe('login screen in Chromium', () => {
       };
     });
     expect(style).toEqual({ background: 'rgb(0, 0, 0)', position: 'fixed', transition: '0s' });
+    await expectAccessible(page);
 
     // Back one entry, then forward again as the guard undoes the step.
     const index = (await historyIndex(page))!;
     await goBackThrough(page, [index - 1, index]);
     expect(new URL(page.url()).origin).toBe(new URL(getBaseUrl()).origin);
-    expect(await overlay().isVisible()).toBe(true);
+    expect(await overlay(page).isVisible()).toBe(true);
 
     login.release();
-    await shopListTitle().waitFor();
-    expect(await overlay().count()).toBe(0);
+    await shopListTitle(page).waitFor();
+    expect(await overlay(page).count()).toBe(0);
   });
 
   it("Google road: pop-up sign-in at the Auth emulator, then the account's shops", async () => {
+    const { page } = t;
     await page.goto(getBaseUrl());
     const tokenLogin = page.waitForRequest((r) => r.url().endsWith('/tokenlogin'), {
       timeout: 60_000,
     });
-    const answered = nextShopList();
-    const popup = await openGooglePopup();
-    await shot(popup, 'session-google-popup');
-    await popup.locator('#add-account-button').click();
-    await popup.locator('#email-input').fill('demo@example.com');
-    await popup.locator('#display-name-input').fill('Demo Owner');
-    await popup.locator('#sign-in').click();
+    const answered = nextShopList(page);
+    const popup = await openGooglePopup(t.phone);
+    await t.shot('session-google-popup', popup);
+    await signInAtEmulator(popup, 'demo@example.com', 'Demo Owner');
 
-    await shopListTitle().waitFor({ timeout: 30_000 });
+    await shopListTitle(page).waitFor({ timeout: 30_000 });
     const served = await answered;
     expect([...served].sort()).toEqual([...demoShops].sort());
     expect(await page.locator('li').locator('visible=true').allTextContents()).toEqual(served);
@@ -198,6 +218,7 @@ describe('login screen in Chromium', () => {
   });
 
   it('dismissing the Google pop-up shows "Login Fail User Not Found" for a while, and nothing else', async () => {
+    const { page } = t;
     const prefetched = page.waitForRequest((r) => r.url().includes('/assets/DashboardScreen-'));
     await page.goto(getBaseUrl());
     await prefetched;
@@ -213,7 +234,7 @@ describe('login screen in Chromium', () => {
     await page.waitForLoadState('networkidle');
     // What the idle login screen fetched ahead (the dashboard's code) is not the Google road's.
     scripts.length = 0;
-    const popup = await openGooglePopup();
+    const popup = await openGooglePopup(t.phone);
     // Firebase and its Authentication module arrive with the first tap, in chunks of their own.
     const googleRoad = scripts.filter((url) => url.startsWith(getBaseUrl()));
     expect(googleRoad.length).toBeGreaterThan(0);
@@ -221,26 +242,24 @@ describe('login screen in Chromium', () => {
     await popup.close();
     const snack = page.getByText('Login Fail User Not Found');
     await snack.waitFor({ timeout: 30_000 });
+    await expectFitsPhone(page);
     // Past its fade-in.
     await animationsSettled(page);
-    await expectThaiAndNoOverflow();
-    await shot(page, 'session-google-dismissed');
+    await expectAccessible(page);
+    await t.shot('session-google-dismissed');
     await snack.waitFor({ state: 'hidden', timeout: 8_000 });
     expect(requests).toEqual([]);
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 });
 
-describe('shop selection and language screens in Chromium', () => {
+onEveryPhone('shop selection and language screens in Chromium', (t) => {
   it('change of shop shows the tiles; a tap opens that dashboard; back from the tiles leaves the app', async () => {
+    const { page } = t;
     await page.goto('about:blank');
-    await signInAndOpenShop(page, {
-      username: 'demo',
-      password: 'demo1234',
-      shopName: demoShops[0],
-    });
+    await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
-    const answered = nextShopList();
+    const answered = nextShopList(page);
     await page.locator('button:has([data-testid="SwapVertIcon"])').locator('visible=true').click();
 
     await page.getByRole('heading', { name: 'เลือกร้านค้า' }).waitFor();
@@ -266,8 +285,9 @@ describe('shop selection and language screens in Chromium', () => {
       expect(box.size).toBeLessThanOrEqual(20);
       expect(box.fits).toBe(true);
     }
-    await expectThaiAndNoOverflow();
-    await shot(page, 'session-select-shop');
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('session-select-shop');
     expect(await page.locator('[data-screen]').count()).toBe(1);
 
     await tiles.nth(2).click();
@@ -280,19 +300,16 @@ describe('shop selection and language screens in Chromium', () => {
   });
 
   it('fits long shop names in three lines, down to size 12, and cuts what still does not fit', async () => {
+    const { page } = t;
     const names = [
       'ร้าน',
       'ครัวบ้านสวน สาขาสยามพารากอน ชั้น 4 โซนอาหาร',
       'ก'.repeat(12) + ' ' + 'ข'.repeat(300),
     ];
-    await signInAndOpenShop(page, {
-      username: 'demo',
-      password: 'demo1234',
-      shopName: demoShops[0],
-    });
+    await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
     // The shop selection screen's list: the account's first shop under three names.
-    await phone.context.route('**/list-shop', async (route) => {
+    await t.phone.context.route('**/list-shop', async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { data: Record<string, unknown>[] };
       const first = body.data[0]!;
@@ -323,11 +340,12 @@ describe('shop selection and language screens in Chromium', () => {
     expect(fitted[1]!.lines).toBeLessThanOrEqual(3);
     expect(fitted[1]).toMatchObject({ inside: true, square: true });
     expect(fitted[2]).toMatchObject({ size: 12, lines: 3, inside: true, square: true });
-    await expectThaiAndNoOverflow();
-    await shot(page, 'session-select-shop-long-names');
+    await expectFitsPhone(page);
+    await t.shot('session-select-shop-long-names');
   });
 
   it('the language screen lists six flags; a tap stores the language and closes it', async () => {
+    const { page } = t;
     await page.goto(`${getBaseUrl()}/#/selectlanguage`);
     const rows = page.getByRole('button').locator('visible=true');
     await expect
@@ -349,23 +367,60 @@ describe('shop selection and language screens in Chromium', () => {
       ),
     );
     expect(flags).toEqual([true, true, true, true, true, true]);
-    await expectThaiAndNoOverflow(false);
-    await shot(page, 'session-select-language');
+    await expectFitsPhone(page, { thai: false });
+    await expectAccessible(page);
+    await t.shot('session-select-language');
 
     await page.getByRole('button', { name: 'Thai' }).click();
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          Object.values({ ...localStorage }).some((text) => {
-            try {
-              return (JSON.parse(text) as { language?: string }).language === 'th';
-            } catch {
-              return false;
-            }
-          }),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => storedLanguage(page, 'th')).toBe(true);
+  });
+
+  it('a language chosen on its route picks the product names of the best sellers', async () => {
+    const { page } = t;
+    await page.goto(`${getBaseUrl()}/#/selectlanguage`);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    await expect.poll(() => storedLanguage(page, 'en')).toBe(true);
+
+    const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/login');
+    await typeSignIn(page, demoOwner.username, demoOwner.password);
+    const { token } = (await (await login).json()) as { token: string };
+    await page.getByText(firstShop, { exact: true }).click();
+    const answer = page.waitForResponse((r) => r.url().includes('/apireport/bestseller?'));
+    const card = page.locator('[data-section="10"]');
+    await card.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    expect(new URL((await answer).url()).searchParams.get('token')).toBe(token);
+    const rows = ((await (await answer).json()) as BestSellerAnswer).data;
+    expect(rows.length).toBeGreaterThan(0);
+    const english = rows.map((r) => r.names.filter((n) => n.code === 'en').at(-1)?.name ?? '');
+    const thai = rows.map((r) => r.names.filter((n) => n.code === 'th').at(-1)?.name ?? '');
+    expect(english).not.toEqual(thai);
+    const names = card.locator('[data-kind="best-seller-row"] [data-part="name"]');
+    await names.first().waitFor();
+    const shown = await names.allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).toEqual(english.slice(0, shown.length));
+    await t.shot('session-language-english-names');
   });
 });
+
+interface BestSellerAnswer {
+  data: { names: { code: string; name: string }[] }[];
+}
+
+/** Whether a settings container in the page's storage holds this language. */
+function storedLanguage(page: Page, code: string): Promise<boolean> {
+  return page.evaluate(
+    (code) =>
+      Object.values({ ...localStorage }).some((text) => {
+        try {
+          return (JSON.parse(text) as { language?: string }).language === code;
+        } catch {
+          return false;
+        }
+      }),
+    code,
+  );
+}

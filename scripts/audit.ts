@@ -14,7 +14,8 @@ const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
 async function audit(): Promise<void> {
   console.log('Building the app and starting the services ...');
-  const stack = await startStack();
+  // The build the owners get: React's production code, whatever NODE_ENV says.
+  const stack = await startStack({ productionBuild: true });
   try {
     const chrome = await launch({
       chromePath: chromiumPath(),

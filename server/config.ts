@@ -1,4 +1,6 @@
 import type { AppOrigins } from './http/webApp';
+import { availableParallelism } from 'node:os';
+import type { TrustProxy } from './http/app';
 import { DEFAULT_DEMO_PASSWORDS, type DemoPasswords } from './seed/demo';
 
 /** Settings of the runnable service, read from the environment. */
@@ -17,6 +19,17 @@ export interface ServiceConfig {
   readonly passwords: DemoPasswords;
   /** What the served app may connect to: the settings it is built with, read from the same names. */
   readonly appOrigins: AppOrigins;
+  /** Demo accounts with known passwords and made-up sales: development only, unless asked for. */
+  readonly seedDemo: boolean;
+  /** Off unless set: behind a proxy, the hops whose forwarding headers are believed. */
+  readonly trustProxy: TrustProxy;
+  /** Threads computing reports; 0 computes them on the event loop. */
+  readonly reportWorkers: number;
+}
+
+/** Report threads unless REPORT_WORKERS says otherwise: one core is left to the event loop. */
+export function defaultReportWorkers(): number {
+  return Math.min(4, Math.max(1, availableParallelism() - 1));
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -40,6 +53,24 @@ function address(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   return value;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? '1' : '0');
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1, not "${value}"`);
+  return value === '1';
+}
+
+/** TRUST_PROXY: false (the default), true for every hop, a number of hops, or addresses and subnets. */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const value = text(env, 'TRUST_PROXY', 'false').trim();
+  if (value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const port = Number(text(env, 'PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -60,6 +91,10 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     appEnv === 'development'
       ? text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099')
       : undefined;
+  const workers = Number(text(env, 'REPORT_WORKERS', String(defaultReportWorkers())));
+  if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
+    throw new Error('REPORT_WORKERS must be a whole number from 0 to 64');
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -94,5 +129,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
         `${firebaseProjectId}.firebaseapp.com`,
       ),
     },
+    seedDemo: flag(env, 'SEED_DEMO', appEnv === 'development'),
+    trustProxy: trustProxy(env),
+    reportWorkers: workers,
   };
 }

@@ -13,19 +13,24 @@ async function main(): Promise<void> {
   if (config.dbPath !== ':memory:') mkdirSync(dirname(resolve(config.dbPath)), { recursive: true });
   const fresh = config.dbPath === ':memory:' || !existsSync(config.dbPath);
   const db = openDatabase(config.dbPath);
-  const seeded = seedDemo(db, { now: new Date(), accounts: demoAccounts(config.passwords) });
-  console.log(
-    `${fresh ? 'Created' : 'Opened'} ${config.dbPath}: ${seeded.receipts} new demo receipts up to now`,
-  );
-  // New demo sales keep arriving while the service runs, as in a live shop.
-  const extender = setInterval(() => {
-    try {
-      extendSales(db, new Date());
-    } catch (err) {
-      console.error('could not add demo sales', err);
-    }
-  }, EXTEND_EVERY_MS);
-  extender.unref();
+  let extender: NodeJS.Timeout | undefined;
+  if (config.seedDemo) {
+    const seeded = seedDemo(db, { now: new Date(), accounts: demoAccounts(config.passwords) });
+    console.log(
+      `${fresh ? 'Created' : 'Opened'} ${config.dbPath}: ${seeded.receipts} new demo receipts up to now`,
+    );
+    // New demo sales keep arriving while the service runs, as in a live shop.
+    extender = setInterval(() => {
+      try {
+        extendSales(db, new Date());
+      } catch (err) {
+        console.error('could not add demo sales', err);
+      }
+    }, EXTEND_EVERY_MS);
+    extender.unref();
+  } else {
+    console.log(`${fresh ? 'Created' : 'Opened'} ${config.dbPath} (no demo data)`);
+  }
 
   const staticDir = resolve(config.staticDir);
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
@@ -35,6 +40,8 @@ async function main(): Promise<void> {
     verifyGoogleIdToken: firebaseVerifier(config.firebaseProjectId, config.authEmulatorHost),
     sessionTtlMs: config.sessionTtlMs,
     logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    reportWorkers: config.reportWorkers,
     ...(config.corsOrigins !== undefined ? { corsOrigins: config.corsOrigins } : {}),
     ...(hasApp ? { staticDir } : {}),
     appOrigins: config.appOrigins,

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import type { ReferenceServer } from './testing';
 
 export interface Answer {
@@ -61,4 +62,51 @@ export function manualClock(start: string) {
       at += ms;
     },
   };
+}
+
+/**
+ * Bytes written to the server as they are, for requests no HTTP client would send; gives the
+ * answer once the server closes the connection or has sent a whole answer.
+ */
+export function rawRequest(server: ReferenceServer, bytes: string | Buffer): Promise<Answer> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      const text = Buffer.concat(chunks).toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const [statusLine = '', ...lines] = text.slice(0, end).split('\r\n');
+      const headers = new Headers();
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      }
+      const bodyText = text.slice(end + 4);
+      const length = Number(headers.get('content-length') ?? NaN);
+      if (!socket.destroyed && !(Buffer.byteLength(bodyText) >= length)) return;
+      done = true;
+      socket.destroy();
+      let body: unknown = bodyText;
+      try {
+        body = JSON.parse(bodyText);
+      } catch {
+        // not JSON: keep the text
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body, text: bodyText });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      finish();
+    });
+    socket.on('close', () => {
+      finish();
+      if (!done) reject(new Error(`no answer: ${Buffer.concat(chunks).toString('utf8')}`));
+    });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => socket.write(bytes));
+  });
 }

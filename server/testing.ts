@@ -1,6 +1,12 @@
 import type { Db } from './db/database';
 import { openDatabase } from './db/database';
-import { buildApp, type GoogleIdentity, type GoogleIdTokenVerifier } from './http/app';
+import {
+  buildApp,
+  type GoogleIdentity,
+  type GoogleIdTokenVerifier,
+  type TrustProxy,
+} from './http/app';
+import type { SignInLimits } from './http/signInGuard';
 import type { AppOrigins } from './http/webApp';
 import { hashPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORDS, seedDemo } from './seed/demo';
@@ -15,10 +21,12 @@ export interface ReferenceServerOptions {
   readonly sessionTtlMs?: number;
   /** Lines of the request log, for tests that inspect it. */
   readonly logStream?: { write(line: string): void };
-  readonly signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
   /** A built app to serve at "/", and where it may connect. */
   readonly staticDir?: string;
   readonly appOrigins?: AppOrigins;
+  readonly signInLimits?: SignInLimits;
+  /** Forwarding headers to believe; off unless given, as in the service. */
+  readonly trustProxy?: TrustProxy;
 }
 
 export interface ReferenceServer {
@@ -85,6 +93,7 @@ export async function startReferenceServer(
     verifyGoogleIdToken: options.verifyGoogleIdToken ?? fakeGoogleVerifier,
     ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
     ...(options.signInLimits !== undefined ? { signInLimits: options.signInLimits } : {}),
+    ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
     logger: options.logStream !== undefined ? { stream: options.logStream } : false,
     ...(options.staticDir !== undefined ? { staticDir: options.staticDir } : {}),
     ...(options.appOrigins !== undefined ? { appOrigins: options.appOrigins } : {}),

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database';
+import { defaultReportWorkers } from '../config';
 import { buildApp } from '../http/app';
-import { seedDemo } from '../seed/demo';
 import { addDays, localDay } from '../time';
+import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
 
 // npm run bench:server: a shop with at least BENCH_RECEIPTS receipts, each report endpoint under
 // BENCH_CONNECTIONS concurrent connections from a separate autocannon process.
@@ -15,7 +16,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const TARGET_P99_MS = 50;
-const DAYS = 400;
 
 const autocannon = fileURLToPath(
   new URL('../../node_modules/autocannon/autocannon.js', import.meta.url),
@@ -48,43 +48,19 @@ function load(url: string, seconds: number, acceptEncoding?: string): Promise<Re
   });
 }
 
+// The service's own default (REPORT_WORKERS overrides it, 0 computes on the event loop).
+const WORKERS = Number(process.env.REPORT_WORKERS ?? defaultReportWorkers());
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rova-bench-'));
   try {
     const now = new Date();
-    const zone = 'Asia/Bangkok';
+    const zone = BENCH_SHOP.timeZone;
     const db = openDatabase(join(dir, 'bench.sqlite'));
-    const started = performance.now();
-    // About 1.05 receipts per unit of daily rate once weekdays and paydays are counted in.
-    const daily = Math.ceil((TARGET_RECEIPTS / DAYS / 1.02) * 1.03);
-    seedDemo(db, {
-      now,
-      days: DAYS,
-      shops: [
-        {
-          shopid: 'BENCH-001',
-          name: 'ร้านทดสอบความเร็ว',
-          branchcode: '00001',
-          timeZone: zone,
-          dailyReceipts: daily,
-          deliveryShare: 0.3,
-        },
-      ],
-      accounts: [
-        {
-          username: 'bench',
-          email: 'bench@example.com',
-          password: 'bench-password',
-          shops: [{ shopid: 'BENCH-001', role: 1, favorite: true }],
-        },
-      ],
-    });
-    const receipts = Number(db.prepare('SELECT COUNT(*) FROM receipts').pluck().get());
-    const lines = Number(db.prepare('SELECT COUNT(*) FROM receipt_lines').pluck().get());
+    const { receipts, lines, seconds } = seedBenchShop(db, TARGET_RECEIPTS, now);
     console.log(
-      `Seeded ${receipts.toLocaleString('en')} receipts (${lines.toLocaleString('en')} lines) over ${DAYS} days in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `Seeded ${receipts.toLocaleString('en')} receipts (${lines.toLocaleString('en')} lines) over ${BENCH_DAYS} days in ${seconds.toFixed(1)} s`,
     );
-    if (receipts < TARGET_RECEIPTS) throw new Error(`fewer than ${TARGET_RECEIPTS} receipts`);
 
     // The same database behind two servers: one keeps answers until their data changes, the
     // other computes every answer afresh.
@@ -94,7 +70,7 @@ async function main(): Promise<void> {
       ['answers cached until the data changes', undefined],
       ['every answer computed afresh', 0],
     ] as const) {
-      const app = await buildApp({ db, logger: false, reportCacheSize });
+      const app = await buildApp({ db, logger: false, reportCacheSize, reportWorkers: WORKERS });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const address = app.server.address();
       if (address === null || typeof address === 'string') throw new Error('no address');
@@ -102,13 +78,16 @@ async function main(): Promise<void> {
       const login = await fetch(`${base}/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
+        body: JSON.stringify({
+          username: BENCH_ACCOUNT.username,
+          password: BENCH_ACCOUNT.password,
+        }),
       });
       const { token } = (await login.json()) as { token: string };
       await fetch(`${base}/select-shop`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ shopid: 'BENCH-001' }),
+        body: JSON.stringify({ shopid: BENCH_SHOP.shopid }),
       });
       servers.push({ label, base, token, close: () => app.close() });
     }
@@ -138,7 +117,7 @@ async function main(): Promise<void> {
     ];
 
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up`,
+      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up; ${WORKERS} report threads, as the service starts here`,
     );
     const header = [
       'endpoint',

@@ -398,6 +398,72 @@ describe('report access', () => {
   });
 });
 
+describe("another user's shop", () => {
+  const FOREIGN = [
+    ["demo's shop", 'SHOP-BKK-001'],
+    ['its id in lower case', 'shop-bkk-001'],
+    ['its id with spaces around', ' SHOP-BKK-001 '],
+    ['a quote that would end an SQL text', "SHOP-CNX-001' OR '1'='1"],
+    ['a LIKE pattern', 'SHOP-%'],
+  ] as const;
+  const MAY = ['2024-05-01', '2024-05-31'] as const;
+
+  /** Exactly the error envelope: no member that could carry a figure. */
+  function expectBareRefusal(body: unknown, code: string): void {
+    expectErrorShape(body, code);
+    expect(Object.keys(body as object).sort()).toEqual(['code', 'error', 'message', 'success']);
+  }
+
+  it.each(FOREIGN)(
+    'is refused as the first choice (%s), and so is every report after it',
+    async (_, shopid) => {
+      const token = await api.signIn('solo', 'solo1234');
+      const answer = await api.post('/select-shop', { shopid }, token);
+      expect(answer.status).toBe(403);
+      expectBareRefusal(answer.body, 'SHOP_NOT_ALLOWED');
+      for (const path of REPORTS) {
+        const report = await api.report(path, token, ...MAY);
+        expect(report.status).toBe(409);
+        expectBareRefusal(report.body, 'NO_SHOP_SELECTED');
+      }
+    },
+  );
+
+  it.each(FOREIGN)(
+    'is refused after an own choice (%s), and every report keeps giving the own figures',
+    async (_, shopid) => {
+      const token = await api.signIn('solo', 'solo1234');
+      await api.selectShop(token, 'SHOP-CNX-001');
+      const own = await Promise.all(REPORTS.map((path) => api.report(path, token, ...MAY)));
+      expect((await api.post('/select-shop', { shopid }, token)).status).toBe(403);
+      const demo = await api.signIn('demo', 'demo1234');
+      await api.selectShop(demo, 'SHOP-BKK-001');
+      for (const [i, path] of REPORTS.entries()) {
+        const after = await api.report(path, token, ...MAY);
+        expect(after.status).toBe(200);
+        expect(after.text).toBe(own[i]?.text);
+        expect(after.text).not.toBe((await api.report(path, demo, ...MAY)).text);
+      }
+      const summary = (await api.report('/salesummarypg', token, ...MAY)).body as {
+        data: { shopid: string };
+      };
+      expect(summary.data.shopid).toBe('SHOP-CNX-001');
+    },
+  );
+
+  it.each(REPORTS)('is not reached by naming it in the address of %s', async (path) => {
+    const token = await api.signIn('solo', 'solo1234');
+    await api.selectShop(token, 'SHOP-CNX-001');
+    const own = await api.report(path, token, ...MAY);
+    const query = `?token=${encodeURIComponent(token)}&fromdate=${MAY[0]}&todate=${MAY[1]}`;
+    for (const extra of ['&shopid=SHOP-BKK-001', '&shop=1', '&shopid[]=SHOP-BKK-001']) {
+      const answer = await api.send(`/apireport${path}${query}${extra}`, {});
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe(own.text);
+    }
+  });
+});
+
 describe('report dates', () => {
   let token: string;
   beforeAll(async () => {

@@ -1,11 +1,11 @@
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESSION_THRESHOLD = 1024;
 export const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
+export type Encoding = (typeof ENCODINGS)[number];
 
 // The settings @fastify/compress uses for the other answers: the same bytes either way.
 const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
@@ -37,19 +37,42 @@ function appendVary(reply: FastifyReply, field: string): void {
   }
 }
 
-/** Sends `{"success":true,"error":false,"data":…}` around UTF-8 JSON data, compressed when asked. */
-export function sendData(reply: FastifyReply, data: Buffer): FastifyReply {
+/** A report answer as it goes out: the envelope, compressed in the encoding chosen, if any. */
+export interface ReportAnswer {
+  readonly body: Uint8Array;
+  readonly encoding: Encoding | null;
+  /** Whether another client could be sent another encoding of it. */
+  readonly varies: boolean;
+}
+
+/**
+ * `{"success":true,"error":false,"data":…}` around UTF-8 JSON data, compressed in the encoding
+ * asked for when the answer is large enough to gain from it.
+ */
+export function reportAnswer(data: Buffer, encoding: Encoding | null): ReportAnswer {
   let answer = forms.get(data);
   if (answer === undefined) {
     answer = { identity: Buffer.concat([HEAD, data, TAIL]) };
     forms.set(data, answer);
   }
-  reply.type('application/json; charset=utf-8');
-  if (answer.identity.length < COMPRESSION_THRESHOLD) return reply.send(answer.identity);
-  appendVary(reply, 'accept-encoding');
-  const accepted = reply.request.headers['accept-encoding'];
-  const encoding = accepted === undefined ? null : negotiate<Encoding>(accepted, [...ENCODINGS]);
-  if (encoding === null) return reply.send(answer.identity);
+  if (answer.identity.length < COMPRESSION_THRESHOLD) {
+    return { body: answer.identity, encoding: null, varies: false };
+  }
+  if (encoding === null) return { body: answer.identity, encoding: null, varies: true };
   const body = (answer[encoding] ??= compressors[encoding](answer.identity));
-  return reply.header('content-encoding', encoding).send(body);
+  return { body, encoding, varies: true };
+}
+
+/** The encoding of a report answer that the request accepts best, or none. */
+export function acceptedEncoding(request: FastifyRequest): Encoding | null {
+  const accepted = request.headers['accept-encoding'];
+  return accepted === undefined ? null : negotiate<Encoding>(accepted, [...ENCODINGS]);
+}
+
+export function sendAnswer(reply: FastifyReply, answer: ReportAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (answer.varies) appendVary(reply, 'accept-encoding');
+  if (answer.encoding !== null) reply.header('content-encoding', answer.encoding);
+  const { body } = answer;
+  return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
 }

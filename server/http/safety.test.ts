@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../passwords';
 import { hashToken } from '../sessions';
-import { client } from '../testSupport';
+import { client, rawRequest } from '../testSupport';
 import { startReferenceServer } from '../testing';
-import { redactUrl } from './app';
-import { FailureLimiter } from './limiter';
+import { redactUrl } from './logging';
+import { clientKey, FailureLimiter } from './limiter';
 
 describe('password hashes', () => {
   const stored = hashPassword('demo1234');
@@ -51,6 +51,53 @@ describe('FailureLimiter', () => {
     limiter.clear('k');
     expect(limiter.retryAfterMs('k')).toBe(0);
   });
+
+  it('holds at most its capacity, dropping the keys failed longest ago', () => {
+    let now = 0;
+    const limiter = new FailureLimiter(2, 1000, () => now, 10);
+    for (let i = 0; i < 100; i++) {
+      now = i;
+      limiter.fail(`key-${i}`);
+      limiter.fail(`key-${i}`);
+      expect(limiter.size).toBeLessThanOrEqual(10);
+    }
+    expect(limiter.retryAfterMs('key-99')).toBe(1000 - 0);
+    expect(limiter.retryAfterMs('key-95')).toBeGreaterThan(0);
+    expect(limiter.retryAfterMs('key-0')).toBe(0);
+  });
+
+  it('lets go of every key once its window has passed', () => {
+    let now = 0;
+    const limiter = new FailureLimiter(1, 1000, () => now);
+    for (let i = 0; i < 50; i++) limiter.fail(`key-${i}`);
+    now = 999;
+    limiter.fail('late');
+    expect(limiter.retryAfterMs('key-0')).toBe(1);
+    now = 1000;
+    expect(limiter.retryAfterMs('key-0')).toBe(0);
+    expect(limiter.retryAfterMs('late')).toBe(999);
+    now = 2000;
+    limiter.fail('later');
+    expect(limiter.size).toBe(1);
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::ffff:cb00:7107', '203.0.113.7'],
+    ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+    ['unknown', 'invalid'],
+    ['', 'invalid'],
+  ])('%s is the client %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
 });
 
 describe('redactUrl', () => {
@@ -62,6 +109,23 @@ describe('redactUrl', () => {
     ['/apireport/x?fromdate=1&token=a%26b', '/apireport/x?fromdate=1&token=[REDACTED]'],
     ['/apireport/x?TOKEN=abc', '/apireport/x?TOKEN=[REDACTED]'],
     ['/list-shop', '/list-shop'],
+    [
+      '/apireport/x?%74oken=abc&fromdate=2024-01-01',
+      '/apireport/x?token=[REDACTED]&fromdate=2024-01-01',
+    ],
+    ['/apireport/x?token=a&token=b', '/apireport/x?token=[REDACTED]&token=[REDACTED]'],
+    ['/apireport/x?to%6Ben=a&t%6F%6B%65%6E=b', '/apireport/x?token=[REDACTED]&token=[REDACTED]'],
+    ['/apireport/x?tok%65n%3Dabc', '/apireport/x?token%3Dabc=[REDACTED]'],
+    ['/apireport/x?token', '/apireport/x?token=[REDACTED]'],
+    [
+      '/apireport/x?secret=abc&todate=2024-01-31',
+      '/apireport/x?secret=[REDACTED]&todate=2024-01-31',
+    ],
+    [
+      '/apireport/x?fromdate=2024-01-01&fromdate=<b>',
+      '/apireport/x?fromdate=2024-01-01&fromdate=%3Cb%3E',
+    ],
+    ['/list-shop?', '/list-shop'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -77,6 +141,18 @@ describe('sessions and logs', () => {
       await api.get('/list-shop', token);
       await api.selectShop(token, 'SHOP-BKK-001');
       await api.report('/salesummarypg', token, '2024-01-01', '2024-01-31');
+      // The token under other spellings that the service also reads as "token".
+      const spelled = await api.send(
+        `/apireport/salesummarypg?%74oken=${encodeURIComponent(token)}&fromdate=2024-01-01&todate=2024-01-31`,
+        {},
+      );
+      expect(spelled.status).toBe(200);
+      await api.send(`/apireport/bestseller?token=${token}&TOKEN=${token}&token=${token}`, {});
+      await rawRequest(
+        server,
+        `GET /apireport/bestseller?token=${token}${'x'.repeat(20_000)} HTTP/1.1\r\n\r\n`,
+      );
+      await rawRequest(server, `GET /apireport/bestseller?token=${token}&\x01 HTTP/1.1\r\n\r\n`);
       await api.send('/login', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -3,11 +3,7 @@ import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
-import {
-  firebaseGoogleSignIn,
-  firebaseSignOut,
-  type GoogleSignInFlow,
-} from '../session/screens/googleSignIn';
+import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/googleAccount';
 import { LoginShop, type TypedBeforeStart } from '../session/screens/LoginShop';
 import {
   blocEntry,
@@ -16,7 +12,6 @@ import {
   useBlocListener,
   type BlocEntry,
 } from '../shell/bloc/react';
-import type { Environment } from '../shell/environment';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
 import type { AppProviders } from './appProviders';
 import { ChunkLoader } from './chunkLoader';
@@ -86,21 +81,18 @@ function DashboardPrefetch(): null {
   return null;
 }
 
-/** The Google road and the end of its session at log-out. */
-export interface GoogleAccount extends GoogleSignInFlow {
-  /** Ends the device's session with the provider; never rejects. */
-  signOut(): Promise<void>;
-}
-
-/** Firebase Authentication of the run's environment, over the app that start-up prepared. */
-export function firebaseGoogleAccount(
-  environment: Environment,
-  firebaseApp: FirebaseAppLoader,
-): GoogleAccount {
-  return {
-    ...firebaseGoogleSignIn(environment, firebaseApp),
-    signOut: () => firebaseSignOut(environment, firebaseApp),
-  };
+/**
+ * Figures kept on the device belong to the account that saw them: a sign-in by anyone else
+ * clears them. A Google sign-in does not tell who signed in, so it clears them too.
+ */
+function KeptFiguresOwner(props: { services: AppServices }): null {
+  const loginBloc = useBloc(LoginBloc);
+  const { keptStore } = props.services;
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoginSuccess) void keptStore.signedIn(state.user.userName);
+    else if (state instanceof TokenLoginSuccess) void keptStore.signedIn(null);
+  });
+  return null;
 }
 
 /** The screens other screens open, each given the services it needs. */
@@ -109,7 +101,7 @@ export function appScreens(
   google: GoogleAccount,
   typedBeforeStart?: () => TypedBeforeStart | undefined,
 ): ScreenRegistry {
-  const { settings, environment } = services;
+  const { settings, environment, keptStore, share } = services;
   return {
     loginShop: () => (
       <LoginShop google={google} settings={settings} typedBeforeStart={typedBeforeStart} />
@@ -125,6 +117,8 @@ export function appScreens(
             settings={settings}
             environment={environment}
             signOut={() => google.signOut()}
+            keptStore={keptStore}
+            share={share}
           />
         )}
       />
@@ -160,7 +154,7 @@ export function sessionMachines(services: AppServices): BlocEntry[] {
 export interface MyAppProps {
   /** The run's environment, settings and service calls, built once by start-up. */
   services: AppServices;
-  /** The Google road; Firebase Authentication of the run's environment by default. */
+  /** The Google road; the device's own for the run's environment by default. */
   google?: GoogleAccount;
   /** The device's preferred languages; the browser's by default. */
   languages?: readonly string[];
@@ -181,7 +175,7 @@ export function MyApp(props: MyAppProps): ReactElement {
   const [google] = useState(
     () =>
       props.google ??
-      firebaseGoogleAccount(services.environment, props.firebaseApp ?? initializeFirebase()),
+      deviceGoogleAccount(services.environment, props.firebaseApp ?? initializeFirebase()),
   );
   const screens = useMemo(
     () => props.screens ?? appScreens(services, google, typedBeforeStart),
@@ -193,6 +187,7 @@ export function MyApp(props: MyAppProps): ReactElement {
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
+      <KeptFiguresOwner services={services} />
       <DeviceLanguages.Provider value={props.languages}>
         <div lang={locale.split('-')[0]}>
           <NavigatorHost

@@ -6,6 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
 import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { SPINNER_LABEL } from '../session/screens/ReconnectingOverlay';
 import { primarySwatch } from '../shell/theme';
 import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
 
@@ -33,6 +34,11 @@ export function appTheme(locale: SupportedLocale): Theme {
       palette: { mode: 'light', primary: primarySwatch },
       typography: { fontFamily: APP_FONT_FAMILY },
       components: {
+        // Everything the owner taps is at least 48 × 48 px.
+        MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // Screen readers announce a spinner by its name.
+        MuiCircularProgress: { defaultProps: { 'aria-label': SPINNER_LABEL } },
         MuiCssBaseline: {
           styleOverrides: {
             // A change of theme fades the page's colours over 200 ms.

@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Environment } from '../shell/environment';
-import { createBrowserSettingsStore } from '../shell/settings/browserStorage';
+import { createDeviceSettingsStore } from '../shell/settings/deviceStore';
 import type { SettingsStore } from '../shell/settings/settingsStore';
 import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
 import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
@@ -72,7 +72,7 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
   let firebaseApp: FirebaseAppLoader | undefined;
   return appStartupSteps({
     environment,
-    createSettingsStore: options.createSettingsStore ?? (() => createBrowserSettingsStore()),
+    createSettingsStore: options.createSettingsStore ?? (() => createDeviceSettingsStore()),
     ensureToolkitBinding: async () => {
       await whenDomReady();
       container = rootElement();

@@ -33,6 +33,8 @@ export const palette = {
   shopTile: '#ffe0b2',
   /** The dashboard's app bar, spinners, calendar buttons and dialog rules. */
   orange: '#FF9800',
+  /** Title and icons on the orange app bar: white on it would be 2.2:1. */
+  onOrange: 'rgba(0, 0, 0, 0.87)',
   /** Label and border of the selected period button. */
   darkOrange: '#E65100',
   selectedBorder: '#F57C00',
@@ -56,6 +58,12 @@ export const palette = {
   /** The notice of a failed load. */
   failureBackground: '#FDECEA',
   failureText: '#B71C1C',
+  /** The comparison lines: sales up, down, or no change or nothing to compare with. */
+  changeUp: '#2E7D32',
+  changeDown: '#C62828',
+  changeNone: '#757575',
+  /** Figures kept on the device, shown greyed while there is no connection. */
+  keptFigure: '#8D8D8D',
 } as const;
 
 /** The primary colour swatch of the toolkit's light theme: its standard blue. */

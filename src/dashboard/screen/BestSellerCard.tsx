@@ -78,7 +78,7 @@ const Row = memo(
 export const rowsPerBlock = 10;
 
 /** Renders only the blocks of rows near the visible part of the list, so that long lists stay smooth. */
-function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'active'>>) {
+function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const { count } = props;
   const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
@@ -100,6 +100,10 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
     <div
       ref={scrollerRef}
       data-testid="best-seller-scroller"
+      // A list that scrolls by itself: reachable and named for keyboards and screen readers.
+      role="region"
+      aria-label={props.title}
+      tabIndex={0}
       style={{ maxHeight: bestSellerListMaxHeight, overflowY: 'auto', width: '100%' }}
     >
       <div
@@ -133,7 +137,14 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'count' | 'rowAt' | 'act
 function CardBody(props: BestSellerCardProps): ReactElement | null {
   switch (props.view) {
     case 'rows':
-      return <Rows count={props.count} rowAt={props.rowAt} active={props.active ?? true} />;
+      return (
+        <Rows
+          title={props.title}
+          count={props.count}
+          rowAt={props.rowAt}
+          active={props.active ?? true}
+        />
+      );
     case 'spinner':
       return (
         <Box
@@ -160,7 +171,7 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
   return (
     <Box data-testid="best-seller-card" sx={{ ...cardSx, width: '100%', p: 1.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         {props.title}
       </Typography>
       <Box sx={{ height: '1px', bgcolor: palette.lightOrange, mt: 0.5 }} />

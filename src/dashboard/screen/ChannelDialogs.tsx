@@ -30,11 +30,14 @@ function PairRow(props: { label: string; amount: string; size: RowSize }): React
       <Typography
         component="span"
         data-part="label"
+        // A long name from the service wraps anywhere rather than push its amount out of view.
         sx={{
           fontSize: labelSize[size],
           fontWeight: 700,
           color: palette.black,
           whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          minWidth: 0,
         }}
       >
         {label}
@@ -47,6 +50,7 @@ function PairRow(props: { label: string; amount: string; size: RowSize }): React
           fontWeight: 700,
           color: palette.black,
           whiteSpace: 'nowrap',
+          flexShrink: 0,
         }}
       >
         {amount}
@@ -90,6 +94,8 @@ function ChannelDialog(
       <DialogContent
         dividers={false}
         data-testid="channel-dialog-content"
+        // It scrolls when the list is long: keyboards reach it too.
+        tabIndex={0}
         sx={{ maxHeight: props.maxHeight, overflowY: 'auto' }}
       >
         <FailureNotice text={props.notice ?? null} />

@@ -257,7 +257,7 @@ describe('sections', () => {
     [undefined, ''],
   ])('the title shows the stored shop name %s on one line', async (name, shown) => {
     await renderState(name === undefined ? {} : { name });
-    const title = screen.getByRole('heading');
+    const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe(shown);
     expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
   });
@@ -374,7 +374,7 @@ describe('figures and spinners', () => {
 
   it('a tap on the total reloads the summary', async () => {
     const { loads } = await renderState();
-    await userEvent.click(screen.getByRole('button', { name: 'รวมยอดขาย' }));
+    await userEvent.click(screen.getByRole('button', { name: /รวมยอดขาย/ }));
     expect(loads.getReport).toHaveBeenCalledTimes(1);
     expect(loads.getGraphStore).not.toHaveBeenCalled();
   });

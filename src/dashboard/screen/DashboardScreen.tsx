@@ -1,8 +1,10 @@
 import LogoutIcon from '@mui/icons-material/Logout';
+import ShareIcon from '@mui/icons-material/Share';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
@@ -18,13 +20,26 @@ import type { Environment } from '../../shell/environment';
 import type { AppSettings } from '../../shell/settings/appSettings';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
+import { compareSummaries, comparisonCaption } from '../state/comparison';
 import { DashboardState } from '../state/dashboardState';
-import { failedWithoutFigures, failureNotice, listView } from '../state/loadStatus';
+import { KeptFigures } from '../state/keptFigures';
+import type { KeptStore } from '../state/keptStore';
+import {
+  failedWithoutFigures,
+  failureNotice,
+  keptFiguresNotice,
+  listView,
+} from '../state/loadStatus';
+import { formatShownDate } from '../state/periods';
+import { figuresText } from '../state/shownFigures';
+import type { ShareText } from '../../shell/share';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
+import { showStatusBar } from '../../shell/statusBar';
 import { bestProductRow, productRow, rowReader } from './bestSellerRows';
 import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
 import { useDatePickerHost } from './DatePickerHost';
+import { PullToRefresh } from './PullToRefresh';
 import {
   BestSellerCard,
   ChannelCards,
@@ -38,6 +53,8 @@ import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visib
 import { palette } from '../../shell/theme';
 
 export const appBarHeight = 56;
+export const copiedText = 'คัดลอกยอดขายแล้ว';
+export const shareFailedText = 'แชร์ยอดขายไม่สำเร็จ';
 export const appBarColor = palette.orange;
 /** Position of the first best-seller card, the one section that carries a key. */
 export const keyedSectionPosition = 10;
@@ -63,13 +80,31 @@ export interface DashboardScreenProps {
   environment: Environment;
   /** Ends the session with the sign-in provider at log-out; never rejects. */
   signOut?: () => Promise<void>;
+  /** Where the figures of each load are kept for a view without a connection. */
+  keptStore?: KeptStore;
+  /** Hands a text of the figures to another app, or copies it; the device's own by default. */
+  share?: ShareText;
 }
+
+// The share code comes with the first share: most visits never share.
+const deviceShare: ShareText = async (title, text) =>
+  (await import('../../shell/share')).shareText(title, text);
 
 /** The sales dashboard of the chosen shop. */
 export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const { pickDate, picker } = useDatePickerHost();
+  const [keptFigures] = useState(() =>
+    props.keptStore === undefined ? undefined : new KeptFigures(props.keptStore),
+  );
   const [state] = useState(
-    () => new DashboardState({ pickDate, storage: props.settings, environment: props.environment }),
+    () =>
+      new DashboardState({
+        pickDate,
+        storage: props.settings,
+        environment: props.environment,
+        comparePrevious: true,
+        keptFigures,
+      }),
   );
   // Before the passive effects of the sections (the charts draw in theirs): the first request
   // leaves as soon as the screen is on the page.
@@ -79,7 +114,12 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   }, [state]);
   return (
     <>
-      <DashboardView state={state} signOut={props.signOut} />
+      <DashboardView
+        state={state}
+        signOut={props.signOut}
+        keptFigures={keptFigures}
+        share={props.share}
+      />
       {picker}
     </>
   );
@@ -148,13 +188,25 @@ function buildReport(
   book: SectionBook,
   actions: ReportActions,
 ): DashboardSection[] {
-  const { summary } = state;
+  // Without a connection the figures kept on the device stand in, greyed, with their own dates.
+  const kept = state.offlineView;
+  const summary = kept?.summary ?? state.summary;
   const { monday, sunday } = state.weekRange();
   const shopBest = summary.bestsellershop;
   const deliveryBest = summary.bestsellerdelivery;
+  const bestSellers = state.bestSellers.length > 0 ? state.bestSellers : (kept?.bestSellers ?? []);
   const summaryStatus = state.loadStatus('summary');
-  const summaryNotice = failureNotice(summaryStatus);
-  const summaryMissing = !state.summaryLoading && failedWithoutFigures(summaryStatus);
+  const summaryNotice =
+    kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
+  const summaryMissing =
+    !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus);
+  const previous = kept === undefined && !summaryMissing ? state.previousPeriod : undefined;
+  const changes = previous && compareSummaries(summary, previous.summary);
+  const fromText =
+    kept !== undefined ? formatShownDate(kept.range.from) : state.fromDateController.text;
+  const toText = kept !== undefined ? formatShownDate(kept.range.to) : state.toDateController.text;
+  const keptShade = (content: ReactNode) =>
+    kept === undefined ? content : <Box sx={{ opacity: 0.6 }}>{content}</Box>;
   const weekStatus = state.loadStatus('week');
   const bestStatus = state.loadStatus('bestSellers');
   // The counter and delivery cards list what the summary of the selected dates carries.
@@ -174,7 +226,7 @@ function buildReport(
         <DateField
           label="จากวันที่"
           pickerLabel="เลือกจากวันที่"
-          text={state.fromDateController.text}
+          text={fromText}
           onPick={() => void state._selectDocDate('fromdate', state.fromDateController.text)}
         />
       ),
@@ -184,7 +236,7 @@ function buildReport(
         <DateField
           label="ถึงวันที่"
           pickerLabel="เลือกถึงวันที่"
-          text={state.toDateController.text}
+          text={toText}
           onPick={() => void state._selectDocDate('todate', state.toDateController.text)}
         />
       ),
@@ -197,6 +249,9 @@ function buildReport(
           loading={state.summaryLoading}
           missing={summaryMissing}
           notice={summaryNotice}
+          change={changes?.total}
+          comparedWith={previous && comparisonCaption(previous.range)}
+          kept={kept !== undefined}
           onTap={() => void state.getReport()}
         />
       ),
@@ -209,6 +264,8 @@ function buildReport(
           deliveryAmount={summary.deliveryAmount}
           loading={state.summaryLoading}
           missing={summaryMissing}
+          changes={changes}
+          kept={kept !== undefined}
           onCounter={actions.showShopDetailDialog}
           onDelivery={actions.showSalechanelDialog}
         />
@@ -232,19 +289,19 @@ function buildReport(
     { content: <Gap height={2} /> },
     {
       key: state.sectionKeys[11],
-      content: (
+      content: keptShade(
         <BestSellerCard
           title="10 อันดับสินค้าขายดี"
-          view={listView(state.bestSellers.length, bestStatus.loading, bestStatus)}
+          view={listView(bestSellers.length, bestStatus.loading, bestStatus)}
           notice={failureNotice(bestStatus)}
-          count={state.bestSellers.length}
-          rowAt={rowReader(state.bestSellers, bestProductRow)}
+          count={bestSellers.length}
+          rowAt={rowReader(bestSellers, bestProductRow)}
           active={actions.isTop}
-        />
+        />,
       ),
     },
     {
-      content: (
+      content: keptShade(
         <BestSellerCard
           title="10 อันดับสินค้าขายดีหน้าร้าน"
           view={summaryListView(shopBest.length)}
@@ -252,11 +309,11 @@ function buildReport(
           count={shopBest.length}
           rowAt={rowReader(shopBest, productRow)}
           active={actions.isTop}
-        />
+        />,
       ),
     },
     {
-      content: (
+      content: keptShade(
         <BestSellerCard
           title="10 อันดับสินค้าขายดีบริการจัดส่ง"
           view={summaryListView(deliveryBest.length)}
@@ -264,7 +321,7 @@ function buildReport(
           count={deliveryBest.length}
           rowAt={rowReader(deliveryBest, productRow)}
           active={actions.isTop}
-        />
+        />,
       ),
     },
   ];
@@ -281,6 +338,8 @@ function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactE
 export function DashboardView(props: {
   state: DashboardState;
   signOut?: () => Promise<void>;
+  keptFigures?: KeptFigures;
+  share?: ShareText;
   /** The screen's section record; a view of its own unless one is given. */
   book?: SectionBook;
 }): ReactElement {
@@ -292,7 +351,11 @@ export function DashboardView(props: {
   const navigator = useNavigator();
   const screens = useScreens();
   const isTop = useIsTopScreen();
+  useEffect(() => {
+    if (isTop) showStatusBar({ color: appBarColor, lightText: false });
+  }, [isTop]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
   const sectionElements = useRef<(HTMLDivElement | null)[]>([]);
   useSectionVisibility(state, book, sectionElements);
 
@@ -318,13 +381,17 @@ export function DashboardView(props: {
   const openDialog = (kind: OpenDialog['kind']): void => {
     const summaryStatus = state.loadStatus('summary');
     const seriesStatus = state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
+    const kept = state.offlineView;
     setDialog({
       kind,
-      summary: state.summary,
+      summary: kept?.summary ?? state.summary,
       series: kind === 'counter' ? state.storeSeries : state.deliverySeries,
       maxHeight: 0.65 * window.innerHeight,
-      missing: !state.summaryLoading && failedWithoutFigures(summaryStatus),
-      notice: failureNotice(summaryStatus) ?? failureNotice(seriesStatus),
+      missing: !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus),
+      notice:
+        kept !== undefined
+          ? keptFiguresNotice(kept.savedAt)
+          : (failureNotice(summaryStatus) ?? failureNotice(seriesStatus)),
     });
   };
   const showShopDetailDialog = (): void => openDialog('counter');
@@ -339,8 +406,19 @@ export function DashboardView(props: {
   const logOut = (): void => {
     state.dispose();
     state.storage.remove('token');
+    // The figures kept on the device go with the session.
+    void props.keptFigures?.clear();
     void signOut?.().catch(() => undefined);
     navigator.replaceAll(screens.loginShop());
+  };
+
+  // A short text of the figures on screen, for another app or the clipboard.
+  const shown = state.shownFigures();
+  const share = async (): Promise<void> => {
+    if (shown === undefined) return;
+    const outcome = await (props.share ?? deviceShare)(shown.shopName, figuresText(shown));
+    if (outcome === 'copied') setSnack(copiedText);
+    else if (outcome === 'failed') setSnack(shareFailedText);
   };
 
   const sections = buildReport(state, book, { isTop, showShopDetailDialog, showSalechanelDialog });
@@ -357,7 +435,13 @@ export function DashboardView(props: {
       <AppBar
         position="sticky"
         elevation={2}
-        sx={{ bgcolor: appBarColor, color: palette.white, pt: 'env(safe-area-inset-top)' }}
+        sx={{
+          bgcolor: appBarColor,
+          color: palette.onOrange,
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
       >
         <Toolbar sx={{ minHeight: `${appBarHeight}px !important`, px: 0.5 }}>
           <IconButton color="inherit" aria-label="เปลี่ยนร้านค้า" onClick={changeShop}>
@@ -370,18 +454,29 @@ export function DashboardView(props: {
           >
             {title}
           </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="แชร์ยอดขาย"
+            disabled={shown === undefined}
+            onClick={() => void share()}
+            sx={{ '&.Mui-disabled': { color: palette.white, opacity: 0.5 } }}
+          >
+            <ShareIcon />
+          </IconButton>
           <IconButton color="inherit" aria-label="ออกจากระบบ" onClick={logOut}>
             <LogoutIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         sx={{
           m: '4px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          px: 'env(safe-area-inset-left)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
         }}
       >
         {sections.map((section, position) => (
@@ -399,6 +494,19 @@ export function DashboardView(props: {
         ))}
       </Box>
       {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={() => setDialog(null)} /> : null}
+      <PullToRefresh
+        state={state}
+        active={isTop && dialog === null}
+        top={`calc(${appBarHeight}px + env(safe-area-inset-top))`}
+      />
+      <Snackbar
+        open={snack !== null}
+        message={snack}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      />
     </Box>
   );
 }

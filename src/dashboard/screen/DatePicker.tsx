@@ -36,6 +36,8 @@ export default function DatePicker(props: {
       defaultValue={inRange ? initial : null}
       referenceDate={clampDay(initial, first, last)}
       format="dd/MM/yyyy"
+      // Seven days of 48 px do not fit a 320 px screen: 40 px each, edge to edge.
+      slotProps={{ day: { sx: { width: 40, height: 40, m: 0 } } }}
       onAccept={(date) =>
         onDone(date instanceof Date && !Number.isNaN(date.getTime()) ? date : null)
       }

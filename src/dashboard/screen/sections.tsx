@@ -1,6 +1,9 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,8 +11,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type PointerEvent, type ReactElement } from 'react';
+import { useId, useRef, type PointerEvent, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
+import type { Change, ChangeDirection } from '../state/comparison';
 import { noFigure } from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
 import { formatNumber } from '../../shell/numberFormat';
@@ -56,6 +60,7 @@ export function PeriodSelector(props: {
               color: selected ? palette.darkOrange : palette.darkGrey,
               px: 1.5,
               py: 1,
+              minHeight: 48,
             }}
           >
             <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: 'inherit' }}>
@@ -119,6 +124,38 @@ function Spinner(props: { size?: number }): ReactElement {
   return <CircularProgress size={props.size ?? 40} sx={{ color: orange }} />;
 }
 
+const changeLooks: Readonly<
+  Record<ChangeDirection, { color: string; Icon: typeof ArrowUpwardIcon; words: string }>
+> = {
+  up: { color: palette.changeUp, Icon: ArrowUpwardIcon, words: 'เพิ่มขึ้น' },
+  down: { color: palette.changeDown, Icon: ArrowDownwardIcon, words: 'ลดลง' },
+  same: { color: palette.changeNone, Icon: RemoveIcon, words: 'เท่าเดิม' },
+  none: { color: palette.changeNone, Icon: RemoveIcon, words: 'ไม่มีข้อมูลเทียบ' },
+};
+
+/** The small line under a figure: its change against the period before. */
+export function ChangeLine(props: { change: Change; size?: number }): ReactElement {
+  const look = changeLooks[props.change.direction];
+  const size = props.size ?? 13;
+  return (
+    <Box
+      data-part="change"
+      data-direction={props.change.direction}
+      aria-label={`${look.words} ${props.change.text}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: look.color, minHeight: 18 }}
+    >
+      <look.Icon aria-hidden sx={{ fontSize: size + 2 }} />
+      <Typography
+        component="span"
+        data-part="change-text"
+        sx={{ fontSize: size, fontWeight: 700, color: 'inherit', lineHeight: 1.2 }}
+      >
+        {props.change.text}
+      </Typography>
+    </Box>
+  );
+}
+
 /** An amount, or a dash when a failed load left no figures. */
 function amountText(amount: number, missing: boolean): string {
   return missing ? noFigure : formatNumber(amount);
@@ -130,8 +167,16 @@ export function TotalCircle(props: {
   /** A failed load left no figures of the dates shown. */
   missing?: boolean;
   notice?: string | null;
+  /** The change against the period before, and what that period is. */
+  change?: Change;
+  comparedWith?: string;
+  /** Figures kept on the device, shown without a connection. */
+  kept?: boolean;
   onTap(): void;
 }): ReactElement {
+  const amountId = useId();
+  const captionId = useId();
+  const showChange = !props.loading && props.change !== undefined;
   return (
     <Box
       sx={{
@@ -158,28 +203,54 @@ export function TotalCircle(props: {
           boxSizing: 'border-box',
         }}
       >
+        {/* Named by what it shows: the total, then its caption. */}
         <ButtonBase
-          aria-label="รวมยอดขาย"
+          aria-labelledby={props.loading ? captionId : `${amountId} ${captionId}`}
           onClick={props.onTap}
-          sx={{ borderRadius: 2, maxWidth: '100%', minHeight: 48, px: 0.5 }}
+          sx={{ borderRadius: 2, maxWidth: '100%', minHeight: 48, minWidth: 48, px: 0.5 }}
         >
           {props.loading ? (
             <Spinner />
           ) : (
             <Typography
+              id={amountId}
               data-testid="total-amount"
-              sx={{ fontSize: 34, fontWeight: 800, color: indigo, lineHeight: 1.3 }}
+              data-kept={props.kept === true ? 'true' : undefined}
+              sx={{
+                fontSize: 34,
+                fontWeight: 800,
+                color: figureColor(props.kept),
+                lineHeight: 1.3,
+              }}
             >
               {amountText(props.total, props.missing ?? false)}
             </Typography>
           )}
         </ButtonBase>
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: palette.grey }}>
+        {showChange ? <ChangeLine change={props.change!} size={14} /> : null}
+        <Typography
+          id={captionId}
+          noWrap
+          sx={{ fontSize: 17, fontWeight: 700, color: palette.grey }}
+        >
           รวมยอดขาย
         </Typography>
       </Box>
+      {showChange && props.comparedWith !== undefined ? (
+        <Typography
+          data-testid="compared-with"
+          sx={{ fontSize: 12, color: palette.grey, mt: 0.75, textAlign: 'center' }}
+        >
+          {props.comparedWith}
+        </Typography>
+      ) : null}
     </Box>
   );
+}
+
+/** Figures kept on the device are greyed: they are not today's word. */
+function figureColor(kept: boolean | undefined): string {
+  return kept === true ? palette.keptFigure : indigo;
 }
 
 function ChannelCard(props: {
@@ -187,6 +258,8 @@ function ChannelCard(props: {
   amount: number;
   loading: boolean;
   missing: boolean;
+  change: Change | undefined;
+  kept: boolean;
   onTap(): void;
 }): ReactElement {
   return (
@@ -216,12 +289,19 @@ function ChannelCard(props: {
         ) : (
           <Typography
             data-part="amount"
-            sx={{ fontSize: 23, fontWeight: 700, color: indigo, overflowWrap: 'anywhere' }}
+            data-kept={props.kept ? 'true' : undefined}
+            sx={{
+              fontSize: 23,
+              fontWeight: 700,
+              color: figureColor(props.kept),
+              overflowWrap: 'anywhere',
+            }}
           >
             {amountText(props.amount, props.missing)}
           </Typography>
         )}
       </Box>
+      {!props.loading && props.change !== undefined ? <ChangeLine change={props.change} /> : null}
       <Typography
         noWrap
         sx={{ fontSize: 10, fontWeight: 700, color: palette.black, maxWidth: '100%' }}
@@ -237,6 +317,8 @@ export function ChannelCards(props: {
   deliveryAmount: number;
   loading: boolean;
   missing?: boolean;
+  changes?: { readonly counter: Change; readonly delivery: Change };
+  kept?: boolean;
   onCounter(): void;
   onDelivery(): void;
 }): ReactElement {
@@ -247,6 +329,8 @@ export function ChannelCards(props: {
         amount={props.cashierAmount}
         loading={props.loading}
         missing={props.missing ?? false}
+        change={props.changes?.counter}
+        kept={props.kept ?? false}
         onTap={props.onCounter}
       />
       <ChannelCard
@@ -254,6 +338,8 @@ export function ChannelCards(props: {
         amount={props.deliveryAmount}
         loading={props.loading}
         missing={props.missing ?? false}
+        change={props.changes?.delivery}
+        kept={props.kept ?? false}
         onTap={props.onDelivery}
       />
     </Box>
@@ -317,7 +403,7 @@ export function WeeklyChartCard(props: {
       {...swipe}
       sx={{ ...cardSx, width: '100%', p: 1.5, boxSizing: 'border-box', touchAction: 'pan-y' }}
     >
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         กราฟแสดงยอดขายตามวัน
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServices, currentRun, dashboardServices } from '../../test-support/services';
+import { changeBetween, compareSummaries } from './comparison';
 import { customPeriod, DashboardState } from './dashboardState';
-import type { LoadKind, PickDate } from './dashboardState';
+import type { DashboardStateOptions, LoadKind, PickDate } from './dashboardState';
+import { KeptFigures } from './keptFigures';
+import { KeptStore, MemoryKeptRecords } from './keptStore';
+import { formatShownDate } from './periods';
 import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
 import type { ListView } from './loadStatus';
 import { startReportServer } from '../../test-support/reportServerForTests';
@@ -72,6 +76,16 @@ function startClock(at: Date): void {
 
 function makeState(pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
   state = new DashboardState({ ...dashboardServices(), pickDate, random: () => 0.5 });
+  return state;
+}
+
+function makeStateWith(options: Partial<DashboardStateOptions>): DashboardState {
+  state = new DashboardState({
+    ...dashboardServices(),
+    pickDate: () => Promise.resolve(null),
+    random: () => 0.5,
+    ...options,
+  });
   return state;
 }
 
@@ -710,4 +724,242 @@ describe('answers and failures per load kind', () => {
       expect(views).toEqual(steps.map(([, waiting, after]) => [waiting, after]));
     },
   );
+});
+
+describe('the period before, for the comparison lines', () => {
+  const opened = new Date(2024, 4, 17, 9);
+  /** The cash of each range asked for: the 17th's 100, the 16th's 80, anything else 40. */
+  const cashByDay = (path: string, q: URLSearchParams): Answer | undefined => {
+    if (path !== '/salesummarypg') return scripted({})(path);
+    const cash = { '2024-05-17': 100, '2024-05-16': 80 }[q.get('fromdate') ?? ''] ?? 40;
+    return ok({ cash, delivery: [deliveryRow('GrabFood', cash / 2, 30)] });
+  };
+  const comparing = (options: Partial<DashboardStateOptions> = {}) =>
+    makeStateWith({ comparePrevious: true, ...options });
+
+  it("goes out once the summary has answered, and the cycle's loads keep their times", async () => {
+    startClock(opened);
+    server.script = cashByDay;
+    server.hold = (path, q) => path === '/salesummarypg' && q.get('fromdate') === '2024-05-17';
+    const s = comparing();
+    s.initState();
+    await server.settle({ requests: 1 });
+    expect(seen()).toEqual(['/salesummarypg 2024-05-17..2024-05-17']);
+    server.hold = undefined;
+    server.requests[0]!.release();
+    for (let t = 0; t <= 24_000; t += 1_000) {
+      await vi.advanceTimersByTimeAsync(t === 0 ? 0 : 1_000);
+      await server.settle();
+    }
+    expect(server.requests.map((r) => [(r.at - opened.getTime()) / 1000, r.path])).toEqual([
+      [0, '/salesummarypg'],
+      [0, '/salesummarypg'],
+      [6, '/salesummarypg/weeklysales'],
+      [12, '/salesummarypg'],
+      [18, '/salesummarypg'],
+      [24, '/bestseller'],
+    ]);
+    expect(seen()[1]).toBe('/salesummarypg 2024-05-16..2024-05-16');
+    expect(s.previousPeriod?.range).toEqual({
+      from: new Date(2024, 4, 16),
+      to: new Date(2024, 4, 16),
+    });
+    // Totalled on the device like the summary itself.
+    expect(s.previousPeriod?.summary.deliveryAmount).toBe(40);
+    expect(compareSummaries(s.summary, s.previousPeriod!.summary)).toEqual({
+      total: { direction: 'up', text: '+25.0%' },
+      counter: { direction: 'up', text: '+25.0%' },
+      delivery: { direction: 'up', text: '+25.0%' },
+    });
+  });
+
+  it('drops an answer for dates no longer on screen; a failure shows none and spares the figures', async () => {
+    startClock(opened);
+    server.script = cashByDay;
+    const isPrevious = (q: URLSearchParams) =>
+      q.get('fromdate') !== '2024-05-17' && q.get('fromdate') !== '2024-05-01';
+    server.hold = (path, q) => path === '/salesummarypg' && isPrevious(q);
+    const s = comparing();
+    await done(s.getReport());
+    s.selectedPeriod = 'รายเดือน';
+    await done(s.getReport());
+    expect(seen()).toEqual([
+      '/salesummarypg 2024-05-17..2024-05-17',
+      '/salesummarypg 2024-05-16..2024-05-16',
+      '/salesummarypg 2024-05-01..2024-05-31',
+      '/salesummarypg 2024-04-01..2024-04-17',
+    ]);
+    server.requests[1]!.release();
+    await server.settle();
+    expect(s.previousPeriod).toBeUndefined();
+    server.requests[3]!.release();
+    await server.settle();
+    expect(s.previousPeriod?.summary.cash).toBe(40);
+
+    server.hold = undefined;
+    server.script = (path, q) => (isPrevious(q) ? broken : cashByDay(path, q));
+    await done(s.getReport());
+    expect(s.previousPeriod).toBeUndefined();
+    expect([s.summary.cash, s.loadStatus('summary').failed]).toEqual([40, false]);
+  });
+
+  it.each([
+    [150, 100, 'up', '+50.0%'],
+    [50, 100, 'down', '-50.0%'],
+    [0, 100, 'down', '-100.0%'],
+    [100, 100, 'same', '0.0%'],
+    [100.04, 100, 'same', '0.0%'],
+    [100.06, 100, 'up', '+0.1%'],
+    [0, 0, 'same', '0.0%'],
+    [5, 0, 'none', '–'],
+    [123_456, 10, 'up', '+1,234,460.0%'],
+  ] as const)('%s now against %s before: %s %s', (now, before, direction, text) => {
+    expect(changeBetween(now, before)).toEqual({ direction, text });
+  });
+});
+
+describe('figures kept on the device', () => {
+  const shopName = 'ครัวบ้านสวน';
+  let records: MemoryKeptRecords;
+  let kept: KeptFigures;
+  let online: boolean;
+
+  beforeEach(() => {
+    records = new MemoryKeptRecords();
+    kept = new KeptFigures(new KeptStore(records));
+    online = true;
+    currentRun().settings.set('shopid', 'S1');
+    currentRun().settings.set('name', shopName);
+  });
+
+  /** Resolves at the redraw after which `done` holds. */
+  const redrawnUntil = (s: DashboardState, done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const stop = s.subscribe(() => {
+        if (!done()) return;
+        stop();
+        resolve();
+      });
+    });
+  const keeping = () => makeStateWith({ keptFigures: kept, isOnline: () => online });
+  const shown = (s: DashboardState) =>
+    s.offlineView && {
+      shop: s.offlineView.shopName,
+      from: formatShownDate(s.offlineView.range.from),
+      to: formatShownDate(s.offlineView.range.to),
+      at: s.offlineView.savedAt,
+      total: s.offlineView.summary.cashierAmount + s.offlineView.summary.deliveryAmount,
+      best: s.offlineView.bestSellers.map((b) => b.qty),
+    };
+
+  it('keeps each successful summary and shows it, with its time, when a refresh finds no connection', async () => {
+    startClock(new Date(2024, 4, 17, 9, 5));
+    server.script = scripted({
+      summary: ok({ cash: 120, qrcode: [row('PromptPay', 30)] }),
+      best: ok([best(3)]),
+    });
+    const s = keeping();
+    await done(s.getReport());
+    await done(s.getSellLoad());
+    vi.setSystemTime(new Date(2024, 4, 17, 9, 20));
+
+    // A failure with a connection is told as such: the kept figures are not brought out.
+    server.script = () => broken;
+    await done(s.getReport());
+    expect(s.offlineView).toBeUndefined();
+
+    online = false;
+    await done(s.getReport());
+    expect(shown(s)).toEqual({
+      shop: shopName,
+      from: '17/05/2024',
+      to: '17/05/2024',
+      at: new Date(2024, 4, 17, 9, 5),
+      total: 150,
+      best: [3],
+    });
+    // The session is never kept with the figures.
+    expect(JSON.stringify([...records.values])).not.toContain('tok-1');
+
+    // Connected again, a failure is one with a connection.
+    online = true;
+    await done(s.getReport());
+    expect(s.offlineView).toBeUndefined();
+    expect(s.summary.cashierAmount).toBe(150);
+
+    server.script = scripted({ summary: ok({ cash: 10 }) });
+    await done(s.getReport());
+    expect([s.offlineView, s.summary.cashierAmount]).toEqual([undefined, 10]);
+  });
+
+  it('opens without a connection on the latest figures of the shop, none after a log-out', async () => {
+    startClock(new Date(2024, 4, 16, 21, 30));
+    server.script = scripted({ summary: ok({ cash: 70 }) });
+    const yesterday = keeping();
+    yesterday.selectedPeriod = 'รายเดือน';
+    await done(yesterday.getReport());
+    currentRun().settings.set('shopid', 'S2');
+    yesterday.selectedPeriod = 'รายวัน';
+    await done(yesterday.getReport());
+    yesterday.dispose();
+
+    vi.setSystemTime(new Date(2024, 4, 17, 8));
+    currentRun().settings.set('shopid', 'S1');
+    online = false;
+    server.script = () => broken;
+    const opened = keeping();
+    opened.initState();
+    await redrawnUntil(opened, () => opened.offlineView !== undefined);
+    expect(shown(opened)).toMatchObject({ from: '01/05/2024', to: '31/05/2024', total: 70 });
+    opened.dispose();
+
+    await kept.clear();
+    const afterLogOut = keeping();
+    await done(afterLogOut.getReport());
+    expect(afterLogOut.offlineView).toBeUndefined();
+    expect(failedWithoutFigures(afterLogOut.loadStatus('summary'))).toBe(true);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('starts the summary, weekly and both channel loads at once and leaves the 60-second cycle as it was', async () => {
+    const opened = new Date(2024, 4, 17, 9);
+    startClock(opened);
+    const s = makeState();
+    s.initState();
+    const runTo = async (ms: number) => {
+      while (Date.now() - opened.getTime() < ms) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        await server.settle();
+      }
+    };
+    await runTo(30_000);
+    const before = server.requests.length;
+    server.hold = () => true;
+    const pulled = s.refreshNow();
+    expect(s.pullRefreshing).toBe(true);
+    await server.settle({ requests: before + 4 });
+    const pulls = server.requests.slice(before);
+    expect(pulls.map((r) => [(r.at - opened.getTime()) / 1000, r.path])).toEqual([
+      [30, '/salesummarypg'],
+      [30, '/salesummarypg/weeklysales'],
+      [30, '/salesummarypg'],
+      [30, '/salesummarypg'],
+    ]);
+    // A second pull while the first waits starts nothing.
+    await s.refreshNow();
+    expect(server.requests).toHaveLength(before + 4);
+    server.hold = undefined;
+    for (const r of pulls) r.release();
+    await done(pulled);
+    expect(s.pullRefreshing).toBe(false);
+
+    await runTo(66_000);
+    expect(
+      server.requests.slice(before + 4).map((r) => [(r.at - opened.getTime()) / 1000, r.path]),
+    ).toEqual([
+      [60, '/salesummarypg'],
+      [66, '/salesummarypg/weeklysales'],
+    ]);
+  });
 });

@@ -16,12 +16,15 @@ import {
   parseShownDate,
   periodNames,
   periodRange,
+  previousRange,
   querySuffixes,
   weekRange,
   yearRange,
 } from './periods';
 import type { DateRange } from './periods';
+import type { KeptFigures, KeptView } from './keptFigures';
 import { LoadTracker } from './loadStatus';
+import type { ShownFigures } from './shownFigures';
 import type { LoadStatus } from './loadStatus';
 import { deliveryPoints, storePoints, weekPoints } from './series';
 import { applyTotals } from './totals';
@@ -40,6 +43,18 @@ export interface DashboardStateOptions {
   environment: Environment;
   now?: () => Date;
   random?: () => number;
+  /** Also loads the period before the summary's, for the comparison lines. */
+  comparePrevious?: boolean;
+  /** Where the figures of each successful summary are kept, to be shown without a connection. */
+  keptFigures?: KeptFigures;
+  /** Whether the device has a network; looked up when a load fails. */
+  isOnline?: () => boolean;
+}
+
+/** The summary of the period before the one on screen, totalled on the device. */
+export interface PreviousPeriod {
+  readonly range: DateRange;
+  readonly summary: SalesumaryModel;
 }
 
 export interface TextController {
@@ -53,7 +68,7 @@ export interface ScrollPosition {
 export type GraphKind = 'store' | 'delivery';
 
 /** The load kinds, each numbering its own requests. */
-export type LoadKind = 'summary' | 'week' | GraphKind | 'bestSellers';
+export type LoadKind = 'summary' | 'week' | GraphKind | 'bestSellers' | 'comparison';
 
 export const refreshPeriodMs = 60_000;
 export const loadSpacingMs = 6_000;
@@ -84,6 +99,12 @@ export class DashboardState {
   storeSeries: ChartData[] = [];
   deliverySeries: ChartData[] = [];
   bestSellers: BestProductModel[] = [];
+  /** The period before the summary's, once loaded; none while the summary's range changes. */
+  previousPeriod: PreviousPeriod | undefined;
+  /** Figures kept on the device, shown while the device has no connection. */
+  offlineView: KeptView | undefined;
+  /** A pull to refresh waits for its loads. */
+  pullRefreshing = false;
   refreshTimer: ReturnType<typeof setInterval> | undefined;
   readonly storage: AppSettings;
   readonly sectionKeys: readonly string[];
@@ -93,6 +114,9 @@ export class DashboardState {
   private readonly environment: Environment;
   private readonly now: () => Date;
   private readonly random: (() => number) | undefined;
+  private readonly comparePrevious: boolean;
+  private readonly keptFigures: KeptFigures | undefined;
+  private readonly isOnline: () => boolean;
   private readonly listeners = new Set<() => void>();
   private readonly pauses = new Set<Pause>();
   private version = 0;
@@ -102,6 +126,7 @@ export class DashboardState {
     store: new LoadTracker(),
     delivery: new LoadTracker(),
     bestSellers: new LoadTracker(),
+    comparison: new LoadTracker(),
   };
   // What the last successful load of the range requested last gave, to fall back on.
   private goodSummary: SalesumaryModel | undefined;
@@ -116,6 +141,9 @@ export class DashboardState {
     this.random = options.random;
     this.storage = options.storage;
     this.environment = options.environment;
+    this.comparePrevious = options.comparePrevious ?? false;
+    this.keptFigures = options.keptFigures;
+    this.isOnline = options.isOnline ?? deviceIsOnline;
     this.weekDate = this.now();
     const seed = ++sectionKeySeed;
     this.sectionKeys = Array.from({ length: sectionCount }, (_, i) => `dashboard-${seed}-${i}`);
@@ -255,12 +283,16 @@ export class DashboardState {
       if (!this.isLive(this.life)) return;
       const range = this.selectedRange();
       if (range === null) return;
+      const period = this.selectedPeriod;
       const [fromSuffix, toSuffix] = querySuffixes(range);
-      await this.trackedLoad({
+      const loaded = await this.trackedLoad({
         kind: 'summary',
         suffixes: [fromSuffix, toSuffix],
         begin: (sameRange) => {
-          if (!sameRange) this.goodSummary = undefined;
+          if (!sameRange) {
+            this.goodSummary = undefined;
+            this.previousPeriod = undefined;
+          }
           this.summaryLoading = true;
           if (this.periodNames.includes(this.selectedPeriod)) {
             this.fromDateController.text = formatShownDate(range.from);
@@ -277,9 +309,116 @@ export class DashboardState {
           if (summary === null) return;
           this.calAmount();
           this.goodSummary = summary;
+          this.offlineView = undefined;
         },
       });
+      if (loaded === undefined) return;
+      if (loaded === null) {
+        if (!this.isOnline()) await this.showKeptFigures(range);
+        else if (this.offlineView !== undefined) {
+          // With a connection a failure is told as such, over the figures of the dates asked for.
+          this.setState(() => {
+            this.offlineView = undefined;
+          });
+        }
+        return;
+      }
+      this.keepSummary(range, loaded);
+      // Started once the summary is in, so that the summary goes out first and alone.
+      if (this.comparePrevious) void this.getPreviousPeriod(range, period);
     });
+  }
+
+  /**
+   * Pull to refresh: the summary, the weekly and both channel loads at once. The refresh
+   * cycle's timer goes on as it was.
+   */
+  refreshNow(): Promise<void> {
+    return this.guard(async () => {
+      const life = this.life;
+      if (!this.isLive(life) || this.pullRefreshing) return;
+      this.setState(() => {
+        this.pullRefreshing = true;
+      });
+      try {
+        await Promise.all([
+          this.getReport(),
+          this.getReportSaleWeek(),
+          this.getGraphStore(),
+          this.getGraphDelivery(),
+        ]);
+      } finally {
+        if (this.isLive(life)) {
+          this.setState(() => {
+            this.pullRefreshing = false;
+          });
+        }
+      }
+    });
+  }
+
+  /** The summary of the period before `range`, for the comparison lines. */
+  private async getPreviousPeriod(range: DateRange, period: string): Promise<void> {
+    const previous = previousRange(period, range, this.now());
+    const [fromSuffix, toSuffix] = querySuffixes(previous);
+    const summaryRange = querySuffixes(range).join('');
+    await this.trackedLoad({
+      kind: 'comparison',
+      suffixes: [fromSuffix, toSuffix],
+      begin: () => undefined,
+      call: (r) => r.getReportSaleSummary(fromSuffix, toSuffix),
+      read: (data) => {
+        const summary = SalesumaryModel.fromJson(data);
+        applyTotals(summary);
+        return summary;
+      },
+      // Only while the summary on screen is still of the range it was started for.
+      wanted: () => this.trackers.summary.currentRange === summaryRange,
+      apply: (summary) => {
+        // A failed comparison shows no line; the figures themselves are not touched.
+        this.previousPeriod = summary === null ? undefined : { range: previous, summary };
+      },
+    });
+  }
+
+  private keepSummary(range: DateRange, summary: SalesumaryModel): void {
+    void this.keptFigures?.keepSummary({
+      shopid: this.storage.get('shopid') ?? '',
+      shopName: this.storage.get('name') ?? '',
+      range,
+      savedAt: this.now(),
+      summary,
+    });
+  }
+
+  /** Without a connection: the figures kept for the shop, if the failure is still the latest. */
+  private async showKeptFigures(range: DateRange): Promise<void> {
+    if (this.keptFigures === undefined) return;
+    const life = this.life;
+    const tracker = this.trackers.summary;
+    const ticket = tracker.ticket;
+    const kept = await this.keptFigures.read(this.storage.get('shopid') ?? '', range);
+    if (kept === undefined || !this.isLive(life) || !tracker.isLatest(ticket)) return;
+    if (!tracker.status.failed) return;
+    this.setState(() => {
+      this.offlineView = kept;
+    });
+  }
+
+  /** The figures on screen with their shop and dates; none while they load or are missing. */
+  shownFigures(): ShownFigures | undefined {
+    if (this.summaryLoading) return undefined;
+    const kept = this.offlineView;
+    if (kept !== undefined) {
+      const { shopName, range, summary, savedAt } = kept;
+      return { shopName, range, summary, keptAt: savedAt };
+    }
+    const from = parseShownDate(this.fromDateController.text);
+    const to = parseShownDate(this.toDateController.text);
+    if (this.loadStatus('summary').loadedAt === undefined || from === null || to === null) {
+      return undefined;
+    }
+    return { shopName: this.storage.get('name') ?? '', range: { from, to }, summary: this.summary };
   }
 
   /** Totals of the current summary, recomputed from its rows. */
@@ -292,7 +431,7 @@ export class DashboardState {
     return this.guard(async () => {
       if (!this.isLive(this.life)) return;
       const [fromSuffix, toSuffix] = querySuffixes(yearRange(this.now()));
-      await this.trackedLoad({
+      const rows = await this.trackedLoad({
         kind: 'bestSellers',
         suffixes: [fromSuffix, toSuffix],
         // Best sellers of another year are not this year's.
@@ -305,6 +444,7 @@ export class DashboardState {
           if (rows !== null) this.bestSellers = rows;
         },
       });
+      if (rows) void this.keptFigures?.keepBestSellers(this.storage.get('shopid') ?? '', rows);
     });
   }
 
@@ -373,6 +513,7 @@ export class DashboardState {
    * One request of a load kind. `begin` runs in the redraw that starts it; `apply` runs in the
    * redraw of its answer, read by `read` (null for any failure), and only while the request is
    * the latest of its kind: an answer to an older one belongs to dates no longer on screen.
+   * Gives what was applied, or undefined when the answer was dropped.
    */
   private async trackedLoad<T>(load: {
     kind: LoadKind;
@@ -380,8 +521,10 @@ export class DashboardState {
     begin(sameRange: boolean): void;
     call(repository: ReportRepository): Promise<ApiResponse>;
     read(data: unknown): T;
+    /** Whether the answer is still of use when it arrives. */
+    wanted?(): boolean;
     apply(value: T | null): void;
-  }): Promise<void> {
+  }): Promise<T | null | undefined> {
     const life = this.life;
     const tracker = this.trackers[load.kind];
     let ticket = 0;
@@ -391,13 +534,15 @@ export class DashboardState {
       load.begin(started.sameRange);
     });
     const response = await this.request(load.call);
-    if (!this.isLive(life) || !tracker.isLatest(ticket)) return;
+    if (!this.isLive(life) || !tracker.isLatest(ticket)) return undefined;
+    if (load.wanted?.() === false) return undefined;
     const value = response?.success === true ? readOrNull(() => load.read(response.data)) : null;
     this.setState(() => {
       if (value === null) tracker.fail();
       else tracker.succeed(this.now());
       load.apply(value);
     });
+    return value;
   }
 
   private async channelLoad(kind: GraphKind): Promise<void> {
@@ -462,6 +607,10 @@ export class DashboardState {
       this.pauses.add(pause);
     });
   }
+}
+
+function deviceIsOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
 function reportLater(error: unknown): void {

@@ -34,6 +34,16 @@ export class LoadTracker {
     return { ticket: this.latest, sameRange };
   }
 
+  /** The ticket of the latest request. */
+  get ticket(): number {
+    return this.latest;
+  }
+
+  /** The range of the latest request. */
+  get currentRange(): string | undefined {
+    return this.range;
+  }
+
   /** Whether the request is still the latest of its kind; an older answer must be dropped. */
   isLatest(ticket: number): boolean {
     return ticket === this.latest;
@@ -58,6 +68,16 @@ export function failureNotice(status: LoadStatus): string | null {
   if (!status.failed) return null;
   if (status.loadedAt === undefined) return failureText;
   return `${failureText} (ข้อมูลล่าสุดเมื่อ ${format(status.loadedAt, 'HH:mm')})`;
+}
+
+/** When figures kept on the device are from, to the minute and the day. */
+export function keptAtText(at: Date): string {
+  return `ข้อมูล ณ ${format(at, 'HH:mm dd/MM/yyyy')}`;
+}
+
+/** The notice over figures kept on the device, shown while there is no connection. */
+export function keptFiguresNotice(at: Date): string {
+  return `${failureText} (${keptAtText(at)})`;
 }
 
 /** Whether a failure left no figures of the range requested last. */

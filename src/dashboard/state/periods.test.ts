@@ -5,6 +5,7 @@ import {
   parseShownDate,
   periodNames,
   periodRange,
+  previousRange,
   querySuffixes,
   weekRange,
 } from './periods';
@@ -45,6 +46,46 @@ describe('periodRange', () => {
   it('has the four periods in button order', () => {
     expect(periodNames).toEqual(['รายวัน', 'รายสัปดาห์', 'รายเดือน', 'รายปี']);
   });
+});
+
+describe('previousRange', () => {
+  const compared = (period: string, today: Date, from = '', to = '') => {
+    const range = periodRange(period, today, from, to)!;
+    const previous = previousRange(period, range, today);
+    return `${formatServiceDate(previous.from)}..${formatServiceDate(previous.to)}`;
+  };
+
+  it.each([
+    ['รายวัน', 'a month end', day(2024, 4, 30), '2024-04-29..2024-04-29'],
+    ['รายวัน', 'the day after a leap day', day(2024, 3, 1, 0), '2024-02-29..2024-02-29'],
+    ['รายวัน', 'a year start', day(2025, 1, 1, 0), '2024-12-31..2024-12-31'],
+    ['รายสัปดาห์', 'a month end (Tuesday)', day(2024, 4, 30), '2024-04-22..2024-04-23'],
+    ['รายสัปดาห์', 'a leap day (Thursday)', day(2024, 2, 29), '2024-02-19..2024-02-22'],
+    ['รายสัปดาห์', 'a year start (Wednesday)', day(2025, 1, 1), '2024-12-23..2024-12-25'],
+    ['รายสัปดาห์', 'a Sunday', day(2024, 5, 5, 23), '2024-04-22..2024-04-28'],
+    ['รายเดือน', '31 March of a leap year', day(2024, 3, 31), '2024-02-01..2024-02-29'],
+    ['รายเดือน', '31 March of a common year', day(2023, 3, 31), '2023-02-01..2023-02-28'],
+    ['รายเดือน', 'a leap day', day(2024, 2, 29), '2024-01-01..2024-01-29'],
+    ['รายเดือน', 'a year start', day(2025, 1, 1, 0), '2024-12-01..2024-12-01'],
+    ['รายเดือน', '31 May, after a month of 30 days', day(2024, 5, 31), '2024-04-01..2024-04-30'],
+    ['รายปี', 'a leap day', day(2024, 2, 29), '2023-01-01..2023-02-28'],
+    ['รายปี', 'a year start', day(2025, 1, 1, 0), '2024-01-01..2024-01-01'],
+    ['รายปี', 'a year end', day(2024, 12, 31, 23), '2023-01-01..2023-12-31'],
+  ])('%s on %s: the same stretch of the period before', (period, _when, today, expected) => {
+    expect(compared(period, today)).toBe(expected);
+  });
+
+  it.each([
+    ['one day', '29/02/2024', '29/02/2024', '2024-02-28..2024-02-28'],
+    ['one day at a year start', '01/01/2025', '01/01/2025', '2024-12-31..2024-12-31'],
+    ['a month of 31 days', '01/03/2024', '31/03/2024', '2024-01-30..2024-02-29'],
+    ['a week across the new year', '30/12/2024', '05/01/2025', '2024-12-23..2024-12-29'],
+  ])(
+    'a custom range of %s: the range of the same length just before it',
+    (_n, from, to, expected) => {
+      expect(compared(customPeriod, day(2025, 6, 1), from, to)).toBe(expected);
+    },
+  );
 });
 
 describe('weekRange', () => {

@@ -1,4 +1,16 @@
-import { addDays, endOfMonth, format, getISODay, isValid, parse, startOfDay } from 'date-fns';
+import {
+  addDays,
+  differenceInCalendarDays,
+  endOfMonth,
+  format,
+  getISODay,
+  isValid,
+  min,
+  parse,
+  startOfDay,
+  subMonths,
+  subYears,
+} from 'date-fns';
 
 export const periodNames = ['รายวัน', 'รายสัปดาห์', 'รายเดือน', 'รายปี'] as const;
 export const [dailyPeriod, weeklyPeriod, monthlyPeriod, yearlyPeriod] = periodNames;
@@ -74,6 +86,34 @@ export function periodRange(
       const from = parseShownDate(fromText);
       const to = parseShownDate(toText);
       return from !== null && to !== null ? { from, to } : null;
+    }
+  }
+}
+
+/**
+ * The range that the figures of `range` are compared with. The report service counts whole days,
+ * so every period is cut at a day: the day before for a day; for a week, month or year the one
+ * before, from its start up to the same day as today (a month end that the earlier month lacks
+ * falls on its last day, 31 March on 29 February); for a range picked by hand the range of the
+ * same length just before it.
+ */
+export function previousRange(period: string, range: DateRange, today: Date): DateRange {
+  const from = startOfDay(range.from);
+  // Days after today have no sales yet: the earlier period stops at the same point.
+  const to = startOfDay(min([range.to, today]));
+  switch (period) {
+    case dailyPeriod:
+    case weeklyPeriod: {
+      const days = period === dailyPeriod ? 1 : 7;
+      return { from: addDays(from, -days), to: addDays(to, -days) };
+    }
+    case monthlyPeriod:
+      return { from: subMonths(from, 1), to: subMonths(to, 1) };
+    case yearlyPeriod:
+      return { from: subYears(from, 1), to: subYears(to, 1) };
+    default: {
+      const days = differenceInCalendarDays(range.to, range.from) + 1;
+      return { from: addDays(from, -days), to: addDays(from, -1) };
     }
   }
 }

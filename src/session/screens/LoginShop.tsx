@@ -12,6 +12,7 @@ import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
+import { showStatusBar } from '../../shell/statusBar';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -90,6 +91,9 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
   const [username, setUsername] = useState(typed?.username ?? '');
   const [password, setPassword] = useState(typed?.password ?? '');
   const [showShopList, setShowShopList] = useState(false);
+  useEffect(() => {
+    if (isTopScreen) showStatusBar({ color: palette.signInBlue, lightText: true });
+  }, [isTopScreen]);
   const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
   const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
     open: false,

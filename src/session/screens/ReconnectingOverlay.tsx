@@ -2,11 +2,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { useBackGuard } from '../../shell/navigation';
 import './reconnectingOverlay.css';
 
+/** What screen readers call a spinner. */
+export const SPINNER_LABEL = 'กำลังโหลด';
+
 /** The content of the loading overlay: a spinner in the middle of the space it is given. */
 export function ReconnectingOverlay(): ReactElement {
   return (
     <div className="spinner-box">
-      <span className="spinner" role="progressbar" aria-busy="true">
+      <span className="spinner" role="progressbar" aria-busy="true" aria-label={SPINNER_LABEL}>
         <svg viewBox="22 22 44 44" aria-hidden="true">
           <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
         </svg>
@@ -29,7 +32,8 @@ export function LoadingOverlay(props: {
     <>
       {props.children}
       {props.shown && (
-        <div data-testid="loading-overlay" className="loading-overlay">
+        // A busy status: screen readers hear the spinner, and it counts as a landmark.
+        <div data-testid="loading-overlay" className="loading-overlay" role="status">
           {props.overlay}
         </div>
       )}

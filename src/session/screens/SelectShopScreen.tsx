@@ -15,6 +15,7 @@ import {
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
+import { showStatusBar } from '../../shell/statusBar';
 import { colorToCss, palette, theme } from '../../shell/theme';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
@@ -44,6 +45,10 @@ export function SelectShopScreen(): ReactElement {
   const screens = useScreens();
   const isTopScreen = useIsTopScreen();
   const [shops, setShops] = useState<readonly ShopModel[]>([]);
+  const barColor = colorToCss(theme.appBarColor);
+  useEffect(() => {
+    if (isTopScreen) showStatusBar({ color: barColor, lightText: true });
+  }, [isTopScreen, barColor]);
 
   useBlocListener(listShopBloc, (state) => {
     if (state instanceof ListShopLoadSuccess) setShops(state.shops);
@@ -76,14 +81,30 @@ export function SelectShopScreen(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: palette.white }}>
-      <AppBar position="sticky" sx={{ bgcolor: colorToCss(theme.appBarColor) }}>
+      <AppBar
+        position="sticky"
+        sx={{
+          bgcolor: barColor,
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         <Toolbar>
           <Typography component="h1" variant="h6" noWrap>
             เลือกร้านค้า
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: `${GRID_INSET}px` }}>
+      <Box
+        component="main"
+        sx={{
+          p: `${GRID_INSET}px`,
+          pb: `calc(${GRID_INSET}px + env(safe-area-inset-bottom))`,
+          pl: `calc(${GRID_INSET}px + env(safe-area-inset-left))`,
+          pr: `calc(${GRID_INSET}px + env(safe-area-inset-right))`,
+        }}
+      >
         <Box
           ref={gridRef}
           role="list"

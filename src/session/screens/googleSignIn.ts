@@ -21,12 +21,12 @@ interface LoadedAuth {
   readonly module: AuthModule;
 }
 
-function emulatorUrl(): string {
+export function emulatorUrl(): string {
   return buildSetting(import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
 }
 
 // Development builds sign in against the Auth emulator; production kinds use Firebase itself.
-function usesEmulator(environment: Environment): boolean {
+export function usesEmulator(environment: Environment): boolean {
   return !(environment.config instanceof ProdConfig);
 }
 

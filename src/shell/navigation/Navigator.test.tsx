@@ -12,6 +12,7 @@ import {
   type ScreenRegistry,
 } from '.';
 import { browserBack, browserForward } from '../../test-support/browserHistory';
+import { wireBackButton, type BackButtonApp, type BackTarget } from './phoneBackButton';
 
 const MARK = 'rovaNavIndex';
 
@@ -229,5 +230,82 @@ describe('NavigatorHost', () => {
     expect(registry).toBe(screens);
     expect(() => navigator().pushNamed('/nowhere')).toThrow('No route named "/nowhere"');
     expect(shown()).toEqual(['home']);
+  });
+});
+
+describe("the phone's back button inside the shells", () => {
+  function phone(minimize: 'works' | 'refused' = 'works') {
+    let listener: (() => void) | undefined;
+    const left: string[] = [];
+    const app: BackButtonApp = {
+      addListener: (_event, l) => {
+        listener = l;
+        return Promise.resolve({
+          remove: () => {
+            listener = undefined;
+            return Promise.resolve();
+          },
+        });
+      },
+      minimizeApp: () => {
+        left.push('minimized');
+        return minimize === 'works' ? Promise.resolve() : Promise.reject(new Error('iOS'));
+      },
+      exitApp: () => {
+        left.push('closed');
+        return Promise.resolve();
+      },
+    };
+    const wire = (target: BackTarget) => wireBackButton(target, () => Promise.resolve(app));
+    const press = async () => {
+      await waitFor(() => expect(listener).toBeDefined());
+      act(() => listener?.());
+    };
+    return { wire, press, left, wired: () => listener !== undefined };
+  }
+
+  function mountPhone(device: ReturnType<typeof phone>, guard = false) {
+    return render(
+      <NavigatorHost
+        home={<Page name="home" guard={guard} />}
+        routes={routes}
+        screens={screens}
+        wireBackButton={device.wire}
+      />,
+    );
+  }
+
+  it('pops the top screen, and from the first screen leaves the app to the background', async () => {
+    const device = phone();
+    mountPhone(device);
+    act(() => navigator().pushNamed('/dashboard'));
+    await device.press();
+    await waitFor(() => expect(shown()).toEqual(['home']));
+    expect(device.left).toEqual([]);
+    await device.press();
+    await waitFor(() => expect(device.left).toEqual(['minimized']));
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('does nothing while the first screen holds a back guard', async () => {
+    const device = phone();
+    mountPhone(device, true);
+    const start = historyIndex();
+    const go = vi.spyOn(window.history, 'go');
+    await device.press();
+    // Back one entry, undone by the guard.
+    await waitFor(() => expect(go.mock.calls).toEqual([[-1], [1]]));
+    await waitFor(() => expect(historyIndex()).toBe(start));
+    expect(shown()).toEqual(['home']);
+    expect(device.left).toEqual([]);
+  });
+
+  it('closes the app where it cannot go to the background, and unwires with the navigator', async () => {
+    const device = phone('refused');
+    const { unmount } = mountPhone(device);
+    await device.press();
+    await waitFor(() => expect(device.left).toEqual(['minimized', 'closed']));
+    unmount();
+    await waitFor(() => expect(device.wired()).toBe(false));
   });
 });

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { HistoryNavigator, type NavWindow } from './historyNavigator';
+import { wireDeviceBackButton, type BackTarget } from './phoneBackButton';
 
 /** Screens that other screens open without importing them (keeps the screen layers apart). */
 export interface ScreenRegistry {
@@ -86,6 +87,8 @@ export interface NavigatorHostProps {
   initialRoute?: string;
   /** The window whose history is used; the page's own by default. */
   window?: NavWindow;
+  /** Wires the phone's back button to the navigator; the shells' own by default. */
+  wireBackButton?: (target: BackTarget) => () => void;
 }
 
 function routeScreen(routes: RouteTable, route: string): ReactElement {
@@ -104,7 +107,15 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
       readScroll: pageScroll,
     });
   });
-  useEffect(() => core.start(), [core]);
+  const wireBackButton = props.wireBackButton ?? wireDeviceBackButton;
+  useEffect(() => {
+    const detach = core.start();
+    const unwire = wireBackButton(core);
+    return () => {
+      unwire();
+      detach();
+    };
+  }, [core, wireBackButton]);
   const entries = useSyncExternalStore(core.subscribe, core.getSnapshot, core.getSnapshot);
   const top = entries[entries.length - 1];
   const topKey = top?.key;

@@ -113,6 +113,17 @@ export class HistoryNavigator<T> {
     return true;
   }
 
+  /**
+   * The phone's back action where no browser drives the history (the native shells): goes back
+   * one entry, as the browser's back would, so that guards and open dialogs answer it alike.
+   * Returns false on the only screen when nothing guards it: the caller then leaves the app.
+   */
+  back(): boolean {
+    if (this.entries.length <= 1 && !this.guards.has(this.top.key)) return false;
+    this.win.history.go(-1);
+    return true;
+  }
+
   /** Replaces every screen by one; the browser's back then leaves the app from it. */
   replaceAll(content: T): void {
     this.base = this.topIndex();

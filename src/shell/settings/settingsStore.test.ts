@@ -164,7 +164,7 @@ describe('recovery on load', () => {
     ['main and backup are corrupt', 'garbage', '{{', {}, true],
     ['main is corrupt and backup empty', 'garbage', '', {}, true],
     ['main is corrupt and backup missing', 'garbage', undefined, {}, true],
-    ['main file is empty', '', '{"k":"backup"}', {}, true],
+    ['main file is empty', '', '{"k":"backup"}', { k: 'backup' }, true],
     ['main file holds only blanks', '  \n', undefined, {}, true],
     ['nothing is stored yet', undefined, undefined, {}, true],
   ])(

@@ -207,7 +207,8 @@ class StoredContainer implements SettingsContainer {
   private async readFiles(): Promise<{ entries: Map<string, string>; rewrite: boolean }> {
     const main = await this.readFile(mainFileName(this.name));
     if (main.kind === 'entries') return { entries: main.entries, rewrite: false };
-    if (main.kind === 'empty') return { entries: new Map(), rewrite: true };
+    // An empty main file is also what a save stopped after emptying it leaves: the backup then
+    // holds the last completed save. With no readable backup the container starts empty.
     const backup = await this.readFile(backupFileName(this.name));
     return { entries: backup.kind === 'entries' ? backup.entries : new Map(), rewrite: true };
   }

@@ -79,7 +79,7 @@ function expectedLoad(
   sealedToken: string | undefined,
 ) {
   const first = readFile(main);
-  const second = first.kind === 'unreadable' ? readFile(backup) : first;
+  const second = first.kind === 'entries' ? first : readFile(backup);
   const entries = second.kind === 'entries' ? new Map(second.entries) : new Map<string, string>();
   let rewrite = first.kind !== 'entries';
   if (container === 'AppConfig') {

@@ -1,0 +1,282 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../db/database';
+import { mulberry32 } from '../seed/prng';
+import { extendSales } from '../seed/demo';
+import { addDays, localDay } from '../time';
+import { percentile, printTable, send, type Answer } from './benchKit';
+import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
+
+// npm run bench:load: DASHBOARDS simulated dashboards against the runnable service (server/main.ts
+// in a process of its own) for LOAD_SECONDS. Each one signs in, lists its shops, selects one and
+// runs the refresh cycle (summary, weekly sales, store and delivery summaries, best sellers),
+// with the app's 6 s spacing and 60 s period divided by LOAD_COMPRESSION; every few cycles it
+// changes shop or signs in again. New sales arrive every compressed minute, so cached answers
+// keep going stale as in a live shop.
+const DASHBOARDS = Number(process.env.LOAD_DASHBOARDS ?? 200);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+const COMPRESSION = Number(process.env.LOAD_COMPRESSION ?? 10);
+const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 1_000_000);
+/** A database file seeded by an earlier run, kept to save the seeding time. */
+const KEPT_DB = process.env.LOAD_DB;
+const TIMEOUT_MS = 10_000;
+const SPACING_MS = 6000 / COMPRESSION;
+const PERIOD_MS = 60_000 / COMPRESSION;
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+type Endpoint =
+  | 'sign-in'
+  | 'shop list'
+  | 'select shop'
+  | 'summary'
+  | 'weekly sales'
+  | 'store summary'
+  | 'delivery summary'
+  | 'best sellers';
+
+const ENDPOINTS: readonly Endpoint[] = [
+  'sign-in',
+  'shop list',
+  'select shop',
+  'summary',
+  'weekly sales',
+  'store summary',
+  'delivery summary',
+  'best sellers',
+];
+
+interface Tally {
+  readonly ms: number[];
+  errors: number;
+  timeouts: number;
+  readonly statuses: Map<number, number>;
+}
+
+const tallies = new Map<Endpoint, Tally>(
+  ENDPOINTS.map((e) => [e, { ms: [], errors: 0, timeouts: 0, statuses: new Map() }]),
+);
+
+/** One timed request; an error or a time-out is counted and gives null. */
+async function timed(
+  endpoint: Endpoint,
+  call: () => Promise<Answer>,
+): Promise<Record<string, unknown> | null> {
+  const tally = tallies.get(endpoint);
+  if (tally === undefined) throw new Error(endpoint);
+  const started = performance.now();
+  try {
+    const answer = await call();
+    tally.ms.push(performance.now() - started);
+    tally.statuses.set(answer.status, (tally.statuses.get(answer.status) ?? 0) + 1);
+    const body = JSON.parse(answer.text) as Record<string, unknown>;
+    if (answer.status !== 200 || body.success !== true) {
+      tally.errors++;
+      return null;
+    }
+    return body;
+  } catch (err) {
+    if ((err as { timeout?: boolean }).timeout === true) tally.timeouts++;
+    else tally.errors++;
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+
+interface Range {
+  readonly from: string;
+  readonly to: string;
+}
+
+/** The ranges an owner looks at: today, this week, this month, this year, or any custom range. */
+function pickRange(random: () => number, today: string, weekday: number): Range {
+  const monday = addDays(today, 1 - weekday);
+  switch (Math.floor(random() * 5)) {
+    case 0:
+      return { from: today, to: today };
+    case 1:
+      return { from: monday, to: addDays(monday, 6) };
+    case 2:
+      return { from: `${today.slice(0, 7)}-01`, to: today };
+    case 3:
+      return { from: `${today.slice(0, 4)}-01-01`, to: `${today.slice(0, 4)}-12-31` };
+    default: {
+      const from = addDays(today, -Math.floor(random() * (BENCH_DAYS - 1)));
+      const to = addDays(from, Math.floor(random() * 90));
+      return { from, to: to > today ? today : to };
+    }
+  }
+}
+
+async function dashboard(index: number, port: number, until: number): Promise<void> {
+  const random = mulberry32(index + 1);
+  const agent = new Agent({ keepAlive: true });
+  const call = (method: 'GET' | 'POST', path: string, headers = {}, body?: unknown) =>
+    send(agent, port, method, path, headers, body, TIMEOUT_MS);
+  const { date: today, weekday } = localDay(BENCH_SHOP.timeZone, Date.now());
+  const year = today.slice(0, 4);
+  await sleep(random() * PERIOD_MS);
+  try {
+    while (performance.now() < until) {
+      const login = await timed('sign-in', () =>
+        call(
+          'POST',
+          '/login',
+          {},
+          {
+            username: BENCH_ACCOUNT.username,
+            password: BENCH_ACCOUNT.password,
+          },
+        ),
+      );
+      const token = typeof login?.token === 'string' ? login.token : null;
+      if (token === null) {
+        await sleep(PERIOD_MS);
+        continue;
+      }
+      const bearer = { authorization: `Bearer ${token}` };
+      const cycles = 3 + Math.floor(random() * 4);
+      for (let visit = 0; visit < 2 && performance.now() < until; visit++) {
+        // A second visit is the change-shop screen: the list again and a new choice.
+        await timed('shop list', () => call('GET', '/list-shop', bearer));
+        await timed('select shop', () =>
+          call('POST', '/select-shop', bearer, { shopid: BENCH_SHOP.shopid }),
+        );
+        const range = pickRange(random, today, weekday);
+        const week = addDays(today, 1 - weekday - 7 * Math.floor(random() * 3));
+        const query = (r: Range) =>
+          `?token=${encodeURIComponent(token)}&fromdate=${r.from}&todate=${r.to}`;
+        const loads: [Endpoint, string][] = [
+          ['summary', `/apireport/salesummarypg${query(range)}`],
+          [
+            'weekly sales',
+            `/apireport/salesummarypg/weeklysales${query({ from: week, to: addDays(week, 6) })}`,
+          ],
+          ['store summary', `/apireport/salesummarypg${query(range)}`],
+          ['delivery summary', `/apireport/salesummarypg${query(range)}`],
+          [
+            'best sellers',
+            `/apireport/bestseller${query({ from: `${year}-01-01`, to: `${year}-12-31` })}`,
+          ],
+        ];
+        for (let cycle = 0; cycle < cycles && performance.now() < until; cycle++) {
+          const cycleStart = performance.now();
+          const pending: Promise<unknown>[] = [];
+          for (const [i, [endpoint, path]] of loads.entries()) {
+            if (i > 0) await sleep(cycleStart + i * SPACING_MS - performance.now());
+            // The app starts each load without waiting for the one before.
+            pending.push(timed(endpoint, () => call('GET', path)));
+          }
+          await Promise.all(pending);
+          await sleep(cycleStart + PERIOD_MS - performance.now());
+        }
+      }
+    }
+  } finally {
+    agent.destroy();
+  }
+}
+
+function startServer(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          APP_ENV: 'production',
+          DB_PATH: dbPath,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'warn',
+          STATIC_DIR: join(dbPath, '..', 'no-app'),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Listening on http:\/\/[^:]+:(\d+)/.exec(out);
+      if (match !== null) resolve({ child, port: Number(match[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'rova-load-'));
+  const dbPath = KEPT_DB ?? join(dir, 'load.sqlite');
+  let server: ChildProcess | undefined;
+  try {
+    const kept = KEPT_DB !== undefined && existsSync(KEPT_DB);
+    const db = openDatabase(dbPath);
+    if (kept) extendSales(db, new Date());
+    else seedBenchShop(db, RECEIPTS, new Date());
+    const receipts = Number(db.prepare('SELECT COUNT(*) FROM receipts').pluck().get());
+    console.log(`Database: ${receipts.toLocaleString('en')} receipts over ${BENCH_DAYS} days`);
+
+    const started = await startServer(dbPath);
+    server = started.child;
+    console.log(
+      `${DASHBOARDS} dashboards for ${SECONDS} s: loads ${SPACING_MS} ms apart, a cycle every ${PERIOD_MS} ms, new sales every ${PERIOD_MS} ms, client time-out ${TIMEOUT_MS / 1000} s`,
+    );
+    // New sales keep arriving, as in a live shop: every cached answer of the shop goes stale.
+    const writer = setInterval(() => extendSales(db, new Date()), PERIOD_MS);
+    const until = performance.now() + SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: DASHBOARDS }, (_, i) => dashboard(i, started.port, until)),
+    );
+    clearInterval(writer);
+    db.close();
+
+    const header = [
+      'endpoint',
+      'requests',
+      'p50 ms',
+      'p90 ms',
+      'p99 ms',
+      'max ms',
+      'errors',
+      'timeouts',
+      'statuses',
+    ];
+    const rows = ENDPOINTS.map((endpoint) => {
+      const t = tallies.get(endpoint) ?? { ms: [], errors: 0, timeouts: 0, statuses: new Map() };
+      const sorted = [...t.ms].sort((a, b) => a - b);
+      return [
+        endpoint,
+        String(sorted.length + t.timeouts),
+        percentile(sorted, 50).toFixed(1),
+        percentile(sorted, 90).toFixed(1),
+        percentile(sorted, 99).toFixed(1),
+        (sorted.at(-1) ?? 0).toFixed(1),
+        String(t.errors),
+        String(t.timeouts),
+        [...t.statuses].map(([s, n]) => `${s}:${n}`).join(' '),
+      ];
+    });
+    printTable(header, rows);
+    const failed = [...tallies.values()].reduce((n, t) => n + t.errors + t.timeouts, 0);
+    const total = [...tallies.values()].reduce((n, t) => n + t.ms.length + t.timeouts, 0);
+    console.log(
+      `\n${total.toLocaleString('en')} requests, ${failed} errors or time-outs: ${failed === 0 ? 'held' : 'FAILED'}`,
+    );
+    if (failed > 0) process.exitCode = 1;
+  } finally {
+    server?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

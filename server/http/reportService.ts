@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../db/database';
+import type { Shop } from '../reports';
+import { ReportsBusy, type ReportRunner } from '../reportRunner';
+import { isCalendarDate } from '../time';
+import { ApiError, badRequest, unauthorized } from './errors';
+import { acceptedEncoding, sendAnswer, type ReportAnswer } from './reportAnswers';
+
+export interface ReportServiceOptions {
+  readonly db: Db;
+  readonly reports: ReportRunner;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The shop a report is for, set by the report routes' session check. */
+    reportShop: Shop | null;
+  }
+}
+
+const calendarDate = z.custom<string>(
+  (value) => typeof value === 'string' && isCalendarDate(value),
+  {
+    error: 'must be a calendar date written yyyy-MM-dd, such as 2024-03-01',
+    params: { code: 'INVALID_DATE' },
+  },
+);
+
+const reportQuery = z
+  .object({ fromdate: calendarDate, todate: calendarDate })
+  .refine((q) => q.fromdate <= q.todate, {
+    error: 'fromdate must not be after todate',
+    params: { code: 'INVALID_RANGE' },
+  });
+
+type ReportQuery = z.output<typeof reportQuery>;
+
+/** GET "/salesummarypg", "/salesummarypg/weeklysales", "/bestseller" (under the plugin's prefix). */
+export async function reportService(report: FastifyInstance, options: ReportServiceOptions) {
+  const { db, reports } = options;
+  const userShop = db.prepare<[number, number], Shop>(
+    `SELECT s.id, s.shopid FROM user_shops us JOIN shops s ON s.id = us.shop_id
+     WHERE us.user_id = ? AND s.id = ?`,
+  );
+
+  report.decorateRequest('reportShop', null);
+
+  /** The token travels in the query: it must be a live session that has selected a shop it may see. */
+  async function requireReportSession(request: FastifyRequest): Promise<void> {
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    if (q.token === undefined || q.token === '') {
+      throw unauthorized('Sign in first: the address must carry the session token');
+    }
+    if (typeof q.token !== 'string') throw badRequest('INVALID_REQUEST', 'token: give it once');
+    const session = report.liveSession(q.token);
+    request.signedIn = { token: q.token, session };
+    if (session.shopId === null) {
+      throw new ApiError(409, 'NO_SHOP_SELECTED', 'Select a shop first (POST /select-shop)');
+    }
+    const shop = userShop.get(session.userId, session.shopId);
+    if (shop === undefined) {
+      throw new ApiError(403, 'SHOP_NOT_ALLOWED', 'This account may no longer see that shop');
+    }
+    request.reportShop = shop;
+  }
+
+  function shopOf(request: FastifyRequest): Shop {
+    if (request.reportShop === null) throw new Error('the route has no session check');
+    return request.reportShop;
+  }
+
+  // The answer arrives ready to send, in the encoding the client accepts best (possibly cached).
+  async function answer(reply: FastifyReply, computed: Promise<ReportAnswer>) {
+    let ready: ReportAnswer;
+    try {
+      ready = await computed;
+    } catch (err) {
+      if (!(err instanceof ReportsBusy)) throw err;
+      throw new ApiError(503, 'REPORTS_BUSY', 'Too many reports at once: try again shortly', {
+        'retry-after': '1',
+      });
+    }
+    return sendAnswer(reply, ready);
+  }
+
+  const route = { preValidation: requireReportSession, schema: { querystring: reportQuery } };
+
+  report.get<{ Querystring: ReportQuery }>('/salesummarypg', route, async (request, reply) => {
+    const { fromdate, todate } = request.query;
+    return answer(
+      reply,
+      reports.summaryJson(shopOf(request), fromdate, todate, acceptedEncoding(request)),
+    );
+  });
+
+  report.get<{ Querystring: ReportQuery }>(
+    '/salesummarypg/weeklysales',
+    route,
+    async (request, reply) => {
+      const { fromdate, todate } = request.query;
+      return answer(
+        reply,
+        reports.weeklyJson(shopOf(request), fromdate, todate, acceptedEncoding(request)),
+      );
+    },
+  );
+
+  report.get<{ Querystring: ReportQuery }>('/bestseller', route, async (request, reply) => {
+    const { fromdate, todate } = request.query;
+    return answer(
+      reply,
+      reports.bestSellersJson(shopOf(request), fromdate, todate, acceptedEncoding(request)),
+    );
+  });
+}

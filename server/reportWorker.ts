@@ -1,0 +1,26 @@
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+import { reportAnswer } from './http/reportAnswers';
+import type { ReportOutcome, ReportTask } from './reportRunner';
+import { Reports } from './reports';
+
+// One worker of the report pool: a read-only connection and the report queries on it.
+const { path, cacheSize } = workerData as { path: string; cacheSize?: number };
+const db = new Database(path, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const reports = new Reports(db, cacheSize);
+const port = parentPort;
+if (port === null) throw new Error('reportWorker runs as a worker thread');
+
+port.on('message', (task: ReportTask) => {
+  let outcome: ReportOutcome;
+  try {
+    const data = reports[task.kind](task.shop, task.from, task.to);
+    // Copied to the main thread, never moved: the cache keeps the bytes for the next request.
+    outcome = { id: task.id, answer: reportAnswer(data, task.encoding) };
+  } catch (err) {
+    outcome = { id: task.id, error: err instanceof Error ? err.message : String(err) };
+  }
+  port.postMessage(outcome);
+});
+port.postMessage('started');

@@ -1,0 +1,66 @@
+import { isSameDay } from 'date-fns';
+import type { SalesumaryModel } from '../model/salesumaryModel';
+import { formatShownDate, type DateRange } from './periods';
+
+export type ChangeDirection = 'up' | 'down' | 'same' | 'none';
+
+/** The change of a figure against the period before, as the line under it shows it. */
+export interface Change {
+  readonly direction: ChangeDirection;
+  /** A signed percentage with one decimal ("+12.5%", "-3.0%", "0.0%"), or a dash. */
+  readonly text: string;
+}
+
+export const noComparison: Change = { direction: 'none', text: '–' };
+
+const percent = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
+
+/**
+ * The change from `previous` to `current` in percent of `previous`. With no sales before there
+ * is nothing to take a percentage of: a dash, unless there are none now either.
+ */
+export function changeBetween(current: number, previous: number): Change {
+  if (!Number.isFinite(current) || !Number.isFinite(previous)) return noComparison;
+  if (previous === 0) return current === 0 ? { direction: 'same', text: '0.0%' } : noComparison;
+  const change = ((current - previous) / Math.abs(previous)) * 100;
+  const shown = percent.format(Math.abs(change));
+  // The arrow follows the figure as shown: a change that rounds to 0.0% is none.
+  if (shown === '0.0') return { direction: 'same', text: '0.0%' };
+  return change > 0
+    ? { direction: 'up', text: `+${shown}%` }
+    : { direction: 'down', text: `-${shown}%` };
+}
+
+/** The three figures that carry a comparison line. */
+export interface ComparedFigures {
+  readonly total: Change;
+  readonly counter: Change;
+  readonly delivery: Change;
+}
+
+/** Both summaries totalled on the device. */
+export function compareSummaries(
+  current: SalesumaryModel,
+  previous: SalesumaryModel,
+): ComparedFigures {
+  return {
+    total: changeBetween(
+      current.cashierAmount + current.deliveryAmount,
+      previous.cashierAmount + previous.deliveryAmount,
+    ),
+    counter: changeBetween(current.cashierAmount, previous.cashierAmount),
+    delivery: changeBetween(current.deliveryAmount, previous.deliveryAmount),
+  };
+}
+
+/**
+ * What the figures are compared with, in dates. The service counts whole days, so a single day
+ * is said to be whole: this morning's sales are set against all of yesterday's.
+ */
+export function comparisonCaption(range: DateRange): string {
+  if (isSameDay(range.from, range.to)) return `เทียบกับ ${formatShownDate(range.from)} ทั้งวัน`;
+  return `เทียบกับ ${formatShownDate(range.from)} – ${formatShownDate(range.to)}`;
+}
