@@ -1,21 +1,10 @@
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getBaseUrl, openPhone, shot, type Phone } from './harness';
-
-let phone: Phone;
-let page: Page;
-
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.close();
-});
+import { expect, it } from 'vitest';
+import { demoOwner, expectAccessible, expectFitsPhone, onEveryPhone } from './fixture';
+import { getBaseUrl } from './harness';
 
 /** Holds the app's entry script until `release` is called. */
-async function holdEntryScript(): Promise<{ release(): void }> {
+async function holdEntryScript(page: Page): Promise<{ release(): void }> {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
@@ -26,7 +15,7 @@ async function holdEntryScript(): Promise<{ release(): void }> {
 }
 
 /** The boxes of the card's pieces, to tell whether anything moved. */
-function boxes(): Promise<number[][]> {
+function boxes(page: Page): Promise<number[][]> {
   return page.evaluate(() =>
     [
       '.login-logo img',
@@ -43,9 +32,10 @@ function boxes(): Promise<number[][]> {
 
 const staticCopy = '[data-static-sign-in]';
 
-describe('the login screen before its script', () => {
+onEveryPhone('the login screen before its script', (t) => {
   it('paints, takes typing, and the app takes over the text, the focus and the caret', async () => {
-    const entry = await holdEntryScript();
+    const { page } = t;
+    const entry = await holdEntryScript(page);
     await page.goto(getBaseUrl(), { waitUntil: 'commit' });
     const username = page.getByPlaceholder('ชื่อผู้ใช้');
     await username.waitFor();
@@ -61,16 +51,17 @@ describe('the login screen before its script', () => {
         ),
     );
     expect(painted).toBeGreaterThan(0);
-    await shot(page, 'first-paint-static');
+    await expectFitsPhone(page);
+    await t.shot('first-paint-static');
 
     await username.click();
-    await page.keyboard.type('demo');
+    await page.keyboard.type(demoOwner.username);
     await page.getByPlaceholder('รหัสผ่าน').click();
-    await page.keyboard.type('demo1234');
+    await page.keyboard.type(demoOwner.password);
     await username.click();
     await page.keyboard.press('End');
     await page.keyboard.press('ArrowLeft');
-    const before = await boxes();
+    const before = await boxes(page);
 
     entry.release();
     await page.locator(staticCopy).waitFor({ state: 'detached' });
@@ -91,8 +82,10 @@ describe('the login screen before its script', () => {
       focused: 'username',
       caret: [3, 3],
     });
-    expect(await boxes()).toEqual(before);
-    await shot(page, 'first-paint-app');
+    expect(await boxes(page)).toEqual(before);
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('first-paint-app');
 
     // The next key lands where the caret was, and the sign-in sends what was typed.
     await page.keyboard.type('x');

@@ -193,7 +193,8 @@ let markerCount = 0;
  */
 export async function requestsReported(page: Page): Promise<void> {
   markerCount += 1;
-  const marker = `${new URL(page.url()).origin}/reported-marker-${markerCount}`;
+  // A file the server has, so that the marker is no failed request of the page.
+  const marker = `${new URL(page.url()).origin}/favicon.ico?reported-marker=${markerCount}`;
   const reported = page.waitForRequest(marker);
   await page.evaluate(async (url) => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

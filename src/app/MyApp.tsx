@@ -74,9 +74,11 @@ function ThemedScreen<T>(props: {
  */
 function DashboardPrefetch(): null {
   const loginBloc = useBloc(LoginBloc);
-  useEffect(() => whenIdleAfterPaint(() => dashboardChunk.start()), []);
+  useEffect(() => whenIdleAfterPaint(() => dashboardChunk.prefetch()), []);
   useBlocListener(loginBloc, (state) => {
-    if (state instanceof LoginSuccess || state instanceof TokenLoginSuccess) dashboardChunk.start();
+    if (state instanceof LoginSuccess || state instanceof TokenLoginSuccess) {
+      dashboardChunk.prefetch();
+    }
   });
   return null;
 }

@@ -38,7 +38,7 @@ export const palette = {
   /** Label and border of the selected period button. */
   darkOrange: '#E65100',
   selectedBorder: '#F57C00',
-  /** Label of a period button that is not selected. */
+  /** Label of a period button that is not selected, and the comparison caption on the page. */
   darkGrey: '#616161',
   /** The rule under a best-seller card's title. */
   lightOrange: '#FFCC80',

@@ -285,7 +285,7 @@ function ShopEntry(props: { shop: ShopModel; onTap: () => void }): ReactElement 
   return (
     <div className="shop-entry">
       <button type="button" onClick={props.onTap}>
-        {props.shop.name}
+        <span>{props.shop.name}</span>
       </button>
     </div>
   );
