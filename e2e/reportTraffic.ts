@@ -225,8 +225,24 @@ export class ReportTraffic {
     return kinds[this.summaryRequests++ % kinds.length]!;
   }
 
+  /**
+   * The summary of the period before, which the dashboard asks for after a good summary to show
+   * its change: it ends before the dates of the latest summary begin. It goes through untouched
+   * and apart from the five loads.
+   */
+  private isComparison(request: Request): boolean {
+    if (!new URL(request.url()).pathname.endsWith('/salesummarypg')) return false;
+    const shown = this.latest('summary')?.range.split('/')[0];
+    const to = rangeOf(request).split('/')[1];
+    return shown !== undefined && to !== undefined && to !== '' && to < shown;
+  }
+
   private async answer(route: Route): Promise<void> {
     const request = route.request();
+    if (this.isComparison(request)) {
+      await route.fallback();
+      return;
+    }
     const kind = this.kindOf(request);
     const order = this.requests++;
     const fault = this.armed.get(kind) ?? this.chooser(kind);

@@ -239,7 +239,7 @@ export function TotalCircle(props: {
       {showChange && props.comparedWith !== undefined ? (
         <Typography
           data-testid="compared-with"
-          sx={{ fontSize: 12, color: palette.grey, mt: 0.75, textAlign: 'center' }}
+          sx={{ fontSize: 12, color: palette.darkGrey, mt: 0.75, textAlign: 'center' }}
         >
           {props.comparedWith}
         </Typography>
