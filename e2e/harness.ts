@@ -193,9 +193,10 @@ let markerCount = 0;
  */
 export async function requestsReported(page: Page): Promise<void> {
   markerCount += 1;
-  // A file the server has, so that the marker is no failed request of the page.
-  const marker = `${new URL(page.url()).origin}/favicon.ico?reported-marker=${markerCount}`;
-  const reported = page.waitForRequest(marker);
+  // A real file, so that the marker is neither a failed request nor an error answer; the query
+  // keeps it out of every cache.
+  const marker = `${new URL(page.url()).origin}/favicon.ico?reported-marker-${markerCount}`;
+  const reported = page.waitForRequest((request) => request.url() === marker);
   await page.evaluate(async (url) => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await new Promise((resolve) => setTimeout(resolve, 0));

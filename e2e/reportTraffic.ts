@@ -128,8 +128,7 @@ export function vary(kind: LoadKind, data: unknown, by: number): unknown {
 /**
  * Watches every report request of a page, tells which load asked by the order of the requests
  * (each cycle asks for the summary, the counter series and the delivery series of the same
- * dates, in that order; the period before, for comparison, is told apart by its dates), and
- * answers it as the service does or with an armed fault.
+ * dates, in that order), and answers it as the service does or with an armed fault.
  */
 export class ReportTraffic {
   readonly answers: Answer[] = [];
@@ -138,8 +137,6 @@ export class ReportTraffic {
   /** Changes the data of the service's own answers; unchanged by default. */
   change: (kind: LoadKind, data: unknown, order: number) => unknown = (_kind, data) => data;
   private summaryRequests = 0;
-  /** The first date of the latest summary, counter or delivery request. */
-  private summaryFrom: string | undefined;
   private requests = 0;
   private readonly armed = new Map<LoadKind, Fault>();
   private readonly waiting: (() => void)[] = [];
@@ -225,19 +222,19 @@ export class ReportTraffic {
     if (path.endsWith('/weeklysales')) return 'week';
     if (path.endsWith('/bestseller')) return 'bestSellers';
     const kinds: LoadKind[] = ['summary', 'store', 'delivery'];
-    this.summaryFrom = new URL(request.url()).searchParams.get('fromdate') ?? '';
     return kinds[this.summaryRequests++ % kinds.length]!;
   }
 
   /**
-   * The summary of the period before the one shown, which the dashboard asks for once a summary
-   * has arrived, for its comparison lines: it ends before the shown dates begin. It is none of
-   * the five loads, and goes to the service untouched.
+   * The summary of the period before, which the dashboard asks for after a good summary to show
+   * its change: it ends before the dates of the latest summary begin. It goes through untouched
+   * and apart from the five loads.
    */
   private isComparison(request: Request): boolean {
-    const url = new URL(request.url());
-    if (!url.pathname.endsWith('/salesummarypg') || this.summaryFrom === undefined) return false;
-    return (url.searchParams.get('todate') ?? '') < this.summaryFrom;
+    if (!new URL(request.url()).pathname.endsWith('/salesummarypg')) return false;
+    const shown = this.latest('summary')?.range.split('/')[0];
+    const to = rangeOf(request).split('/')[1];
+    return shown !== undefined && to !== undefined && to !== '' && to < shown;
   }
 
   private async answer(route: Route): Promise<void> {

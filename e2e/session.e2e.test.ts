@@ -147,7 +147,7 @@ onEveryPhone('login screen in Chromium', (t) => {
     expect(await alert.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 0, 0)');
     expect(await page.getByPlaceholder('ชื่อผู้ใช้').isVisible()).toBe(true);
     await expectFitsPhone(page);
-    // The spec's pure red falls short of 4.5:1 on the card.
+    // The product's pure red falls short of 4.5:1 on the card.
     await expectAccessible(page, [{ selector: '[role="alert"]', why: 'failure texts in red' }]);
     await t.shot(`session-refused-${name.split(' ').slice(1, 3).join('-')}`);
   });

@@ -50,6 +50,9 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:4173',
   'http://localhost:4173',
+  // The app inside the Android and iOS shells.
+  'https://localhost',
+  'capacitor://localhost',
 ];
 
 const BODY_LIMIT = 16 * 1024;

@@ -607,6 +607,8 @@ describe('the service as a whole', () => {
   it.each([
     ['http://127.0.0.1:5173', true],
     ['http://localhost:5173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
     ['https://attacker.example', false],
   ])('answers a preflight from %s (allowed: %s)', async (origin, allowed) => {
     const answer = await api.send('/list-shop', {

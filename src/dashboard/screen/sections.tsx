@@ -239,7 +239,6 @@ export function TotalCircle(props: {
       {showChange && props.comparedWith !== undefined ? (
         <Typography
           data-testid="compared-with"
-          // On the page's grey, below the circle: the darker grey keeps 12 px text at 4.5:1.
           sx={{ fontSize: 12, color: palette.darkGrey, mt: 0.75, textAlign: 'center' }}
         >
           {props.comparedWith}
