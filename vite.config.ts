@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { paletteCustomProperties } from './src/shell/theme.ts';
 
 // The navy of the sign-in and shop screens (the theme's app bar colour).
 const navy = '#012A4A';
@@ -13,9 +14,41 @@ const serviceAddresses = [
   /^\/apireport(?:[/?#]|$)/,
 ];
 
+/**
+ * The first screen paints from index.html alone: the theme's colours as CSS custom properties,
+ * and the entry's style sheet (the login screen's rules and the font faces) inlined instead of
+ * linked, so that painting waits for no second download. The file stays in the build too.
+ */
+function firstPaintStyles(): Plugin {
+  return {
+    name: 'first-paint-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let page = html.replace(
+          '</title>',
+          `</title>\n    <style>${paletteCustomProperties()}</style>`,
+        );
+        const bundle = context.bundle;
+        if (bundle === undefined) return page;
+        page = page.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+        return page;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstPaintStyles(),
     // Brotli and gzip files beside each text asset, served as they are by the reference server.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     VitePWA({

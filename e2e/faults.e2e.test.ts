@@ -147,9 +147,10 @@ describe('faults in Chromium', () => {
     const alert = page.getByRole('alert');
     await alert.getByText(chunkFailed).waitFor({ timeout: 30_000 });
     const triesWhenFailed = tries;
-    // The prefetch after the sign-in, then four tries of the screen itself.
+    // The quiet head starts while the login screen is idle (with its preload link) and after the
+    // sign-in, then four tries of the screen itself.
     expect(triesWhenFailed).toBeGreaterThanOrEqual(4);
-    expect(triesWhenFailed).toBeLessThanOrEqual(5);
+    expect(triesWhenFailed).toBeLessThanOrEqual(7);
     await expectFitsPhone(page, { thai: false });
     await expectAccessible(page);
     await t.shot('faults-dashboard-chunk');

@@ -154,6 +154,8 @@ export interface FixedColour {
 export const productColours: readonly FixedColour[] = [
   { selector: '[aria-pressed="true"]', why: 'selected period, #E65100 on white' },
   { selector: '.MuiButton-text.MuiButton-colorPrimary', why: 'text buttons, #2196F3 on white' },
+  // The login screen draws its text button without the component library, in the same blue.
+  { selector: '.text-button', why: 'text buttons, #2196F3 on white' },
 ];
 
 export interface AxeFinding {

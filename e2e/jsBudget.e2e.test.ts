@@ -35,12 +35,18 @@ describe('JS budget of the built app', () => {
     expect(figures.all.gzipBytes).toBeGreaterThanOrEqual(figures.dashboard.gzipBytes);
   });
 
-  it.runIf(budgetEnforced())(
-    `keeps the login screen within ${loginScreenBudgetBytes / KiB} KiB and the dashboard within ${dashboardBudgetBytes / KiB} KiB of gzip JS`,
+  it.runIf(budgetEnforced('loginScreen'))(
+    `keeps the login screen within ${loginScreenBudgetBytes / KiB} KiB of gzip JS`,
     () => {
       expect(figures.loginScreen.gzipBytes, 'login screen, bytes of gzip JS').toBeLessThanOrEqual(
         loginScreenBudgetBytes,
       );
+    },
+  );
+
+  it.runIf(budgetEnforced('dashboard'))(
+    `keeps the dashboard within ${dashboardBudgetBytes / KiB} KiB of gzip JS`,
+    () => {
       expect(figures.dashboard.gzipBytes, 'dashboard in all, bytes of gzip JS').toBeLessThanOrEqual(
         dashboardBudgetBytes,
       );
@@ -106,7 +112,7 @@ describe('which chunks count for which screen', () => {
   );
 
   it('counts the entry, its static imports and its preloads for the login screen, not its lazy parts', () => {
-    const figures = jsBudgetFigures(dir);
+    const figures = jsBudgetFigures(dir, []);
     expect(figures.loginScreen.files.map((f) => f.file)).toEqual([
       'assets/entry.js',
       'assets/vendor.js',
@@ -115,7 +121,7 @@ describe('which chunks count for which screen', () => {
   });
 
   it('counts the dashboard with everything it loads, itself lazily too, each file once', () => {
-    const figures = jsBudgetFigures(dir);
+    const figures = jsBudgetFigures(dir, []);
     expect(figures.dashboard.files.map((f) => f.file)).toEqual([
       'assets/dashboard.js',
       'assets/entry.js',
@@ -127,6 +133,13 @@ describe('which chunks count for which screen', () => {
     expect(figures.all.bytes).toBe(7870);
     // Gzip of one file each, summed: a run of one letter packs to a few dozen bytes.
     expect(figures.dashboard.gzipBytes).toBeLessThan(200);
+  });
+
+  it('counts with the dashboard a lazy module the app loads beside it, and stops when it is gone', () => {
+    const withGoogle = jsBudgetFigures(dir, ['node_modules/firebase/auth.js']);
+    expect(withGoogle.dashboard.files.map((f) => f.file)).toContain('assets/google.js');
+    expect(withGoogle.dashboard.bytes).toBe(3870 + 4000);
+    expect(() => jsBudgetFigures(dir, ['src/app/Gone.tsx'])).toThrow('src/app/Gone.tsx');
   });
 
   it('reads the module scripts and preloads of index.html, in any attribute order', () => {

@@ -49,15 +49,18 @@ async function typeSignIn(page: Page, username: string, password: string): Promi
 onEveryPhone('login screen in Chromium', (t) => {
   it('password road: shops, then the dashboard above; back shows the shop list again', async () => {
     const { page } = t;
+    const prefetched = page.waitForRequest((r) => r.url().includes('/assets/DashboardScreen-'));
+    const index = await page.goto(getBaseUrl());
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    // The first download is the login screen's alone; the dashboard's code follows once the login
+    // screen is idle, ahead of the sign-in.
+    expect(await index?.text()).not.toContain('DashboardScreen');
+    await prefetched;
+    await page.waitForLoadState('networkidle');
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-    await page.goto(getBaseUrl());
-    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
-    await page.waitForLoadState('networkidle');
-    const firstScreenScripts = [...scripts];
-    expect(firstScreenScripts.some((path) => path.includes('DashboardScreen'))).toBe(false);
     expect(await page.title()).toBe('ROVA RIDAZIRA');
     await expectFitsPhone(page);
     await expectAccessible(page);
@@ -75,16 +78,14 @@ onEveryPhone('login screen in Chromium', (t) => {
     await expectFitsPhone(page);
     await expectAccessible(page);
     await t.shot('session-shop-list');
-    // The dashboard's code is fetched once the sign-in succeeds, before any shop is chosen.
-    await expect
-      .poll(() => scripts.slice(firstScreenScripts.length))
-      .toEqual([expect.stringContaining('DashboardScreen')]);
+    // The dashboard's code came while the login screen was idle: the sign-in fetches none.
+    expect(scripts).toEqual([]);
 
     await page.getByText(firstShop, { exact: true }).click();
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(2);
     await page.getByRole('button', { name: 'ออกจากระบบ' }).waitFor();
-    expect(scripts.length).toBe(firstScreenScripts.length + 1);
+    expect(scripts).toEqual([]);
     expect(page.url().startsWith(getBaseUrl())).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');
 
@@ -218,7 +219,9 @@ onEveryPhone('login screen in Chromium', (t) => {
 
   it('dismissing the Google pop-up shows "Login Fail User Not Found" for a while, and nothing else', async () => {
     const { page } = t;
+    const prefetched = page.waitForRequest((r) => r.url().includes('/assets/DashboardScreen-'));
     await page.goto(getBaseUrl());
+    await prefetched;
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(getBaseUrl()) && r.method() === 'POST') requests.push(r.url());
@@ -229,10 +232,13 @@ onEveryPhone('login screen in Chromium', (t) => {
     });
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
     await page.waitForLoadState('networkidle');
-    expect(scripts).toEqual([]);
+    // What the idle login screen fetched ahead (the dashboard's code) is not the Google road's.
+    scripts.length = 0;
     const popup = await openGooglePopup(t.phone);
-    // The Authentication module arrives with the first tap, as a chunk of its own.
-    expect(scripts.filter((url) => url.startsWith(getBaseUrl()))).toHaveLength(1);
+    // Firebase and its Authentication module arrive with the first tap, in chunks of their own.
+    const googleRoad = scripts.filter((url) => url.startsWith(getBaseUrl()));
+    expect(googleRoad.length).toBeGreaterThan(0);
+    expect(googleRoad.filter((url) => url.includes('DashboardScreen'))).toEqual([]);
     await popup.close();
     const snack = page.getByText('Login Fail User Not Found');
     await snack.waitFor({ timeout: 30_000 });

@@ -53,6 +53,7 @@ const passwordField = 'input[placeholder="รหัสผ่าน"]';
 const totalSelector = '[data-testid="total-amount"]';
 // The first best-seller card is the dashboard's section 10: the one filled by the best-seller report.
 const firstListRow = '[data-section="10"] [data-kind="best-seller-row"]';
+const listScroller = '[data-section="10"] [data-testid="best-seller-scroller"]';
 const WAIT_MS = 120_000;
 
 let baseUrl = '';
@@ -431,11 +432,22 @@ async function longList(browser: Browser): Promise<BenchResults['list'][number]>
       });
     });
     await stopWatching(page);
-    const scrollStart = await page.evaluate(() => window.scrollY);
+    // The rows scroll inside the card's own box: the wheel turns over its middle, and what moved
+    // is the box's scroll plus the page's (once the box has reached an end, the page moves on).
+    const scroller = page.locator(listScroller);
+    await scroller.scrollIntoViewIfNeeded();
+    const box = await scroller.boundingBox();
+    if (box === null) throw new Error('The best-seller list has no box on the page');
+    const scrolled = () =>
+      page.evaluate(
+        (selector) => window.scrollY + (document.querySelector(selector)?.scrollTop ?? 0),
+        listScroller,
+      );
+    const scrollStart = await scrolled();
     for (let i = 0; i < 4; i += 1) {
       await cdp.send('Input.synthesizeScrollGesture', {
-        x: profile.viewport.width / 2,
-        y: profile.viewport.height - 150,
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
         yDistance: -2_000,
         speed: 2_000,
         gestureSourceType: 'mouse',
@@ -446,9 +458,9 @@ async function longList(browser: Browser): Promise<BenchResults['list'][number]>
       w.__framesOn = false;
       return w.__frames;
     });
-    const scrolledPx = (await page.evaluate(() => window.scrollY)) - scrollStart;
+    const scrolledPx = (await scrolled()) - scrollStart;
     if (scrolledPx < 1_000)
-      throw new Error(`The touch scroll moved the page ${scrolledPx} px only`);
+      throw new Error(`The wheel moved the list and the page ${scrolledPx} px only`);
     return {
       firstRenderMs: frame - arrived,
       scrollP95Ms: percentile(frames, 0.95),

@@ -1,7 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const floorPath = '/floor/';
+// The services serve no folder index but the app's own "/": the floor is asked for by file name.
+export const floorPath = '/floor/index.html';
 
 /** The @font-face rules of the build's style sheets: the same font files, the same subsets. */
 function builtFontFaces(staticDir: string): string {
@@ -110,7 +111,7 @@ input, button { display: block; box-sizing: border-box; width: 100%; height: 56p
 <p id="total" data-testid="total-amount"></p>
 </main>
 <p id="error" role="alert"></p>
-<script type="module">${script}</script>
+<script type="module" src="floor.js"></script>
 </body>
 </html>
 `;
@@ -118,7 +119,9 @@ input, button { display: block; box-sizing: border-box; width: 100%; height: 56p
 
 /** Writes the floor page into the build, so that the server delivers it exactly like the app. */
 export function writeFloorPage(staticDir: string): void {
-  const dir = join(staticDir, floorPath);
+  const dir = join(staticDir, 'floor');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), floorHtml(builtFontFaces(staticDir)));
+  // A file of its own: the services' content security policy runs no inline script.
+  writeFileSync(join(dir, 'floor.js'), script);
 }

@@ -9,14 +9,20 @@ export const KiB = 1024;
 export const loginScreenBudgetBytes = 120 * KiB;
 export const dashboardBudgetBytes = 260 * KiB;
 
-// Whether the byte check in `npm test` fails over budget. JS_BUDGET=enforce or JS_BUDGET=report
-// overrides it for one run.
-const enforcedByDefault = false;
+export type BudgetName = 'loginScreen' | 'dashboard';
 
-export function budgetEnforced(env: NodeJS.ProcessEnv = process.env): boolean {
+// Whether the byte check in `npm test` fails over each budget. The login screen fits its budget
+// and is held to it; the dashboard does not fit yet and is only reported. JS_BUDGET=enforce or
+// JS_BUDGET=report overrides both for one run.
+const enforcedByDefault: Readonly<Record<BudgetName, boolean>> = {
+  loginScreen: true,
+  dashboard: false,
+};
+
+export function budgetEnforced(budget: BudgetName, env: NodeJS.ProcessEnv = process.env): boolean {
   if (env.JS_BUDGET === 'enforce') return true;
   if (env.JS_BUDGET === 'report') return false;
-  return enforcedByDefault;
+  return enforcedByDefault[budget];
 }
 
 interface ManifestChunk {
@@ -110,12 +116,21 @@ function measure(staticDir: string, files: Iterable<string>): JsSet {
 }
 
 /**
+ * Lazily loaded modules outside src/dashboard/ that the app fetches together with the dashboard:
+ * the component library's theme, which the login screen does without.
+ */
+export const loadedWithDashboard: readonly string[] = ['src/app/appProviders.tsx'];
+
+/**
  * The JS of the login screen and of the dashboard in a build. The dashboard's roots are the
  * lazily loaded modules under src/dashboard/; from them both static and dynamic imports are
  * followed, so a part it loads later (a date picker, say) still counts, but not through the
  * chunks the login screen already loads.
  */
-export function jsBudgetFigures(staticDir: string): JsBudgetFigures {
+export function jsBudgetFigures(
+  staticDir: string,
+  withDashboard: readonly string[] = loadedWithDashboard,
+): JsBudgetFigures {
   const manifest = readManifest(staticDir);
   const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
@@ -130,10 +145,19 @@ export function jsBudgetFigures(staticDir: string): JsBudgetFigures {
 
   const dashboardRoots = Object.keys(manifest).filter((key) => {
     const chunk = manifest[key]!;
-    return chunk.isDynamicEntry === true && (chunk.src ?? key).startsWith('src/dashboard/');
+    const src = chunk.src ?? key;
+    return (
+      chunk.isDynamicEntry === true &&
+      (src.startsWith('src/dashboard/') || withDashboard.includes(src))
+    );
   });
   if (dashboardRoots.length === 0) {
     throw new Error('The manifest has no lazily loaded module under src/dashboard/');
+  }
+  for (const src of withDashboard) {
+    if (manifest[src]?.isDynamicEntry !== true) {
+      throw new Error(`${src}, which the app loads with the dashboard, is no lazily loaded module`);
+    }
   }
   // The entry's own lazy parts (the Google sign-in, say) are not the dashboard's.
   const dashboardKeys = closure(manifest, dashboardRoots, true, loginKeys);

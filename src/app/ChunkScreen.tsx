@@ -1,10 +1,7 @@
-import { blue } from '@mui/material/colors';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { ReconnectingOverlay } from '../session/screens/ReconnectingOverlay';
 import type { ChunkLoader } from './chunkLoader';
+import './chunkScreen.css';
 
 export const CHUNK_FAILED_TITLE = 'เปิดหน้านี้ไม่สำเร็จ';
 export const CHUNK_FAILED_TEXT = 'โปรดตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง';
@@ -22,51 +19,28 @@ export function ChunkScreen<T>(props: {
   if (state.kind === 'loaded') return props.render(state.value);
   if (state.kind === 'loading') {
     return (
-      <Box sx={{ height: '100dvh' }}>
+      <div className="chunk-loading">
         <ReconnectingOverlay />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Box role="alert">
-        <Typography component="h1" sx={{ fontWeight: 'bold', fontSize: 20 }}>
-          {CHUNK_FAILED_TITLE}
-        </Typography>
-        <Typography sx={{ color: 'text.secondary', mt: 1 }}>
+    <main className="chunk-failed">
+      <div role="alert">
+        <h1>{CHUNK_FAILED_TITLE}</h1>
+        <p>
           {CHUNK_FAILED_TEXT.split(' ').map((phrase, index) => (
             // Thai lines break between the space-separated phrases, never inside one.
             <Fragment key={index}>
               {index > 0 && ' '}
-              <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-                {phrase}
-              </Box>
+              <span>{phrase}</span>
             </Fragment>
           ))}
-        </Typography>
-      </Box>
-      <Button
-        type="button"
-        variant="contained"
-        onClick={() => loader.retry()}
-        // White text needs a darker blue than the palette's to reach 4.5:1.
-        sx={{ bgcolor: blue[700], '&:hover': { bgcolor: blue[800] } }}
-      >
+        </p>
+      </div>
+      <button type="button" onClick={() => loader.retry()}>
         {RETRY_LABEL}
-      </Button>
-    </Box>
+      </button>
+    </main>
   );
 }

@@ -4,7 +4,9 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { themeSelect } from '../shell/theme';
 import { useServices, type ServicesRun } from '../test-support/services';
-import { APP_TITLE, AppProviders, MyApp, resolveLocale, THEME_CHANGE_MS } from './MyApp';
+import { AppProviders, THEME_CHANGE_MS } from './appProviders';
+import { resolveLocale } from './locale';
+import { APP_TITLE, MyApp } from './MyApp';
 
 function LocaleProbe() {
   const theme = useTheme();
@@ -91,9 +93,10 @@ describe('MyApp', () => {
     expect(screen.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
   });
 
-  it('opens a named route above the login screen', () => {
+  it('opens a named route above the login screen', async () => {
     render(<MyApp services={services} languages={['th-TH']} initialRoute="/selectlanguage" />);
-    expect(screen.getByRole('button', { name: 'Thai' })).toBeVisible();
+    // The language screen's code comes in a chunk of its own.
+    expect(await screen.findByRole('button', { name: 'Thai' })).toBeVisible();
     expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).not.toBeVisible();
   });
 });

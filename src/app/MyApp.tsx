@@ -1,19 +1,10 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
-import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
 import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/googleAccount';
-import { LoginShop } from '../session/screens/LoginShop';
-import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
-import { SelectShopScreen } from '../session/screens/SelectShopScreen';
+import { LoginShop, type TypedBeforeStart } from '../session/screens/LoginShop';
 import {
   blocEntry,
   BlocProvider,
@@ -22,111 +13,71 @@ import {
   type BlocEntry,
 } from '../shell/bloc/react';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
+import type { AppProviders } from './appProviders';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
+import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
+import { whenIdleAfterPaint } from './idle';
+import { deviceLanguages, resolveLocale } from './locale';
 import type { AppServices } from './services';
-import { primarySwatch } from '../shell/theme';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
-export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
-export const THEME_CHANGE_MS = 200;
 
-export type SupportedLocale = 'th-TH' | 'en-US';
-export const supportedLocales: readonly SupportedLocale[] = ['th-TH', 'en-US'];
+/** A screen drawn with the component library, fetched with the library's theme and locale. */
+interface Themed<T> {
+  readonly Providers: typeof AppProviders;
+  readonly screen: T;
+}
+
+function themedChunk<T>(load: () => Promise<T>): ChunkLoader<Themed<T>> {
+  return new ChunkLoader(async () => {
+    const [{ AppProviders }, screen] = await Promise.all([import('./appProviders'), load()]);
+    return { Providers: AppProviders, screen };
+  });
+}
+
+// Only the login screen is in the first download. The dashboard (charts, date picker, virtual
+// lists), the shop selection and the language screen come in chunks of their own, with the
+// component library.
+const dashboardChunk = themedChunk(
+  async () => (await import('../dashboard/screen/DashboardScreen')).DashboardScreen,
+);
+const selectShopChunk = themedChunk(
+  async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
+);
+const selectLanguageChunk = themedChunk(
+  async () => (await import('../session/screens/SelectLanguageScreen')).SelectLanguageScreen,
+);
+
+/** The device's preferred languages, for the screens that come in chunks. */
+const DeviceLanguages = createContext<readonly string[] | undefined>(undefined);
+
+function ThemedScreen<T>(props: {
+  loader: ChunkLoader<Themed<T>>;
+  render: (screen: T) => ReactElement;
+}): ReactElement {
+  const languages = useContext(DeviceLanguages);
+  const { render } = props;
+  return (
+    <ChunkScreen
+      loader={props.loader}
+      render={({ Providers, screen }) => (
+        <Providers languages={languages}>{render(screen)}</Providers>
+      )}
+    />
+  );
+}
 
 /**
- * The supported locale for the device's preferred languages, taken in their order: the first
- * whose language is supported, in that language's only supported form; Thai when none is.
+ * Fetches the dashboard's code once the login screen has painted and the page is idle, so that
+ * it is there when the owner has signed in and picked a shop; a sign-in starts it too.
  */
-export function resolveLocale(preferred: readonly string[]): SupportedLocale {
-  for (const tag of preferred) {
-    const language = tag.toLowerCase().split(/[-_]/)[0];
-    const match = supportedLocales.find((locale) => locale.split('-')[0] === language);
-    if (match !== undefined) return match;
-  }
-  return 'th-TH';
-}
-
-interface LocaleTexts {
-  readonly material: object;
-  readonly pickers: typeof pickersThTH;
-  readonly dateFns: Locale;
-}
-
-const localeTexts: Readonly<Record<SupportedLocale, LocaleTexts>> = {
-  'th-TH': { material: materialThTH, pickers: pickersThTH, dateFns: dateFnsTh },
-  'en-US': { material: materialEnUS, pickers: pickersEnUS, dateFns: dateFnsEnUS },
-};
-
-export function appTheme(locale: SupportedLocale): Theme {
-  const texts = localeTexts[locale];
-  return createTheme(
-    {
-      palette: { mode: 'light', primary: primarySwatch },
-      typography: { fontFamily: APP_FONT_FAMILY },
-      components: {
-        // Everything the owner taps is at least 48 × 48 px.
-        MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
-        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-        // Screen readers announce a spinner by its name.
-        MuiCircularProgress: { defaultProps: { 'aria-label': 'กำลังโหลด' } },
-        MuiCssBaseline: {
-          styleOverrides: {
-            // A change of theme fades the page's colours over 200 ms.
-            body: {
-              transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
-            },
-          },
-        },
-      },
-    },
-    texts.material,
-    texts.pickers,
-  );
-}
-
-function deviceLanguages(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
-}
-
-/** Theme, localised control texts and the date adapter for the device's locale. */
-export function AppProviders(props: {
-  languages?: readonly string[];
-  children: ReactNode;
-}): ReactElement {
-  const locale = resolveLocale(props.languages ?? deviceLanguages());
-  const theme = useMemo(() => appTheme(locale), [locale]);
-  const texts = localeTexts[locale];
-  return (
-    <ThemeProvider theme={theme}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={texts.dateFns}
-        localeText={texts.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <CssBaseline />
-        <div lang={locale.split('-')[0]}>{props.children}</div>
-      </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
-
-// The dashboard's code (charts, date picker, virtual lists) is a chunk of its own, so that the
-// first screen does not wait for it.
-function loadDashboardScreen() {
-  return import('../dashboard/screen/DashboardScreen');
-}
-
-const dashboardChunk = new ChunkLoader(async () => (await loadDashboardScreen()).DashboardScreen);
-
-/** Fetches the dashboard's chunk once the owner is signed in, so that it opens without a wait. */
 function DashboardPrefetch(): null {
   const loginBloc = useBloc(LoginBloc);
+  useEffect(() => whenIdleAfterPaint(() => dashboardChunk.prefetch()), []);
   useBlocListener(loginBloc, (state) => {
     if (state instanceof LoginSuccess || state instanceof TokenLoginSuccess) {
-      // Only a head start: the dashboard fetches its code itself when it opens.
-      loadDashboardScreen().catch(() => undefined);
+      dashboardChunk.prefetch();
     }
   });
   return null;
@@ -147,13 +98,21 @@ function KeptFiguresOwner(props: { services: AppServices }): null {
 }
 
 /** The screens other screens open, each given the services it needs. */
-export function appScreens(services: AppServices, google: GoogleAccount): ScreenRegistry {
+export function appScreens(
+  services: AppServices,
+  google: GoogleAccount,
+  typedBeforeStart?: () => TypedBeforeStart | undefined,
+): ScreenRegistry {
   const { settings, environment, keptStore, share } = services;
   return {
-    loginShop: () => <LoginShop google={google} settings={settings} />,
-    selectShop: () => <SelectShopScreen />,
+    loginShop: () => (
+      <LoginShop google={google} settings={settings} typedBeforeStart={typedBeforeStart} />
+    ),
+    selectShop: () => (
+      <ThemedScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
+    ),
     dashboard: () => (
-      <ChunkScreen
+      <ThemedScreen
         loader={dashboardChunk}
         render={(DashboardScreen) => (
           <DashboardScreen
@@ -166,7 +125,12 @@ export function appScreens(services: AppServices, google: GoogleAccount): Screen
         )}
       />
     ),
-    selectLanguage: () => <SelectLanguageScreen settings={settings} />,
+    selectLanguage: () => (
+      <ThemedScreen
+        loader={selectLanguageChunk}
+        render={(SelectLanguageScreen) => <SelectLanguageScreen settings={settings} />}
+      />
+    ),
   };
 }
 
@@ -200,31 +164,42 @@ export interface MyAppProps {
   initialRoute?: string;
   /** The screens other screens open; the application's own by default. */
   screens?: ScreenRegistry;
+  /** The Firebase app that start-up prepared; a new one by default. */
+  firebaseApp?: FirebaseAppLoader;
+  /** Reads what was typed into the page's static sign-in form before the app started. */
+  typedBeforeStart?: () => TypedBeforeStart | undefined;
 }
 
-/** The application root: shared machines, theme and locale, the home screen and named routes. */
+/** The application root: shared machines, locale, the home screen and named routes. */
 export function MyApp(props: MyAppProps): ReactElement {
-  const { services } = props;
+  const { services, typedBeforeStart } = props;
   const [machines] = useState(() => sessionMachines(services));
-  const [google] = useState(() => props.google ?? deviceGoogleAccount(services.environment));
+  const [google] = useState(
+    () =>
+      props.google ??
+      deviceGoogleAccount(services.environment, props.firebaseApp ?? initializeFirebase()),
+  );
   const screens = useMemo(
-    () => props.screens ?? appScreens(services, google),
-    [props.screens, services, google],
+    () => props.screens ?? appScreens(services, google, typedBeforeStart),
+    [props.screens, services, google, typedBeforeStart],
   );
   const routes = useMemo(() => appRoutes(screens), [screens]);
+  const locale = resolveLocale(props.languages ?? deviceLanguages());
   return (
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
       <KeptFiguresOwner services={services} />
-      <AppProviders languages={props.languages}>
-        <NavigatorHost
-          home={screens.loginShop()}
-          routes={routes}
-          screens={screens}
-          initialRoute={props.initialRoute}
-        />
-      </AppProviders>
+      <DeviceLanguages.Provider value={props.languages}>
+        <div lang={locale.split('-')[0]}>
+          <NavigatorHost
+            home={screens.loginShop()}
+            routes={routes}
+            screens={screens}
+            initialRoute={props.initialRoute}
+          />
+        </div>
+      </DeviceLanguages.Provider>
     </BlocProvider>
   );
 }

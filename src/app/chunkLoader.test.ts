@@ -152,4 +152,35 @@ describe('ChunkLoader', () => {
     expect(page.reloads).toBe(0);
     expect(loader.getState()).toEqual({ kind: 'failed', newDeploy: undefined });
   });
+
+  describe('prefetch', () => {
+    it('a success is the loaded chunk, there for the screen at once', async () => {
+      const load = vi.fn(() => Promise.resolve('module'));
+      const { loader, kinds } = rig(load);
+      loader.prefetch();
+      loader.prefetch();
+      await vi.waitFor(() => expect(loader.getState().kind).toBe('loaded'));
+      loader.start();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(kinds).toEqual(['loaded']);
+    });
+
+    it('a failure, even after a new deploy, changes nothing: no retry, no reload, no failed state', async () => {
+      vi.useFakeTimers();
+      const newDeploy = vi.fn(() => Promise.resolve('/assets/index-new.js'));
+      const load = vi.fn(() => Promise.reject(missing()));
+      const { loader, page, kinds } = rig(load, { newDeploy });
+      loader.prefetch();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([load.mock.calls.length, newDeploy.mock.calls.length, page.reloads]).toEqual([
+        1, 0, 0,
+      ]);
+      expect([loader.getState().kind, kinds]).toEqual(['loading', []]);
+
+      // The screen's own start is a full round: the new deploy reloads the page.
+      loader.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.reloads).toBe(1);
+    });
+  });
 });

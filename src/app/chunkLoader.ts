@@ -27,6 +27,7 @@ const reloadMarkKey = 'rova.reloadedForDeploy';
 export class ChunkLoader<T> {
   private state: ChunkState<T> = { kind: 'loading' };
   private running = false;
+  private prefetching = false;
   private readonly listeners = new Set<() => void>();
   private readonly retryDelaysMs: readonly number[];
   private readonly newDeploy: () => Promise<string | undefined>;
@@ -54,6 +55,25 @@ export class ChunkLoader<T> {
   start(): void {
     if (this.running || this.state.kind === 'loaded') return;
     void this.round();
+  }
+
+  /**
+   * A head start while nothing waits for the chunk: one quiet try. A failure changes nothing
+   * (no retries, no reload of the page under the owner's typing); the screen's own `start` tries
+   * again when it opens.
+   */
+  prefetch(): void {
+    if (this.running || this.prefetching || this.state.kind === 'loaded') return;
+    this.prefetching = true;
+    this.load().then(
+      (value) => {
+        this.prefetching = false;
+        if (this.state.kind !== 'loaded') this.set({ kind: 'loaded', value });
+      },
+      () => {
+        this.prefetching = false;
+      },
+    );
   }
 
   /** The owner's retry: a new round of tries, or for a new deploy a reload of the page. */

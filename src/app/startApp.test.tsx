@@ -45,7 +45,7 @@ describe('initialRouteFromHash', () => {
 });
 
 describe('browser start-up', () => {
-  it('runs every step and shows the login screen with Firebase initialised', async () => {
+  it('runs every step and shows the login screen with Firebase prepared', async () => {
     const root = rootElement();
     const store = memoryStore();
     // Whether the first screen was on the page each time the root reported itself shown.
@@ -66,7 +66,8 @@ describe('browser start-up', () => {
     expect(createSettingsStore).toHaveBeenCalledTimes(1);
     expect(environment.config).toBeDefined();
     expect(theme.appBarColor).toBe(0xff012a4a);
-    expect(getApps().map((app) => app.options.projectId)).toEqual(['demo-rova-ridazira']);
+    // Start-up only prepares Firebase: its code is fetched and the app made at the first Google tap.
+    expect(getApps()).toEqual([]);
     await waitFor(() => expect(root.querySelector('input[placeholder="ชื่อผู้ใช้"]')).not.toBeNull());
     expect(shown).toEqual([true]);
   });

@@ -4,9 +4,10 @@ import { Environment } from '../shell/environment';
 import { createDeviceSettingsStore } from '../shell/settings/deviceStore';
 import type { SettingsStore } from '../shell/settings/settingsStore';
 import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
-import { initializeFirebase } from './firebaseSetup';
+import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
 import { MyApp, routeNames } from './MyApp';
 import { createAppServices } from './services';
+import { readTypedBeforeStart } from './staticSignIn';
 
 // Only screens that need no signed-in session may be opened from the address: the dashboard
 // always follows a sign-in of this run.
@@ -28,7 +29,8 @@ export interface BrowserStartupOptions {
   environment?: Environment;
   rootElement?: () => HTMLElement;
   createSettingsStore?: () => SettingsStore;
-  initializeFirebase?: () => unknown;
+  /** Prepares the run's Firebase app (made at the first Google sign-in). */
+  initializeFirebase?: () => FirebaseAppLoader | Promise<FirebaseAppLoader>;
   /** Runs once the root's first screen is on the page. */
   onRootShown?: () => void;
 }
@@ -67,6 +69,7 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
   const rootElement = options.rootElement ?? findRootElement;
   const environment = options.environment ?? new Environment();
   let container: HTMLElement | undefined;
+  let firebaseApp: FirebaseAppLoader | undefined;
   return appStartupSteps({
     environment,
     createSettingsStore: options.createSettingsStore ?? (() => createDeviceSettingsStore()),
@@ -74,7 +77,9 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       await whenDomReady();
       container = rootElement();
     },
-    initializeFirebase: options.initializeFirebase ?? (() => initializeFirebase()),
+    initializeFirebase: async () => {
+      firebaseApp = await (options.initializeFirebase ?? initializeFirebase)();
+    },
     showRoot: (store) => {
       const services = createAppServices(environment, store);
       const element = container ?? rootElement();
@@ -85,7 +90,12 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       createRoot(element).render(
         <StrictMode>
           <Shown onShown={options.onRootShown}>
-            <MyApp services={services} initialRoute={initialRoute} />
+            <MyApp
+              services={services}
+              initialRoute={initialRoute}
+              firebaseApp={firebaseApp}
+              typedBeforeStart={() => readTypedBeforeStart(element.ownerDocument)}
+            />
           </Shown>
         </StrictMode>,
       );

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../shell/schema';
 import { booleanOr, decode, stringOr } from './decode';
 
 const pageSchema = z.object({
@@ -11,13 +11,13 @@ const pageSchema = z.object({
 const envelopeSchema = z.object({
   success: booleanOr(false),
   error: booleanOr(true),
-  data: z
-    .unknown()
-    .optional()
-    .transform((value) => value ?? null),
+  data: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((value: unknown) => value ?? null),
+  ),
   id: stringOr(''),
   // Read only to reject a malformed block; nothing keeps it.
-  pagination: pageSchema.nullish(),
+  pagination: z.nullish(pageSchema),
 });
 
 /** The "pagination" block of an envelope. */

@@ -115,7 +115,8 @@ function isJsonContentType(value: unknown): boolean {
   return typeof value === 'string' && /^\s*application\/(?:[\w.+-]*\+)?json\b/i.test(value);
 }
 
-function rawText(data: unknown): string {
+/** A response body as it came, as text. */
+export function rawText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return '';
   if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);

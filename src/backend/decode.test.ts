@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../shell/schema';
 import { describe, expect, it } from 'vitest';
 import {
   booleanOr,

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../shell/schema';
 import { describeZodError } from '../shell/zodIssue';
 
 /**
@@ -36,7 +36,7 @@ export function parseJson(text: string): unknown {
 }
 
 /** Reads a decoded JSON value with a schema; failures are DecodeErrors of one line. */
-export function decode<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+export function decode<S extends z.ZodMiniType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
   if (!result.success) throw new DecodeError(describeZodError(result.error));
   return result.data;
@@ -48,27 +48,27 @@ export type JsonObject = z.output<typeof jsonObject>;
 
 // Optional members: missing or null give the default; any other type still fails.
 export const stringOr = (fallback: string) =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  z.pipe(
+    z.nullish(z.string()),
+    z.transform((v: string | null | undefined) => v ?? fallback),
+  );
 export const numberOr = (fallback: number) =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  z.pipe(
+    z.nullish(z.number()),
+    z.transform((v: number | null | undefined) => v ?? fallback),
+  );
 export const integerOr = (fallback: number) =>
-  z
-    .int()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  z.pipe(
+    z.nullish(z.int()),
+    z.transform((v: number | null | undefined) => v ?? fallback),
+  );
 export const booleanOr = (fallback: boolean) =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? fallback);
-export const listOr = <S extends z.ZodType>(element: S) =>
-  z
-    .array(element)
-    .nullish()
-    .transform((v): z.output<S>[] => v ?? []);
+  z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v: boolean | null | undefined) => v ?? fallback),
+  );
+export const listOr = <S extends z.ZodMiniType>(element: S) =>
+  z.pipe(
+    z.nullish(z.array(element)),
+    z.transform((v: z.output<S>[] | null | undefined): z.output<S>[] => v ?? []),
+  );

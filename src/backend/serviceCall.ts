@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { classifyClientFailure, responseText } from './client';
+import { classifyClientFailure, rawText } from './client';
 import type { ClientFailure } from './client';
 import { BODY_EXCERPT_LENGTH, Exception } from './failure';
 import { decode, jsonObject, parseJson } from './decode';
@@ -26,9 +26,12 @@ export function readAnswer<T>(read: () => T): T {
   }
 }
 
-/** The body of a successful answer, decoded; it must be a JSON object. */
+/**
+ * The body of a successful answer, decoded; it must be a JSON object. It is parsed once, as it
+ * came: writing it back as compact JSON first would only parse it twice.
+ */
 export function bodyObject(response: AxiosResponse): JsonObject {
-  return decode(jsonObject, parseJson(responseText(response)));
+  return decode(jsonObject, parseJson(rawText(response.data)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from './schema';
 import { describeZodError } from './zodIssue';
 
 /** A record that could not be read; one line such as `name: expected string, received undefined`. */

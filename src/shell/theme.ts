@@ -16,6 +16,19 @@ export const palette = {
   buttonShadow: 'rgba(0, 0, 0, 0.25)',
   /** Sign-in failures. */
   errorText: '#FF0000',
+  /** The sign-in button: white bold 18 px text needs a 4.5:1 background (the swatch's 700). */
+  signInButton: '#1976D2',
+  signInButtonHover: '#1565C0',
+  /** The toolkit's light-theme greys for field borders, field icons and secondary text. */
+  fieldBorder: 'rgba(0, 0, 0, 0.23)',
+  fieldBorderHover: 'rgba(0, 0, 0, 0.87)',
+  fieldIcon: 'rgba(0, 0, 0, 0.54)',
+  secondaryText: 'rgba(0, 0, 0, 0.6)',
+  primaryText: 'rgba(0, 0, 0, 0.87)',
+  /** The focus ring of a field and the link-like buttons: the swatch's main blue. */
+  primary: '#2196F3',
+  /** The snack bar's dark box. */
+  snackBar: '#323232',
   /** The tiles of the shop selection screen. */
   shopTile: '#ffe0b2',
   /** The dashboard's app bar, spinners, calendar buttons and dialog rules. */
@@ -25,7 +38,7 @@ export const palette = {
   /** Label and border of the selected period button. */
   darkOrange: '#E65100',
   selectedBorder: '#F57C00',
-  /** Label of a period button that is not selected. */
+  /** Label of a period button that is not selected, and the comparison caption on the page. */
   darkGrey: '#616161',
   /** The rule under a best-seller card's title. */
   lightOrange: '#FFCC80',
@@ -134,4 +147,16 @@ export function colorToCss(argb: number): string {
   }
   const opacity = Math.round((alpha / 255) * 1000) / 1000;
   return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
+/**
+ * The palette as CSS custom properties (`signInBlue` is `--palette-sign-in-blue`), for the style
+ * sheets of the screens drawn without the component library.
+ */
+export function paletteCustomProperties(): string {
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  const lines = Object.entries(palette).map(
+    ([name, value]) => `--palette-${kebab(name)}: ${value};`,
+  );
+  return `:root { ${lines.join(' ')} }`;
 }

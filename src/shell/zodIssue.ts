@@ -1,4 +1,4 @@
-import type * as z from 'zod';
+import type { z } from './schema';
 
 /** One schema problem as one line: `path.to.member: message`, no path for the value itself. */
 export function describeIssue(issue: z.core.$ZodIssue): string {
@@ -7,7 +7,7 @@ export function describeIssue(issue: z.core.$ZodIssue): string {
 }
 
 /** The first problem of a failed read. */
-export function describeZodError(error: z.ZodError): string {
+export function describeZodError(error: z.core.$ZodError): string {
   const first = error.issues[0];
   return first === undefined ? 'invalid value' : describeIssue(first);
 }

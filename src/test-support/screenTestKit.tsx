@@ -16,7 +16,7 @@ import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
 import type { GoogleSignInFlow } from '../session/screens/googleSignIn';
-import { LoginShop } from '../session/screens/LoginShop';
+import { LoginShop, type TypedBeforeStart } from '../session/screens/LoginShop';
 import { SelectLanguageScreen } from '../session/screens/SelectLanguageScreen';
 import { SelectShopScreen } from '../session/screens/SelectShopScreen';
 
@@ -70,6 +70,7 @@ export function renderScreens(options: {
   home?: ReactElement;
   google?: GoogleSignInFlow;
   initialRoute?: string;
+  typedBeforeStart?: () => TypedBeforeStart | undefined;
 }): ScreenRig {
   const services = aimServicesAt({
     userServiceBaseUrl: options.userServiceBaseUrl,
@@ -81,7 +82,13 @@ export function renderScreens(options: {
   const shopSelect = new ShopSelectBloc(services.newUserRepository(), services.settings);
   const google = options.google ?? new GoogleStandIn();
   const screens: ScreenRegistry = {
-    loginShop: () => <LoginShop google={google} settings={services.settings} />,
+    loginShop: () => (
+      <LoginShop
+        google={google}
+        settings={services.settings}
+        typedBeforeStart={options.typedBeforeStart}
+      />
+    ),
     selectShop: () => <SelectShopScreen />,
     dashboard: () => <DashboardMarker />,
     selectLanguage: () => <SelectLanguageScreen settings={services.settings} />,

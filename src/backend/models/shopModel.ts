@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../shell/schema';
 import { decode } from '../decode';
 
 const shopSchema = z.object({

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../shell/schema';
 import { decode, listOr, numberOr, stringOr } from '../../backend/decode';
 import { languageDataSchema, LanguageDataModel } from '../../shell/language';
 
@@ -29,7 +29,8 @@ export class BestProductModel {
       v.shopid,
       v.qty,
       v.unitcode,
-      v.names.map((n) => LanguageDataModel.fromJson(n)),
+      // The schema has read every name already.
+      v.names.map((n) => new LanguageDataModel(n.code, n.name)),
     );
   }
 

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../shell/schema';
 import { decode, listOr, numberOr, stringOr } from '../../backend/decode';
 
 // Row records: every member is required and must not be null.

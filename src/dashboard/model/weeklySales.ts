@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../shell/schema';
 import { decode } from '../../backend/decode';
 
 export const weekdayKeys = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -9,12 +9,13 @@ const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 // The service sends a day's sales as a JSON number or as a decimal text.
 const dayAmount = z.union([
   z.number(),
-  z
-    .string()
-    .trim()
-    .regex(decimalText, { error: 'expected a decimal number' })
-    .transform(Number)
-    .pipe(z.number()),
+  z.pipe(
+    z.pipe(
+      z.string().check(z.trim(), z.regex(decimalText, { error: 'expected a decimal number' })),
+      z.transform(Number),
+    ),
+    z.number(),
+  ),
 ]);
 
 const weeklySchema = z.object({

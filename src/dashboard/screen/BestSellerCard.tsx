@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState, type ReactElement } from 'react';
 import type { ListView } from '../state/loadStatus';
@@ -9,6 +8,7 @@ import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
 import { cardSx } from './cardStyle';
 import { FailureNotice } from './FailureNotice';
 import { palette } from '../../shell/theme';
+import './bestSellerCard.css';
 
 export const bestSellerRowHeight = 60;
 /**
@@ -31,40 +31,10 @@ export interface BestSellerCardProps {
   active?: boolean;
 }
 
-// Rows are styled once, not per render: thousands of them pass by while scrolling.
-const RowRoot = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  height: bestSellerRowHeight,
-});
-const RowText = styled('span')(({ theme }) => ({
-  fontFamily: theme.typography.fontFamily,
-  fontSize: 14,
-  lineHeight: 1.43,
-  color: theme.palette.text.primary,
-  whiteSpace: 'nowrap',
-}));
-const Rank = styled(RowText)({ flexShrink: 0 });
-const PictureBox = styled('div')({
-  width: 60,
-  flexShrink: 0,
-  display: 'flex',
-  justifyContent: 'center',
-});
-const Picture = styled('img')({ width: 50, height: 50, objectFit: 'fill', display: 'block' });
-const PictureGap = styled('div')({ width: 5, flexShrink: 0 });
-const Half = styled(RowText)({
-  flex: '1 1 0',
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
-const Quantity = styled(Half)({ textAlign: 'right' });
-
 function RowPicture(props: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
   return (
-    <Picture
+    <img
       src={failed ? placeholderPicture : props.src}
       alt=""
       loading="lazy"
@@ -77,15 +47,19 @@ const Row = memo(
   function Row(props: { rank: number; rankWidth: string; row: BestSellerRow }): ReactElement {
     const { rank, row } = props;
     return (
-      <RowRoot data-kind="best-seller-row">
-        <Rank style={{ width: props.rankWidth }}>{`${rank}.`}</Rank>
-        <PictureBox>
+      <div className="best-seller-row" data-kind="best-seller-row">
+        <span className="best-seller-rank" style={{ width: props.rankWidth }}>{`${rank}.`}</span>
+        <div className="best-seller-picture">
           <RowPicture key={row.picture} src={row.picture} />
-        </PictureBox>
-        <PictureGap />
-        <Half data-part="name">{row.name}</Half>
-        <Quantity data-part="quantity">{row.quantity}</Quantity>
-      </RowRoot>
+        </div>
+        <div className="best-seller-gap" />
+        <span className="best-seller-half" data-part="name">
+          {row.name}
+        </span>
+        <span className="best-seller-half best-seller-quantity" data-part="quantity">
+          {row.quantity}
+        </span>
+      </div>
     );
   },
   (before, after) =>
@@ -96,21 +70,32 @@ const Row = memo(
     before.row.quantity === after.row.quantity,
 );
 
-/** Renders only the rows near the visible part of the list, so that long lists stay smooth. */
+/**
+ * Rows come in blocks: the list redraws when a block scrolls in or out, once every ten rows,
+ * and in between the browser scrolls it without any script. Drawn row by row, a phone redrew the
+ * list at every row boundary and dropped frames all along a fast scroll.
+ */
+export const rowsPerBlock = 10;
+
+/** Renders only the blocks of rows near the visible part of the list, so that long lists stay smooth. */
 function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  // Nothing memoises this component: it renders anew with every scroll of its virtualizer.
+  const { count } = props;
+  const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
+  // Nothing memoises this component: it renders anew whenever a block comes or goes.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: props.count,
+    count: Math.ceil(count / rowsPerBlock),
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => bestSellerRowHeight,
-    overscan: 6,
+    estimateSize: (block) => rowsIn(block) * bestSellerRowHeight,
+    overscan: 1,
     enabled: props.active,
+    // A new block is drawn in the next frame, with the others of that frame, not inside the event.
+    useFlushSync: false,
   });
-  const items = virtualizer.getVirtualItems();
+  const blocks = virtualizer.getVirtualItems();
   // 20 units, or the widest rank of the list when that is wider, so the columns stay aligned.
-  const rankWidth = `max(20px, ${String(props.count).length + 1}ch)`;
+  const rankWidth = `max(20px, ${String(count).length + 1}ch)`;
   return (
     <div
       ref={scrollerRef}
@@ -125,18 +110,23 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
         data-testid="best-seller-rows"
         style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
       >
-        {items.map((item) => (
+        {blocks.map((block) => (
           <div
-            key={item.key}
+            key={block.key}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${item.start}px)`,
+              transform: `translateY(${block.start}px)`,
             }}
           >
-            <Row rank={item.index + 1} rankWidth={rankWidth} row={props.rowAt(item.index)} />
+            {Array.from({ length: rowsIn(block.index) }, (_, i) => {
+              const index = block.index * rowsPerBlock + i;
+              return (
+                <Row key={index} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
+              );
+            })}
           </div>
         ))}
       </div>

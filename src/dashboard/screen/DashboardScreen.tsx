@@ -9,6 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -35,19 +36,19 @@ import type { ShareText } from '../../shell/share';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useBackGuard, useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import { showStatusBar } from '../../shell/statusBar';
-import { BestSellerCard } from './BestSellerCard';
-import { bestProductRow, productRow } from './bestSellerRows';
+import { bestProductRow, productRow, rowReader } from './bestSellerRows';
 import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
 import { useDatePickerHost } from './DatePickerHost';
 import { PullToRefresh } from './PullToRefresh';
 import {
+  BestSellerCard,
   ChannelCards,
   DateField,
   Gap,
   PeriodSelector,
   TotalCircle,
   WeeklyChartCard,
-} from './sections';
+} from './drawnSections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
 import { palette } from '../../shell/theme';
 
@@ -105,7 +106,9 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
         keptFigures,
       }),
   );
-  useEffect(() => {
+  // Before the passive effects of the sections (the charts draw in theirs): the first request
+  // leaves as soon as the screen is on the page.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
@@ -292,7 +295,7 @@ function buildReport(
           view={listView(bestSellers.length, bestStatus.loading, bestStatus)}
           notice={failureNotice(bestStatus)}
           count={bestSellers.length}
-          rowAt={(index) => bestProductRow(bestSellers[index]!)}
+          rowAt={rowReader(bestSellers, bestProductRow)}
           active={actions.isTop}
         />,
       ),
@@ -304,7 +307,7 @@ function buildReport(
           view={summaryListView(shopBest.length)}
           notice={summaryNotice}
           count={shopBest.length}
-          rowAt={(index) => productRow(shopBest[index]!)}
+          rowAt={rowReader(shopBest, productRow)}
           active={actions.isTop}
         />,
       ),
@@ -316,7 +319,7 @@ function buildReport(
           view={summaryListView(deliveryBest.length)}
           notice={summaryNotice}
           count={deliveryBest.length}
-          rowAt={(index) => productRow(deliveryBest[index]!)}
+          rowAt={rowReader(deliveryBest, productRow)}
           active={actions.isTop}
         />,
       ),

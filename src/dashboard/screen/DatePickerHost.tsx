@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import { startOfDay } from 'date-fns';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import type { PickDate } from '../state/dashboardState';
+import type DatePickerModule from './DatePicker';
 
 interface PickRequest {
   readonly id: number;
@@ -12,15 +10,19 @@ interface PickRequest {
   readonly resolve: (date: Date | null) => void;
 }
 
-function withinDays(date: Date, first: Date, last: Date): boolean {
-  const day = startOfDay(date).getTime();
-  return day >= startOfDay(first).getTime() && day <= startOfDay(last).getTime();
-}
+type DatePickerComponent = typeof DatePickerModule;
 
-function clampDay(date: Date, first: Date, last: Date): Date {
-  if (startOfDay(date) < startOfDay(first)) return startOfDay(first);
-  if (startOfDay(date) > startOfDay(last)) return startOfDay(last);
-  return date;
+let loading: Promise<DatePickerComponent> | undefined;
+
+// The picker is the heaviest part of the dashboard and most visits never open it: its code is
+// fetched at the first tap. A failed download is tried again at the next tap.
+function loadDatePicker(): Promise<DatePickerComponent> {
+  loading ??= import('./DatePicker').then((module) => module.default);
+  const attempt = loading;
+  attempt.catch(() => {
+    if (loading === attempt) loading = undefined;
+  });
+  return attempt;
 }
 
 /**
@@ -29,8 +31,17 @@ function clampDay(date: Date, first: Date, last: Date): Date {
  */
 export function useDatePickerHost(): { pickDate: PickDate; picker: ReactElement } {
   const [request, setRequest] = useState<PickRequest | null>(null);
+  const [DatePicker, setDatePicker] = useState<DatePickerComponent | null>(null);
   const nextId = useRef(0);
   const pending = useRef<PickRequest | null>(null);
+
+  const finish = useCallback((date: Date | null): void => {
+    const current = pending.current;
+    if (current === null) return;
+    pending.current = null;
+    current.resolve(date);
+    setRequest(null);
+  }, []);
 
   const pickDate = useCallback<PickDate>(
     (first, last, initial) =>
@@ -40,41 +51,29 @@ export function useDatePickerHost(): { pickDate: PickDate; picker: ReactElement 
         const next: PickRequest = { id: (nextId.current += 1), first, last, initial, resolve };
         pending.current = next;
         setRequest(next);
+        loadDatePicker().then(
+          (component) => setDatePicker(() => component),
+          // Without its code no date can be picked: the same as closing the picker.
+          () => {
+            if (pending.current === next) finish(null);
+          },
+        );
       }),
-    [],
+    [finish],
   );
 
-  const finish = (date: Date | null): void => {
-    const current = pending.current;
-    if (current === null) return;
-    pending.current = null;
-    current.resolve(date);
-    setRequest(null);
-  };
-
-  // An initial date outside the range (a to-date after today) opens the nearest selectable month
-  // with nothing chosen, so that OK cannot accept a date the range forbids.
-  const inRange = request !== null && withinDays(request.initial, request.first, request.last);
   const picker = (
-    <Box sx={{ display: 'none' }}>
-      {request !== null ? (
-        <MobileDatePicker
+    <div style={{ display: 'none' }}>
+      {request !== null && DatePicker !== null ? (
+        <DatePicker
           key={request.id}
-          open
-          minDate={request.first}
-          maxDate={request.last}
-          defaultValue={inRange ? request.initial : null}
-          referenceDate={clampDay(request.initial, request.first, request.last)}
-          format="dd/MM/yyyy"
-          // Seven days of 48 px do not fit a 320 px screen: 40 px each, edge to edge.
-          slotProps={{ day: { sx: { width: 40, height: 40, m: 0 } } }}
-          onAccept={(date) =>
-            finish(date instanceof Date && !Number.isNaN(date.getTime()) ? date : null)
-          }
-          onClose={() => finish(null)}
+          first={request.first}
+          last={request.last}
+          initial={request.initial}
+          onDone={finish}
         />
       ) : null}
-    </Box>
+    </div>
   );
   return { pickDate, picker };
 }

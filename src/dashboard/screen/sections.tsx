@@ -124,6 +124,16 @@ function Spinner(props: { size?: number }): ReactElement {
   return <CircularProgress size={props.size ?? 40} sx={{ color: orange }} />;
 }
 
+// The comparison answers after the figures: its line and caption get their room from the start,
+// so that nothing below them moves when they arrive.
+const changeLineHeight = 18;
+const comparedWithSx = { mt: 0.75, minHeight: changeLineHeight } as const;
+
+/** The room of a change line that is not there (yet). */
+function ChangeSlot(): ReactElement {
+  return <Box aria-hidden sx={{ minHeight: changeLineHeight }} />;
+}
+
 const changeLooks: Readonly<
   Record<ChangeDirection, { color: string; Icon: typeof ArrowUpwardIcon; words: string }>
 > = {
@@ -142,7 +152,13 @@ export function ChangeLine(props: { change: Change; size?: number }): ReactEleme
       data-part="change"
       data-direction={props.change.direction}
       aria-label={`${look.words} ${props.change.text}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: look.color, minHeight: 18 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.25,
+        color: look.color,
+        minHeight: changeLineHeight,
+      }}
     >
       <look.Icon aria-hidden sx={{ fontSize: size + 2 }} />
       <Typography
@@ -227,7 +243,7 @@ export function TotalCircle(props: {
             </Typography>
           )}
         </ButtonBase>
-        {showChange ? <ChangeLine change={props.change!} size={14} /> : null}
+        {showChange ? <ChangeLine change={props.change!} size={14} /> : <ChangeSlot />}
         <Typography
           id={captionId}
           noWrap
@@ -239,11 +255,13 @@ export function TotalCircle(props: {
       {showChange && props.comparedWith !== undefined ? (
         <Typography
           data-testid="compared-with"
-          sx={{ fontSize: 12, color: palette.darkGrey, mt: 0.75, textAlign: 'center' }}
+          sx={{ ...comparedWithSx, fontSize: 12, color: palette.darkGrey, textAlign: 'center' }}
         >
           {props.comparedWith}
         </Typography>
-      ) : null}
+      ) : (
+        <Box aria-hidden sx={comparedWithSx} />
+      )}
     </Box>
   );
 }
@@ -301,7 +319,11 @@ function ChannelCard(props: {
           </Typography>
         )}
       </Box>
-      {!props.loading && props.change !== undefined ? <ChangeLine change={props.change} /> : null}
+      {!props.loading && props.change !== undefined ? (
+        <ChangeLine change={props.change} />
+      ) : (
+        <ChangeSlot />
+      )}
       <Typography
         noWrap
         sx={{ fontSize: 10, fontWeight: 700, color: palette.black, maxWidth: '100%' }}

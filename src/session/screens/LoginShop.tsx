@@ -1,15 +1,13 @@
-import PersonIcon from '@mui/icons-material/Person';
-import SecurityIcon from '@mui/icons-material/Security';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import { blue } from '@mui/material/colors';
-import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
@@ -36,6 +34,7 @@ import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { SingInButton } from './SingInButton';
 import { palette } from '../../shell/theme';
+import './loginShop.css';
 
 export const LOGO_IMAGE = 'assets/img/tuli-merchant-icon.png';
 export const GOOGLE_LOGO_IMAGE = 'assets/img/google_logo.png';
@@ -44,24 +43,24 @@ export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
 /** Shown when the browser refuses site storage: the session lives only as long as the page. */
 export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
 const SNACK_BAR_MS = 4000;
-// Below 360 px the paddings shrink, so that the Google button's label keeps to one line.
-const narrowScreen = '@media (max-width: 359.95px)';
-
-const cardSx = {
-  width: '100%',
-  maxWidth: 600,
-  maxHeight: 'calc(100dvh - 32px)',
-  overflowY: 'auto',
-  borderRadius: '16px',
-  bgcolor: palette.signInCard,
-} as const;
-
-const fieldSx = {
-  '& .MuiInputBase-root': { height: 60, bgcolor: palette.white, borderRadius: '12px' },
-} as const;
 
 function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSuccess {
   return state instanceof LoginSuccess || state instanceof TokenLoginSuccess;
+}
+
+/** The two sign-in fields. */
+export type LoginFieldName = 'username' | 'password';
+
+/**
+ * What the owner typed into the page's static copy of the sign-in form before the app's code had
+ * arrived, with the field that had the focus and its caret.
+ */
+export interface TypedBeforeStart {
+  readonly username: string;
+  readonly password: string;
+  readonly focused: LoginFieldName | null;
+  readonly selectionStart: number | null;
+  readonly selectionEnd: number | null;
 }
 
 export interface LoginShopProps {
@@ -69,10 +68,15 @@ export interface LoginShopProps {
   google: GoogleSignInFlow;
   /** The settings, watched for whether the session outlives the page. */
   settings: AppSettings;
+  /**
+   * Reads what was typed before the app started, if the page still holds a static copy of the
+   * form; the screen takes it over once, when it first draws.
+   */
+  typedBeforeStart?: () => TypedBeforeStart | undefined;
 }
 
 /** Home screen: sign-in by password or Google account, then the account's shops. */
-export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
+export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps): ReactElement {
   const loginBloc = useBloc(LoginBloc);
   const listShopBloc = useBloc(ListShopBloc);
   const shopSelectBloc = useBloc(ShopSelectBloc);
@@ -81,8 +85,11 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
   const loginState = useBlocState(loginBloc);
   const listShopState = useBlocState(listShopBloc);
 
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // Read while drawing, in the same task as the commit that replaces the static copy, so that no
+  // key typed in between is lost.
+  const [typed] = useState(() => typedBeforeStart?.());
+  const [username, setUsername] = useState(typed?.username ?? '');
+  const [password, setPassword] = useState(typed?.password ?? '');
   const [showShopList, setShowShopList] = useState(false);
   useEffect(() => {
     if (isTopScreen) showStatusBar({ color: palette.signInBlue, lightText: true });
@@ -92,6 +99,24 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
     open: false,
     key: 0,
   });
+  const closeSnackBar = useCallback(() => setSnackBar((s) => ({ ...s, open: false })), []);
+  const usernameInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  // The focus and the caret move to the app's field before the browser paints again.
+  useLayoutEffect(() => {
+    if (typed?.focused == null) return;
+    const input = (typed.focused === 'username' ? usernameInput : passwordInput).current;
+    if (input === null) return;
+    input.focus();
+    if (typed.selectionStart !== null && typed.selectionEnd !== null) {
+      try {
+        input.setSelectionRange(typed.selectionStart, typed.selectionEnd);
+      } catch {
+        // A field kind without a caret keeps the browser's own.
+      }
+    }
+  }, [typed]);
 
   useBlocListener(loginBloc, (state) => {
     if (isSignedIn(state) && state.user.token !== '') listShopBloc.add(new ListShopLoad());
@@ -119,199 +144,170 @@ export function LoginShop({ google, settings }: LoginShopProps): ReactElement {
     loginState instanceof LoginInProgress || loginState instanceof TokenLoginInProgress;
 
   const loginForm = (
-    <Box
-      component="form"
-      noValidate
-      autoComplete="off"
-      onSubmit={(e) => e.preventDefault()}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        [narrowScreen]: { p: 2 },
-      }}
-    >
+    <form className="login-form" noValidate autoComplete="off" onSubmit={(e) => e.preventDefault()}>
       {/* The logo is the screen's title for assistive technology: the app's name. */}
-      <Box component="h1" sx={{ display: 'flex', justifyContent: 'center', m: 0 }}>
-        <img
-          src={LOGO_IMAGE}
-          alt={APP_NAME}
-          width={140}
-          height={140}
-          style={{ height: 140, width: 'auto' }}
-        />
-      </Box>
-      <LoginField hint="ชื่อผู้ใช้" icon={<PersonIcon />} value={username} onChange={setUsername} />
+      <h1 className="login-logo">
+        <img src={LOGO_IMAGE} alt={APP_NAME} width={140} height={140} />
+      </h1>
       <LoginField
+        name="username"
+        hint="ชื่อผู้ใช้"
+        icon={personIcon}
+        value={username}
+        onChange={setUsername}
+        inputRef={usernameInput}
+      />
+      <LoginField
+        name="password"
         hint="รหัสผ่าน"
-        icon={<SecurityIcon />}
+        icon={securityIcon}
         value={password}
         onChange={setPassword}
+        inputRef={passwordInput}
         obscured
       />
-      <Button
+      <button
         type="button"
-        variant="contained"
-        fullWidth
+        className="login-button"
         onClick={() => loginBloc.add(new LoginOnLoad(username, password))}
-        sx={{
-          height: 50,
-          borderRadius: '12px',
-          textTransform: 'none',
-          // White bold 18 px text needs a 4.5:1 background, which the palette's lighter blue is not.
-          bgcolor: blue[700],
-          '&:hover': { bgcolor: blue[800] },
-        }}
       >
-        <Typography
-          component="span"
-          sx={{ fontWeight: 'bold', color: palette.white, fontSize: 18 }}
-        >
-          เข้าสู่ระบบ
-        </Typography>
-      </Button>
+        เข้าสู่ระบบ
+      </button>
       <SingInButton
         label="Sing in with Google"
         image={GOOGLE_LOGO_IMAGE}
         onTap={() => void signInWithGoogle()}
       />
       {!remembered && (
-        <Typography
-          role="note"
-          sx={{
-            color: 'text.secondary',
-            fontSize: 14,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <p role="note" className="login-note">
           {NOT_REMEMBERED_TEXT}
-        </Typography>
+        </p>
       )}
       {loginState instanceof TokenLoginFailed && <ErrorText text={loginState.message} />}
       {loginState instanceof LoginFailed && <ErrorText text={loginState.message} />}
       {listShopState instanceof ListShopLoadFailed && (
         <ErrorText text={`ERROR SHOP ${listShopState.message}`} />
       )}
-    </Box>
+    </form>
   );
 
   const listShopSelect = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography component="h1" sx={{ fontWeight: 'bold', fontSize: 24 }}>
-          {'Select Shop '}
-        </Typography>
-        <Button
-          type="button"
-          onClick={() => setShowShopList(false)}
-          sx={{ textTransform: 'none', minHeight: 48, minWidth: 64 }}
-        >
+    <div className="shop-list">
+      <div className="shop-list-head">
+        <h1>{'Select Shop '}</h1>
+        <button type="button" className="text-button" onClick={() => setShowShopList(false)}>
           Logout
-        </Button>
-      </Box>
+        </button>
+      </div>
       {listShopState instanceof ListShopLoadSuccess && (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto' }}>
+        <ul className="shop-entries">
           {listShopState.shops.map((shop, index) => (
-            <Box component="li" key={index} sx={{ py: 0.5 }}>
+            <li key={index}>
               <ShopEntry shop={shop} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
-            </Box>
+            </li>
           ))}
-        </Box>
+        </ul>
       )}
-    </Box>
+    </div>
   );
 
   return (
     <LoadingOverlay shown={overlayShown} overlay={<ReconnectingOverlay />}>
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          boxSizing: 'border-box',
-          pt: 'env(safe-area-inset-top)',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          background: `linear-gradient(to bottom, ${palette.signInBlue} 0%, ${palette.navy} 100%)`,
-        }}
-      >
-        <Box
-          component="main"
-          sx={{
-            minHeight: '100dvh',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 2,
-            [narrowScreen]: { p: 1 },
-          }}
-        >
-          <Card raised sx={cardSx}>
-            {showShopList ? listShopSelect : loginForm}
-          </Card>
-        </Box>
-      </Box>
-      <Snackbar
-        key={snackBar.key}
-        open={snackBar.open}
-        autoHideDuration={SNACK_BAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackBar((s) => ({ ...s, open: false }));
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        message={GOOGLE_FAILED_TEXT}
-      />
+      <div className="login-screen">
+        <main className="login-page">
+          <div className="login-card">{showShopList ? listShopSelect : loginForm}</div>
+        </main>
+      </div>
+      {snackBar.open && (
+        <SnackBar key={snackBar.key} text={GOOGLE_FAILED_TEXT} onClose={closeSnackBar} />
+      )}
     </LoadingOverlay>
   );
 }
 
+// The toolkit's Person and Security icons (Material Design, 24 × 24).
+const personIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
+  </svg>
+);
+const securityIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11z" />
+  </svg>
+);
+
 /** A sign-in field: hint, leading icon, e-mail keyboard, white rounded box; no validation. */
-function LoginField(props: {
+function LoginField({
+  name,
+  hint,
+  icon,
+  value,
+  onChange,
+  inputRef,
+  obscured = false,
+}: {
+  name: LoginFieldName;
   hint: string;
   icon: ReactElement;
   value: string;
   onChange: (text: string) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
   obscured?: boolean;
 }): ReactElement {
   return (
-    <TextField
-      placeholder={props.hint}
-      type={props.obscured === true ? 'password' : 'text'}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      sx={fieldSx}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
-        },
-        htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-      }}
-    />
+    <label className="login-field">
+      {icon}
+      <input
+        ref={inputRef}
+        name={name}
+        placeholder={hint}
+        type={obscured ? 'password' : 'text'}
+        inputMode="email"
+        autoCapitalize="none"
+        spellCheck={false}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
   );
 }
 
 function ErrorText(props: { text: string }): ReactElement {
   return (
-    <Typography
-      role="alert"
-      sx={{ color: palette.errorText, textAlign: 'center', overflowWrap: 'anywhere' }}
-    >
+    <p role="alert" className="login-error" style={{ color: palette.errorText }}>
       {props.text}
-    </Typography>
+    </p>
   );
 }
 
 function ShopEntry(props: { shop: ShopModel; onTap: () => void }): ReactElement {
   return (
-    <Card raised sx={{ borderRadius: '8px' }}>
-      <CardActionArea onClick={props.onTap} sx={{ px: 2, py: 1.5 }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 18 }} noWrap>
-          {props.shop.name}
-        </Typography>
-      </CardActionArea>
-    </Card>
+    <div className="shop-entry">
+      <button type="button" onClick={props.onTap}>
+        <span>{props.shop.name}</span>
+      </button>
+    </div>
+  );
+}
+
+/** A message at the foot of the screen for 4 seconds; Escape closes it sooner. */
+function SnackBar(props: { text: string; onClose: () => void }): ReactElement {
+  const { onClose } = props;
+  useEffect(() => {
+    const timer = setTimeout(onClose, SNACK_BAR_MS);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [onClose]);
+  return (
+    <div className="snack-bar">
+      <div role="alert">{props.text}</div>
+    </div>
   );
 }

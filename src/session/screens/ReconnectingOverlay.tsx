@@ -1,23 +1,20 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement, ReactNode } from 'react';
 import { useBackGuard } from '../../shell/navigation';
-import { palette } from '../../shell/theme';
+import './reconnectingOverlay.css';
+
+/** What screen readers call a spinner. */
+export const SPINNER_LABEL = 'กำลังโหลด';
 
 /** The content of the loading overlay: a spinner in the middle of the space it is given. */
 export function ReconnectingOverlay(): ReactElement {
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress />
-    </Box>
+    <div className="spinner-box">
+      <span className="spinner" role="progressbar" aria-busy="true" aria-label={SPINNER_LABEL}>
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
@@ -35,14 +32,10 @@ export function LoadingOverlay(props: {
     <>
       {props.children}
       {props.shown && (
-        <Box
-          data-testid="loading-overlay"
-          // A busy status: screen readers hear the spinner, and it counts as a landmark.
-          role="status"
-          sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: palette.black }}
-        >
+        // A busy status: screen readers hear the spinner, and it counts as a landmark.
+        <div data-testid="loading-overlay" className="loading-overlay" role="status">
           {props.overlay}
-        </Box>
+        </div>
       )}
     </>
   );

@@ -1,4 +1,4 @@
-import { getApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import type * as AuthModuleTypes from 'firebase/auth';
 import type { Auth, UserCredential } from 'firebase/auth';
 import { buildSetting, ProdConfig, type Environment } from '../../shell/environment';
@@ -30,13 +30,20 @@ export function usesEmulator(environment: Environment): boolean {
   return !(environment.config instanceof ProdConfig);
 }
 
+/** The run's Firebase app, made (and its code fetched) at the first call. */
+export type FirebaseAppSource = () => Promise<FirebaseApp>;
+
 let loading: Promise<LoadedAuth> | undefined;
 
-// The Authentication module is fetched at the first tap, so the first screen does not pay for it.
-function firebaseAuth(environment: Environment): Promise<LoadedAuth> {
+// Firebase and its Authentication module are fetched at the first tap, so the first screen does
+// not pay for them.
+function firebaseAuth(
+  environment: Environment,
+  firebaseApp: FirebaseAppSource,
+): Promise<LoadedAuth> {
   loading ??= (async () => {
-    const module = await import('firebase/auth');
-    const auth = module.getAuth(getApp());
+    const [module, app] = await Promise.all([import('firebase/auth'), firebaseApp()]);
+    const auth = module.getAuth(app);
     if (usesEmulator(environment)) {
       module.connectAuthEmulator(auth, emulatorUrl(), { disableWarnings: true });
     }
@@ -54,12 +61,15 @@ function firebaseAuth(environment: Environment): Promise<LoadedAuth> {
  * Firebase would wait for ever, so a pop-up that has not opened within a few seconds ends the
  * attempt as failed.
  */
-export async function googleSignIn(environment: Environment): Promise<UserCredential | null> {
+export async function googleSignIn(
+  environment: Environment,
+  firebaseApp: FirebaseAppSource,
+): Promise<UserCredential | null> {
   let givenUp = false;
   let stopWatching = (): void => undefined;
   try {
     return await withStartLimit(async (started) => {
-      const { auth, module } = await firebaseAuth(environment);
+      const { auth, module } = await firebaseAuth(environment, firebaseApp);
       // An attempt given up while the module was still on its way opens no pop-up later.
       if (givenUp) return null;
       const provider = new module.GoogleAuthProvider();
@@ -78,9 +88,12 @@ export async function googleSignIn(environment: Environment): Promise<UserCreden
   }
 }
 
-export async function getCurrentUserIdToken(environment: Environment): Promise<string | null> {
+export async function getCurrentUserIdToken(
+  environment: Environment,
+  firebaseApp: FirebaseAppSource,
+): Promise<string | null> {
   try {
-    const { auth } = await firebaseAuth(environment);
+    const { auth } = await firebaseAuth(environment, firebaseApp);
     const user = auth.currentUser;
     if (user === null) {
       console.debug('No user is signed in');
@@ -93,17 +106,23 @@ export async function getCurrentUserIdToken(environment: Environment): Promise<s
 }
 
 /** The Google road through Firebase Authentication of the given environment. */
-export function firebaseGoogleSignIn(environment: Environment): GoogleSignInFlow {
+export function firebaseGoogleSignIn(
+  environment: Environment,
+  firebaseApp: FirebaseAppSource,
+): GoogleSignInFlow {
   return {
-    googleSignIn: () => googleSignIn(environment),
-    getCurrentUserIdToken: () => getCurrentUserIdToken(environment),
+    googleSignIn: () => googleSignIn(environment, firebaseApp),
+    getCurrentUserIdToken: () => getCurrentUserIdToken(environment, firebaseApp),
   };
 }
 
 /** Ends the device's Firebase session, if there is one; never rejects. */
-export async function firebaseSignOut(environment: Environment): Promise<void> {
+export async function firebaseSignOut(
+  environment: Environment,
+  firebaseApp: FirebaseAppSource,
+): Promise<void> {
   try {
-    const { auth, module } = await firebaseAuth(environment);
+    const { auth, module } = await firebaseAuth(environment, firebaseApp);
     await module.signOut(auth);
   } catch {
     // When the Authentication module cannot load (offline), the Firebase session stays.

@@ -99,7 +99,8 @@ describe('Google sign-in inside the phone shells', () => {
       getCurrentUserIdToken: () => Promise.resolve(kind),
       signOut: () => Promise.resolve(),
     });
-    const chosen = deviceGoogleAccount(environment, () => isNative, {
+    const noWebApp = () => Promise.reject(new Error('no web app inside a test'));
+    const chosen = deviceGoogleAccount(environment, noWebApp, () => isNative, {
       native: () => made('native'),
       web: () => made('web'),
     });

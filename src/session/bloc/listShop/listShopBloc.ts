@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../../shell/schema';
 import { decode } from '../../../backend/decode';
 import { ShopModel } from '../../../backend/models/shopModel';
 import type { UserRepository } from '../../../backend/userRepository';

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import { z } from '../../../shell/schema';
 import type { ApiResponse } from '../../../backend/apiResponse';
 import { decode } from '../../../backend/decode';
 import { UserLoginModel } from '../../../backend/models/userLoginModel';

@@ -1,0 +1,77 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
+import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { SPINNER_LABEL } from '../session/screens/ReconnectingOverlay';
+import { primarySwatch } from '../shell/theme';
+import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
+
+// The component library's theme and locale texts. Only the screens drawn with the library need
+// them, so this module comes in a chunk of its own with the first of those screens.
+
+export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
+export const THEME_CHANGE_MS = 200;
+
+interface LocaleTexts {
+  readonly material: object;
+  readonly pickers: typeof pickersThTH;
+  readonly dateFns: Locale;
+}
+
+const localeTexts: Readonly<Record<SupportedLocale, LocaleTexts>> = {
+  'th-TH': { material: materialThTH, pickers: pickersThTH, dateFns: dateFnsTh },
+  'en-US': { material: materialEnUS, pickers: pickersEnUS, dateFns: dateFnsEnUS },
+};
+
+export function appTheme(locale: SupportedLocale): Theme {
+  const texts = localeTexts[locale];
+  return createTheme(
+    {
+      palette: { mode: 'light', primary: primarySwatch },
+      typography: { fontFamily: APP_FONT_FAMILY },
+      components: {
+        // Everything the owner taps is at least 48 × 48 px.
+        MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // Screen readers announce a spinner by its name.
+        MuiCircularProgress: { defaultProps: { 'aria-label': SPINNER_LABEL } },
+        MuiCssBaseline: {
+          styleOverrides: {
+            // A change of theme fades the page's colours over 200 ms.
+            body: {
+              transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
+            },
+          },
+        },
+      },
+    },
+    texts.material,
+    texts.pickers,
+  );
+}
+
+/** Theme, localised control texts and the date adapter for the device's locale. */
+export function AppProviders(props: {
+  languages?: readonly string[];
+  children: ReactNode;
+}): ReactElement {
+  const locale = resolveLocale(props.languages ?? deviceLanguages());
+  const theme = useMemo(() => appTheme(locale), [locale]);
+  const texts = localeTexts[locale];
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={texts.dateFns}
+        localeText={texts.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <CssBaseline />
+        {props.children}
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
