@@ -41,11 +41,27 @@ export interface ComparedFigures {
   readonly delivery: Change;
 }
 
-/** Both summaries totalled on the device. */
+const comparedPairs = new WeakMap<
+  SalesumaryModel,
+  { readonly previous: SalesumaryModel; readonly figures: ComparedFigures }
+>();
+
+/**
+ * Both summaries totalled on the device. The same two answers give back the same object, so
+ * that the sections showing it are not redrawn at every build of the screen.
+ */
 export function compareSummaries(
   current: SalesumaryModel,
   previous: SalesumaryModel,
 ): ComparedFigures {
+  const known = comparedPairs.get(current);
+  if (known?.previous === previous) return known.figures;
+  const figures = comparedFigures(current, previous);
+  comparedPairs.set(current, { previous, figures });
+  return figures;
+}
+
+function comparedFigures(current: SalesumaryModel, previous: SalesumaryModel): ComparedFigures {
   return {
     total: changeBetween(
       current.cashierAmount + current.deliveryAmount,

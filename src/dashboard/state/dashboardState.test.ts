@@ -771,6 +771,10 @@ describe('the period before, for the comparison lines', () => {
       counter: { direction: 'up', text: '+25.0%' },
       delivery: { direction: 'up', text: '+25.0%' },
     });
+    // The same two answers give back the same figures, so the screen can skip redrawing them.
+    const compared = compareSummaries(s.summary, s.previousPeriod!.summary);
+    expect(compareSummaries(s.summary, s.previousPeriod!.summary)).toBe(compared);
+    expect(compareSummaries(s.summary, s.summary)).not.toBe(compared);
   });
 
   it('drops an answer for dates no longer on screen; a failure shows none and spares the figures', async () => {
