@@ -8,6 +8,7 @@ import {
   signInAndOpenShop,
   type Phone,
 } from './harness';
+import type { SummaryAnswer } from './shownFigures';
 
 const shopName = 'ครัวบ้านสวน สาขาสยาม';
 const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
@@ -44,17 +45,9 @@ async function phoneToday(page: Page): Promise<Day> {
   });
 }
 
-interface Summary {
-  cash: number;
-  takeAway: number;
-  qrcode: { amount: number }[];
-  wallet: { amount: number }[];
-  delivery: { amount: number; gpPercent: number }[];
-}
-
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
-function figuresOf(summary: Summary) {
+function figuresOf(summary: SummaryAnswer) {
   const counter =
     summary.cash +
     summary.takeAway +
@@ -83,15 +76,15 @@ const directionOf = (text: string) =>
 // ---- the page ---------------------------------------------------------------------------------
 
 /** Every summary answer the page received, by "from..to". */
-function summaryAnswers(page: Page): Map<string, Summary[]> {
-  const answers = new Map<string, Summary[]>();
+function summaryAnswers(page: Page): Map<string, SummaryAnswer[]> {
+  const answers = new Map<string, SummaryAnswer[]>();
   page.on('response', (response: Response) => {
     const url = new URL(response.url());
     if (url.pathname !== '/apireport/salesummarypg' || response.status() !== 200) return;
     const range = `${url.searchParams.get('fromdate')}..${url.searchParams.get('todate')}`;
     void response
       .json()
-      .then((body: { data: Summary }) =>
+      .then((body: { data: SummaryAnswer }) =>
         answers.set(range, [...(answers.get(range) ?? []), body.data]),
       )
       .catch(() => undefined);
@@ -420,7 +413,7 @@ describe('pull to refresh', () => {
 
 describe('sharing the figures', () => {
   /** The text the share should carry, from the summary answer whose total is on screen. */
-  async function expectedText(page: Page, answers: Map<string, Summary[]>): Promise<string> {
+  async function expectedText(page: Page, answers: Map<string, SummaryAnswer[]>): Promise<string> {
     const today = await phoneToday(page);
     const shown = await shownAmounts(page);
     const answer = answers

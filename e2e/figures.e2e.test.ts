@@ -11,20 +11,13 @@ import {
   queryDate,
   sum,
 } from './fixture';
+import type { SummaryAnswer } from './shownFigures';
 
 const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
 
 interface Range {
   readonly from: string;
   readonly to: string;
-}
-
-interface Summary {
-  cash: number;
-  takeAway: number;
-  qrcode: { amount: number }[];
-  wallet: { amount: number }[];
-  delivery: { name: string; amount: number }[];
 }
 
 /** Today and this year on the phone's calendar, as the report service is asked for them. */
@@ -50,7 +43,7 @@ const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 /** The total sales of a summary answer the page received, as the page shows them. */
 async function totalAnswered(response: Response): Promise<string> {
-  const { data: summary } = (await response.json()) as { data: Summary };
+  const { data: summary } = (await response.json()) as { data: SummaryAnswer };
   const rows = [...summary.qrcode, ...summary.wallet, ...summary.delivery];
   return amountText(summary.cash + summary.takeAway + sum(rows.map((r) => r.amount)));
 }
@@ -234,7 +227,7 @@ onEveryPhone('figures', (t) => {
       await expect.poll(() => yearRequests.length).toBe(3);
       const answers = await Promise.all(
         yearRequests.map(
-          async (r) => ((await (await r.response())!.json()) as { data: Summary }).data,
+          async (r) => ((await (await r.response())!.json()) as { data: SummaryAnswer }).data,
         ),
       );
       const fixed = ['Panda', 'Grab', 'Shopee', 'Line'];

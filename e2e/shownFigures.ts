@@ -38,12 +38,13 @@ export interface DialogView {
   readonly notice: Notice;
 }
 
-interface SummaryData {
+/** The fields of a summary answer ("data") that the browser tests add up themselves. */
+export interface SummaryAnswer {
   cash: number;
   takeAway: number;
   qrcode: { amount: number }[];
   wallet: { amount: number }[];
-  delivery: { name: string; amount: number }[];
+  delivery: { name: string; amount: number; gpPercent: number }[];
 }
 
 interface BestSellerData {
@@ -55,7 +56,7 @@ interface BestSellerData {
 const sum = (rows: readonly { amount: number }[]) => rows.reduce((t, r) => t + r.amount, 0);
 
 /** The totals of a summary, added up in the order the screen's rules give. */
-function totalsOf(data: SummaryData) {
+function totalsOf(data: SummaryAnswer) {
   const qr = sum(data.qrcode);
   const wallet = sum(data.wallet);
   const delivery = sum(data.delivery);
@@ -64,7 +65,7 @@ function totalsOf(data: SummaryData) {
 }
 
 export function summaryTotal(data: unknown): string {
-  return amount(totalsOf(data as SummaryData).total);
+  return amount(totalsOf(data as SummaryAnswer).total);
 }
 
 function noticeFor(traffic: ReportTraffic, kind: LoadKind): Notice {
@@ -87,7 +88,7 @@ function bestSellerRows(answer: Answer | undefined): string[] {
 /** What the screen must show, from the answers the page got: the last good ones of the dates asked for. */
 export function expectedScreen(traffic: ReportTraffic): ScreenView {
   const summary = traffic.lastGood('summary');
-  const totals = summary === undefined ? undefined : totalsOf(summary.data as SummaryData);
+  const totals = summary === undefined ? undefined : totalsOf(summary.data as SummaryAnswer);
   const summaryNotice = noticeFor(traffic, 'summary');
   const week = traffic.lastGood('week');
   const weekNotice = noticeFor(traffic, 'week');
@@ -116,7 +117,7 @@ const deliveryLabels = ['Panda', 'Grab', 'Shopee', 'Line'];
 
 function seriesText(kind: 'store' | 'delivery', answer: Answer | undefined): string {
   if (answer === undefined) return '';
-  const data = answer.data as SummaryData;
+  const data = answer.data as SummaryAnswer;
   if (kind === 'store') {
     const { qr, wallet } = totalsOf(data);
     return `เงินสด ${chartValue(data.cash)}, สั่งกลับบ้าน ${chartValue(data.takeAway)}, QRCode ${chartValue(qr)}, Wallet ${chartValue(wallet)}`;
