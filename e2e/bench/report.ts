@@ -354,7 +354,8 @@ function heapSection(r: BenchResults): string {
       ],
     ),
     `  heap by minute: ${heap.samples.map((s) => `${s.minute}: ${MiB(s.bytes)}`).join(', ')}`,
-    '  (after log-out the dashboard stays under the login screen and keeps refreshing)',
+    '  (after log-out the dashboard is gone; an 800 ms interval is the sign-in library polling its own storage,',
+    '  started by the sign-out that log-out runs)',
   ].join('\n');
 }
 
