@@ -30,6 +30,8 @@ export interface FlowRun {
   shopTapMs: number;
   periodMs: number;
   inpMs: number;
+  /** The event of the slowest interaction and the element it went to. */
+  slowestInteraction: string;
   interactions: number;
   cls: number;
   dashboardBytes: Record<Kind, KindTotals>;
@@ -236,6 +238,9 @@ function metricsSection(r: BenchResults): string {
   return [
     `Times: median (min–max) of ${r.runs} runs, app and floor interleaved; ratio = median of the runs' app/floor.`,
     table(['metric', 'app', 'floor', 'ratio', 'target', 'verdict'], rows),
+    `  INP, the app's slowest interaction in each run: ${r.flows.app
+      .map((f) => `${ms(f.inpMs)} ${f.slowestInteraction || '(none)'}`)
+      .join('; ')}`,
   ].join('\n');
 }
 

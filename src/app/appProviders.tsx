@@ -37,8 +37,10 @@ export function appTheme(locale: SupportedLocale): Theme {
         // Everything the owner taps is at least 48 × 48 px.
         MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-        // Screen readers announce a spinner by its name.
-        MuiCircularProgress: { defaultProps: { 'aria-label': SPINNER_LABEL } },
+        // Screen readers announce a spinner by its name. It only turns: the stretching arc
+        // animates its stroke, which the page redraws at every frame on the main thread, while a
+        // turn runs on the compositor and leaves taps and loads the whole of a slow phone's CPU.
+        MuiCircularProgress: { defaultProps: { 'aria-label': SPINNER_LABEL, disableShrink: true } },
         MuiCssBaseline: {
           styleOverrides: {
             // A change of theme fades the page's colours over 200 ms.
