@@ -6,8 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
 import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { SPINNER_LABEL } from '../session/screens/ReconnectingOverlay';
-import { primarySwatch } from '../shell/theme';
+import { primarySwatch, SPINNER_LABEL } from '../shell/theme';
 import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
 
 // The component library's theme and locale texts. Only the screens drawn with the library need

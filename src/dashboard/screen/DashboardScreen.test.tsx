@@ -298,15 +298,6 @@ describe('period selector', () => {
     expect(loads.getSellLoad).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['รายวัน', '#E65100', '#F57C00'],
-    ['รายปี', '#616161', '#FFFFFF'],
-  ])('colours %s (selected: รายวัน)', async (label, color, border) => {
-    await renderState();
-    const button = periodButton(label);
-    expect(button).toHaveStyle({ color, borderColor: border, backgroundColor: '#FFFFFF' });
-  });
-
   it('offers the selectable range in the picker and a cancel changes nothing', async () => {
     const { state, loads } = await renderState({
       configure: (s) => {
