@@ -30,6 +30,7 @@ import {
   renderReport,
   type BenchResults,
   type FlowRun,
+  type HeapComposition,
   type LoadRun,
   type Variant,
 } from './report';
@@ -484,6 +485,36 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/** A heap snapshot's bytes, split into compiled code, DevTools' request records and the rest. */
+async function heapComposition(cdp: CDPSession): Promise<HeapComposition> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [types] = snapshot.snapshot.meta.node_types;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const parts: HeapComposition = { code: 0, devtools: 0, rest: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt!]!];
+    const name = snapshot.strings[snapshot.nodes[i + nameAt!]!] ?? '';
+    const size = snapshot.nodes[i + sizeAt!]!;
+    if (type === 'code') parts.code += size;
+    else if (/^blink::(NetworkResourcesData|XHRReplayData)/.test(name)) parts.devtools += size;
+    else parts.rest += size;
+  }
+  return parts;
+}
+
 /** An hour on the dashboard in fake time, the refresh cycle running every minute. */
 async function heapHour(browser: Browser): Promise<BenchResults['heap']> {
   // The heap does not depend on the link or the CPU: run at full speed.
@@ -493,13 +524,24 @@ async function heapHour(browser: Browser): Promise<BenchResults['heap']> {
     await page.clock.install();
     await openDashboard(tab);
     const samples: { minute: number; bytes: number }[] = [];
+    const snapshots = new Map<number, HeapComposition>();
     for (let minute = 1; minute <= 60; minute += 1) {
       await page.clock.runFor(60_000);
       await net.quiet(200);
       if (minute === 1 || minute % 10 === 0) samples.push({ minute, bytes: await heapUsed(cdp) });
+      // After the sample, so that the snapshot's own garbage is not counted in it.
+      if (minute === 10 || minute === 60) snapshots.set(minute, await heapComposition(cdp));
     }
     const at = (minute: number) => samples.find((s) => s.minute === minute)?.bytes ?? NaN;
-    return { samples, after10: at(10), after60: at(60), growth: at(60) / at(10) - 1 };
+    const [after10, after60] = [snapshots.get(10), snapshots.get(60)];
+    return {
+      samples,
+      after10: at(10),
+      after60: at(60),
+      growth: at(60) / at(10) - 1,
+      composition:
+        after10 === undefined || after60 === undefined ? undefined : { after10, after60 },
+    };
   } finally {
     await tab.context.close();
   }

@@ -71,6 +71,8 @@ export interface BenchResults {
     after10: number;
     after60: number;
     growth: number;
+    /** What the heap holds at minutes 10 and 60, from heap snapshots. */
+    composition?: { after10: HeapComposition; after60: HeapComposition };
   };
   timers: { afterChangeShop: LiveTimer[]; afterLogOut: LiveTimer[] };
   seconds: number;
@@ -329,6 +331,28 @@ function listSection(r: BenchResults): string {
   ].join('\n');
 }
 
+/** Bytes of a heap snapshot by what holds them. */
+export interface HeapComposition {
+  /** Machine code of the JIT and its tables. */
+  code: number;
+  /** The records DevTools keeps of each request while the bench watches the network. */
+  devtools: number;
+  /** Everything else: the page's objects, strings, closures and the browser's own. */
+  rest: number;
+}
+
+function compositionLine(c: { after10: HeapComposition; after60: HeapComposition }): string {
+  const part = (name: string, pick: (h: HeapComposition) => number) => {
+    const [a, b] = [pick(c.after10), pick(c.after60)];
+    return `${name} ${MiB(a)} → ${MiB(b)} (${b >= a ? '+' : ''}${group((b / a - 1) * 100, 1)} %)`;
+  };
+  return `  heap snapshots, 10 → 60 min: ${[
+    part('compiled code', (h) => h.code),
+    part("DevTools' request records", (h) => h.devtools),
+    part('everything else', (h) => h.rest),
+  ].join('; ')}`;
+}
+
 function heapSection(r: BenchResults): string {
   const { heap, timers } = r;
   const describe = (list: LiveTimer[]) =>
@@ -359,6 +383,7 @@ function heapSection(r: BenchResults): string {
       ],
     ),
     `  heap by minute: ${heap.samples.map((s) => `${s.minute}: ${MiB(s.bytes)}`).join(', ')}`,
+    ...(heap.composition === undefined ? [] : [compositionLine(heap.composition)]),
     '  (after log-out the dashboard is gone; an 800 ms interval is the sign-in library polling its own storage,',
     '  started by the sign-out that log-out runs)',
   ].join('\n');
