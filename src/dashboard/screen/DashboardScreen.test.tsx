@@ -814,7 +814,7 @@ describe('DashboardScreen', () => {
     const signOut = vi.fn(() => Promise.resolve());
     const { cycles, disposed } = renderScreen({ signOut });
     expect(cycles).toHaveBeenCalledTimes(1);
-    await userEvent.click(screen.getByRole('button', { name: 'ออกจากระบบ' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'ออกจากระบบ' }));
     expect(screen.getByText('login screen')).toBeVisible();
     expect(document.querySelector('[data-section]')).toBeNull();
     expect(disposed).toHaveBeenCalled();

@@ -106,20 +106,34 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
         keptFigures,
       }),
   );
-  // Before the passive effects of the sections (the charts draw in theirs): the first request
-  // leaves as soon as the screen is on the page.
+  // The first requests leave as soon as the screen is on the page, and the sections are drawn
+  // while their answers travel: on a slow phone the drawing takes longer than a round trip.
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    queueMicrotask(() => {
+      if (mounted) setDrawn(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   return (
     <>
-      <DashboardView
-        state={state}
-        signOut={props.signOut}
-        keptFigures={keptFigures}
-        share={props.share}
-      />
+      {drawn ? (
+        <DashboardView
+          state={state}
+          signOut={props.signOut}
+          keptFigures={keptFigures}
+          share={props.share}
+        />
+      ) : (
+        <div style={{ minHeight: '100vh', background: palette.dashboardBackground }} />
+      )}
       {picker}
     </>
   );
