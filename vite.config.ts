@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
@@ -14,6 +15,18 @@ const serviceAddresses = [
   /^\/apireport(?:[/?#]|$)/,
 ];
 
+// The logo is the largest thing the first screen paints: inlined into the page's static copy it
+// paints with the page instead of a round trip later. The app's own copy names the file, which the
+// prefetch hint has brought into the cache by the time the app takes over.
+const logoPicture = 'assets/img/tuli-merchant-icon.png';
+
+function inlineLogo(html: string): string {
+  const data = readFileSync(new URL(`./public/${logoPicture}`, import.meta.url)).toString('base64');
+  return html
+    .replace(`src="${logoPicture}"`, `src="data:image/png;base64,${data}"`)
+    .replace('</title>', `</title>\n    <link rel="prefetch" href="${logoPicture}" />`);
+}
+
 /**
  * The first screen paints from index.html alone: the theme's colours as CSS custom properties,
  * and the entry's style sheet (the login screen's rules and the font faces) inlined instead of
@@ -25,7 +38,7 @@ function firstPaintStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        let page = html.replace(
+        let page = inlineLogo(html).replace(
           '</title>',
           `</title>\n    <style>${paletteCustomProperties()}</style>`,
         );

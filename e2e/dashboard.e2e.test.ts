@@ -344,7 +344,6 @@ onEveryPhone('dashboard in Chromium', (t) => {
       )
       .toBe('1');
     await expect.poll(() => chartValues()).toBe(expectedValues(sales));
-    expect(sum(Object.values(sales).map(Number))).toBeGreaterThan(0);
     await chartsDrawn(page);
     await animationsSettled(page);
     await expectAccessible(page);
@@ -362,6 +361,11 @@ onEveryPhone('dashboard in Chromium', (t) => {
       addDays(previous, 6),
     );
     await expect.poll(() => chartValues()).toBe(expectedValues(previousSales));
+    // Real figures went through the chart: just after midnight on a Monday the new week has none
+    // yet, but the week before it has.
+    expect(
+      sum([...Object.values(sales), ...Object.values(previousSales)].map(Number)),
+    ).toBeGreaterThan(0);
 
     request = weekly(monday);
     await page.getByRole('button', { name: 'สัปดาห์ถัดไป' }).click();

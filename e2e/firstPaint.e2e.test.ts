@@ -51,6 +51,12 @@ onEveryPhone('the login screen before its script', (t) => {
         ),
     );
     expect(painted).toBeGreaterThan(0);
+    // The logo, the largest of it, comes with the page: no round trip for a picture first.
+    const logo = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.login-logo img');
+      return { inline: img?.currentSrc.startsWith('data:image/png'), width: img?.naturalWidth };
+    });
+    expect(logo).toEqual({ inline: true, width: 256 });
     await expectFitsPhone(page);
     await t.shot('first-paint-static');
 
@@ -83,6 +89,10 @@ onEveryPhone('the login screen before its script', (t) => {
       caret: [3, 3],
     });
     expect(await boxes(page)).toEqual(before);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.login-logo img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
     await expectFitsPhone(page);
     await expectAccessible(page);
     await t.shot('first-paint-app');

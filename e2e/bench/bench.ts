@@ -282,11 +282,17 @@ async function flow(browser: Browser, variant: Variant): Promise<FlowRun> {
     const interactions = probes.events.filter(
       (e) => e.interactionId > 0 || e.name === 'first-input',
     );
+    const slowest = interactions.reduce<(typeof interactions)[number] | undefined>(
+      (max, e) => (max === undefined || e.duration > max.duration ? e : max),
+      undefined,
+    );
     return {
       typingMs,
       shopTapMs,
       periodMs,
-      inpMs: interactions.reduce((max, e) => Math.max(max, e.duration), 0),
+      inpMs: slowest?.duration ?? 0,
+      slowestInteraction:
+        slowest === undefined ? '' : `${slowest.name} on ${slowest.target || 'the page'}`,
       interactions: new Set(interactions.map((e) => e.interactionId)).size,
       cls: cumulativeLayoutShift(probes.shifts),
       dashboardBytes: totalsByKind(net.inPhase('dashboard')),

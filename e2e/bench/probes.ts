@@ -31,7 +31,14 @@ export interface LiveTimer {
 export interface ProbeData {
   lcp: { t: number; size: number; element: string }[];
   shifts: { t: number; value: number; hadRecentInput: boolean }[];
-  events: { name: string; t: number; duration: number; interactionId: number }[];
+  events: {
+    name: string;
+    t: number;
+    duration: number;
+    interactionId: number;
+    /** The element the event went to, as tag and the start of its text. */
+    target: string;
+  }[];
   marks: TextMark[];
   /** Event time stamps of touchstart and pointerdown. */
   taps: number[];
@@ -91,12 +98,17 @@ function probe(config: ProbeConfig): void {
     });
   });
   const onEvent = (e: PerformanceEntry) => {
-    const entry = e as PerformanceEntry & { interactionId?: number };
+    const entry = e as PerformanceEntry & { interactionId?: number; target?: Node | null };
+    const target = entry.target ?? null;
     data.events.push({
       name: entry.name,
       t: entry.startTime,
       duration: entry.duration,
       interactionId: entry.interactionId ?? 0,
+      target:
+        target === null
+          ? ''
+          : `${target.nodeName.toLowerCase()} "${(target.textContent ?? '').trim().slice(0, 24)}"`,
     });
   };
   observe('event', onEvent, { durationThreshold: 16 });

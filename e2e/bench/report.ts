@@ -30,6 +30,8 @@ export interface FlowRun {
   shopTapMs: number;
   periodMs: number;
   inpMs: number;
+  /** The event of the slowest interaction and the element it went to. */
+  slowestInteraction: string;
   interactions: number;
   cls: number;
   dashboardBytes: Record<Kind, KindTotals>;
@@ -236,6 +238,9 @@ function metricsSection(r: BenchResults): string {
   return [
     `Times: median (min–max) of ${r.runs} runs, app and floor interleaved; ratio = median of the runs' app/floor.`,
     table(['metric', 'app', 'floor', 'ratio', 'target', 'verdict'], rows),
+    `  INP, the app's slowest interaction in each run: ${r.flows.app
+      .map((f) => `${ms(f.inpMs)} ${f.slowestInteraction || '(none)'}`)
+      .join('; ')}`,
   ].join('\n');
 }
 
@@ -354,7 +359,8 @@ function heapSection(r: BenchResults): string {
       ],
     ),
     `  heap by minute: ${heap.samples.map((s) => `${s.minute}: ${MiB(s.bytes)}`).join(', ')}`,
-    '  (after log-out the dashboard stays under the login screen and keeps refreshing)',
+    '  (after log-out the dashboard is gone; an 800 ms interval is the sign-in library polling its own storage,',
+    '  started by the sign-out that log-out runs)',
   ].join('\n');
 }
 

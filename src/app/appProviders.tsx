@@ -2,8 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { SPINNER_LABEL } from '../session/screens/ReconnectingOverlay';
-import { primarySwatch } from '../shell/theme';
+import { primarySwatch, SPINNER_LABEL } from '../shell/theme';
 import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
 
 // The component library's theme and locale texts. Only the screens drawn with the library need
@@ -26,8 +25,10 @@ export function appTheme(locale: SupportedLocale): Theme {
         // Everything the owner taps is at least 48 × 48 px.
         MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-        // Screen readers announce a spinner by its name.
-        MuiCircularProgress: { defaultProps: { 'aria-label': SPINNER_LABEL } },
+        // Screen readers announce a spinner by its name. It only turns: the stretching arc
+        // animates its stroke, which the page redraws at every frame on the main thread, while a
+        // turn runs on the compositor and leaves taps and loads the whole of a slow phone's CPU.
+        MuiCircularProgress: { defaultProps: { 'aria-label': SPINNER_LABEL, disableShrink: true } },
         MuiCssBaseline: {
           styleOverrides: {
             // A change of theme fades the page's colours over 200 ms.

@@ -4,6 +4,9 @@
 export const shopSelectionAppBarHex = '012A4A';
 
 /** CSS colours of the screens. */
+/** What screen readers call a spinner. */
+export const SPINNER_LABEL = 'กำลังโหลด';
+
 export const palette = {
   white: '#FFFFFF',
   black: '#000000',

@@ -334,15 +334,6 @@ describe('period selector', () => {
     expect(loads.getReportSaleWeek).not.toHaveBeenCalled();
     expect(loads.getSellLoad).not.toHaveBeenCalled();
   });
-
-  it.each([
-    ['รายวัน', '#E65100', '#F57C00'],
-    ['รายปี', '#616161', '#FFFFFF'],
-  ])('colours %s (selected: รายวัน)', async (label, color, border) => {
-    await renderState();
-    const button = periodButton(label);
-    expect(button).toHaveStyle({ color, borderColor: border, backgroundColor: '#FFFFFF' });
-  });
 });
 
 describe('date picker', () => {

@@ -1,34 +1,18 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { palette } from '../../shell/theme';
+import './sections.css';
+
+const noticeIcon =
+  'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
 
 /** Says that figures could not be updated; nothing when `text` is null. */
 export function FailureNotice(props: { text: string | null }): ReactElement | null {
   if (props.text === null) return null;
   return (
-    <Box
-      role="alert"
-      data-testid="failure-notice"
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        my: 0.5,
-        borderRadius: '8px',
-        bgcolor: palette.failureBackground,
-        color: palette.failureText,
-      }}
-    >
-      <ErrorOutlineIcon fontSize="small" sx={{ flexShrink: 0 }} />
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: 'inherit' }}>
-        {props.text}
-      </Typography>
-    </Box>
+    <div role="alert" data-testid="failure-notice" className="failure-notice">
+      <svg className="dash-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={noticeIcon} />
+      </svg>
+      <span className="dash-text failure-text">{props.text}</span>
+    </div>
   );
 }

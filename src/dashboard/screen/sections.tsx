@@ -1,27 +1,19 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useId, useRef, type PointerEvent, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import type { Change, ChangeDirection } from '../state/comparison';
 import { noFigure } from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
 import { formatNumber } from '../../shell/numberFormat';
-import { cardSx } from './cardStyle';
 import { WeeklyChart } from './charts';
 import { FailureNotice } from './FailureNotice';
 import { HorizontalDragTracker } from './horizontalDrag';
-import { palette } from '../../shell/theme';
+import { palette, SPINNER_LABEL } from '../../shell/theme';
+import './sections.css';
 
 export const indigo = palette.darkIndigo;
 const orange = palette.orange;
@@ -32,44 +24,19 @@ export function PeriodSelector(props: {
   onSelect(label: string): void;
 }): ReactElement {
   return (
-    <Box
-      role="group"
-      aria-label="ช่วงเวลา"
-      sx={{
-        width: '100%',
-        overflowX: 'auto',
-        display: 'flex',
-        justifyContent: 'safe center',
-        gap: 1,
-        py: 0.5,
-      }}
-    >
-      {props.names.map((label) => {
-        const selected = label === props.selected;
-        return (
-          <ButtonBase
-            key={label}
-            aria-pressed={selected}
-            onClick={() => props.onSelect(label)}
-            sx={{
-              flexShrink: 0,
-              bgcolor: palette.white,
-              borderRadius: '5px',
-              border: '2px solid',
-              borderColor: selected ? palette.selectedBorder : palette.white,
-              color: selected ? palette.darkOrange : palette.darkGrey,
-              px: 1.5,
-              py: 1,
-              minHeight: 48,
-            }}
-          >
-            <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: 'inherit' }}>
-              {label}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <div role="group" aria-label="ช่วงเวลา" className="period-selector">
+      {props.names.map((label) => (
+        <button
+          key={label}
+          type="button"
+          aria-pressed={label === props.selected}
+          onClick={() => props.onSelect(label)}
+          className="dash-tap dash-text period-button"
+        >
+          {label}
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -120,27 +87,63 @@ export function DateField(props: {
   );
 }
 
-function Spinner(props: { size?: number }): ReactElement {
-  return <CircularProgress size={props.size ?? 40} sx={{ color: orange }} />;
+/** Icons of the dashboard, as plain SVG paths (24 × 24). */
+const iconPaths = {
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
+  forward: 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  up: 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z',
+  down: 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z',
+  dash: 'M19 13H5v-2h14z',
+} as const;
+
+function Icon(props: { path: keyof typeof iconPaths; size?: number }): ReactElement {
+  const size = props.size === undefined ? undefined : { fontSize: props.size };
+  return (
+    <svg
+      className="dash-icon"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={size}
+    >
+      <path d={iconPaths[props.path]} />
+    </svg>
+  );
+}
+
+/** A progress spinner, announced by its name. */
+export function Spinner(props: { size?: number }): ReactElement {
+  const size = props.size ?? 40;
+  return (
+    <span
+      role="progressbar"
+      aria-label={SPINNER_LABEL}
+      className="dash-spinner"
+      style={{ width: size, height: size }}
+    >
+      <svg viewBox="22 22 44 44" width={size} height={size}>
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
 }
 
 // The comparison answers after the figures: its line and caption get their room from the start,
 // so that nothing below them moves when they arrive.
 const changeLineHeight = 18;
-const comparedWithSx = { mt: 0.75, minHeight: changeLineHeight } as const;
 
 /** The room of a change line that is not there (yet). */
 function ChangeSlot(): ReactElement {
-  return <Box aria-hidden sx={{ minHeight: changeLineHeight }} />;
+  return <div aria-hidden style={{ minHeight: changeLineHeight }} />;
 }
 
 const changeLooks: Readonly<
-  Record<ChangeDirection, { color: string; Icon: typeof ArrowUpwardIcon; words: string }>
+  Record<ChangeDirection, { color: string; icon: keyof typeof iconPaths; words: string }>
 > = {
-  up: { color: palette.changeUp, Icon: ArrowUpwardIcon, words: 'เพิ่มขึ้น' },
-  down: { color: palette.changeDown, Icon: ArrowDownwardIcon, words: 'ลดลง' },
-  same: { color: palette.changeNone, Icon: RemoveIcon, words: 'เท่าเดิม' },
-  none: { color: palette.changeNone, Icon: RemoveIcon, words: 'ไม่มีข้อมูลเทียบ' },
+  up: { color: palette.changeUp, icon: 'up', words: 'เพิ่มขึ้น' },
+  down: { color: palette.changeDown, icon: 'down', words: 'ลดลง' },
+  same: { color: palette.changeNone, icon: 'dash', words: 'เท่าเดิม' },
+  none: { color: palette.changeNone, icon: 'dash', words: 'ไม่มีข้อมูลเทียบ' },
 };
 
 /** The small line under a figure: its change against the period before. */
@@ -148,27 +151,18 @@ export function ChangeLine(props: { change: Change; size?: number }): ReactEleme
   const look = changeLooks[props.change.direction];
   const size = props.size ?? 13;
   return (
-    <Box
+    <div
       data-part="change"
       data-direction={props.change.direction}
       aria-label={`${look.words} ${props.change.text}`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.25,
-        color: look.color,
-        minHeight: changeLineHeight,
-      }}
+      className="change-line"
+      style={{ color: look.color, minHeight: changeLineHeight }}
     >
-      <look.Icon aria-hidden sx={{ fontSize: size + 2 }} />
-      <Typography
-        component="span"
-        data-part="change-text"
-        sx={{ fontSize: size, fontWeight: 700, color: 'inherit', lineHeight: 1.2 }}
-      >
+      <Icon path={look.icon} size={size + 2} />
+      <span data-part="change-text" className="dash-text change-text" style={{ fontSize: size }}>
         {props.change.text}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -194,81 +188,47 @@ export function TotalCircle(props: {
   const captionId = useId();
   const showChange = !props.loading && props.change !== undefined;
   return (
-    <Box
-      sx={{
-        width: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <div className="total">
       <FailureNotice text={props.notice ?? null} />
-      <Box
-        data-testid="total-circle"
-        sx={{
-          width: 220,
-          height: 220,
-          borderRadius: '50%',
-          bgcolor: palette.white,
-          boxShadow: `0 4px 16px ${palette.circleShadow}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 2,
-          boxSizing: 'border-box',
-        }}
-      >
+      <div data-testid="total-circle" className="total-circle">
         {/* Named by what it shows: the total, then its caption. */}
-        <ButtonBase
+        <button
+          type="button"
           aria-labelledby={props.loading ? captionId : `${amountId} ${captionId}`}
           onClick={props.onTap}
-          sx={{ borderRadius: 2, maxWidth: '100%', minHeight: 48, minWidth: 48, px: 0.5 }}
+          className="dash-tap total-button"
         >
           {props.loading ? (
             <Spinner />
           ) : (
-            <Typography
+            <span
               id={amountId}
               data-testid="total-amount"
               data-kept={props.kept === true ? 'true' : undefined}
-              sx={{
-                fontSize: 34,
-                fontWeight: 800,
-                color: figureColor(props.kept),
-                lineHeight: 1.3,
-              }}
+              className="dash-text total-amount"
             >
               {amountText(props.total, props.missing ?? false)}
-            </Typography>
+            </span>
           )}
-        </ButtonBase>
+        </button>
         {showChange ? <ChangeLine change={props.change!} size={14} /> : <ChangeSlot />}
-        <Typography
-          id={captionId}
-          noWrap
-          sx={{ fontSize: 17, fontWeight: 700, color: palette.grey }}
-        >
+        <p id={captionId} className="dash-text dash-nowrap total-caption">
           รวมยอดขาย
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {showChange && props.comparedWith !== undefined ? (
-        <Typography
+        <p
           data-testid="compared-with"
-          sx={{ ...comparedWithSx, fontSize: 12, color: palette.darkGrey, textAlign: 'center' }}
+          className="dash-text compared-with"
+          style={{ minHeight: changeLineHeight }}
         >
           {props.comparedWith}
-        </Typography>
+        </p>
       ) : (
-        <Box aria-hidden sx={comparedWithSx} />
+        <div aria-hidden className="compared-with-slot" style={{ minHeight: changeLineHeight }} />
       )}
-    </Box>
+    </div>
   );
-}
-
-/** Figures kept on the device are greyed: they are not today's word. */
-function figureColor(kept: boolean | undefined): string {
-  return kept === true ? palette.keptFigure : indigo;
 }
 
 function ChannelCard(props: {
@@ -281,56 +241,28 @@ function ChannelCard(props: {
   onTap(): void;
 }): ReactElement {
   return (
-    <ButtonBase
-      onClick={props.onTap}
-      sx={{
-        ...cardSx,
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        p: 1.5,
-      }}
-    >
-      <Typography
-        noWrap
-        sx={{ fontSize: 14, fontWeight: 700, color: palette.grey, maxWidth: '100%' }}
-      >
-        {props.title}
-      </Typography>
-      <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+    <button type="button" onClick={props.onTap} className="dash-tap dash-card channel-card">
+      <span className="dash-text dash-nowrap channel-title">{props.title}</span>
+      <span className="channel-amount-box">
         {props.loading ? (
           <Spinner size={28} />
         ) : (
-          <Typography
+          <span
             data-part="amount"
             data-kept={props.kept ? 'true' : undefined}
-            sx={{
-              fontSize: 23,
-              fontWeight: 700,
-              color: figureColor(props.kept),
-              overflowWrap: 'anywhere',
-            }}
+            className="dash-text channel-amount"
           >
             {amountText(props.amount, props.missing)}
-          </Typography>
+          </span>
         )}
-      </Box>
+      </span>
       {!props.loading && props.change !== undefined ? (
         <ChangeLine change={props.change} />
       ) : (
         <ChangeSlot />
       )}
-      <Typography
-        noWrap
-        sx={{ fontSize: 10, fontWeight: 700, color: palette.black, maxWidth: '100%' }}
-      >
-        กดเพื่อดูรายละเอียด
-      </Typography>
-    </ButtonBase>
+      <span className="dash-text dash-nowrap channel-hint">กดเพื่อดูรายละเอียด</span>
+    </button>
   );
 }
 
@@ -345,7 +277,7 @@ export function ChannelCards(props: {
   onDelivery(): void;
 }): ReactElement {
   return (
-    <Box sx={{ width: '100%', display: 'flex', gap: 1 }}>
+    <div className="channel-cards">
       <ChannelCard
         title="ขายหน้าร้าน"
         amount={props.cashierAmount}
@@ -364,7 +296,7 @@ export function ChannelCards(props: {
         kept={props.kept ?? false}
         onTap={props.onDelivery}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -394,15 +326,6 @@ function useSwipe(onEnd: (velocity: number) => void) {
   };
 }
 
-// Centred over the chart, which keeps its place.
-const overSx = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 export function WeeklyChartCard(props: {
   monday: Date;
   sunday: Date;
@@ -420,49 +343,42 @@ export function WeeklyChartCard(props: {
     else if (velocity < 0) onNext();
   });
   return (
-    <Box
-      data-testid="weekly-chart-card"
-      {...swipe}
-      sx={{ ...cardSx, width: '100%', p: 1.5, boxSizing: 'border-box', touchAction: 'pan-y' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
-        กราฟแสดงยอดขายตามวัน
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <IconButton aria-label="สัปดาห์ก่อนหน้า" onClick={onPrevious}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography data-testid="week-range" sx={{ fontSize: 15, textAlign: 'center' }}>
+    <div data-testid="weekly-chart-card" {...swipe} className="dash-card weekly-card">
+      <h2 className="dash-text weekly-title">กราฟแสดงยอดขายตามวัน</h2>
+      <div className="weekly-nav">
+        <button type="button" aria-label="สัปดาห์ก่อนหน้า" onClick={onPrevious} className="dash-tap">
+          <Icon path="back" />
+        </button>
+        <p data-testid="week-range" className="dash-text week-range">
           {`${formatShownDate(props.monday)} ถึง ${formatShownDate(props.sunday)}`}
-        </Typography>
-        <IconButton aria-label="สัปดาห์ถัดไป" onClick={onNext}>
-          <ArrowForwardIcon />
-        </IconButton>
-      </Box>
+        </p>
+        <button type="button" aria-label="สัปดาห์ถัดไป" onClick={onNext} className="dash-tap">
+          <Icon path="forward" />
+        </button>
+      </div>
       <FailureNotice text={props.notice ?? null} />
-      <Box sx={{ position: 'relative', height: 450 }}>
-        <Box
+      <div className="weekly-area">
+        <div
           data-testid="weekly-chart-area"
-          sx={{ height: '100%', opacity: props.loading || props.missing === true ? 0 : 1 }}
+          className="weekly-chart"
+          style={{ opacity: props.loading || props.missing === true ? 0 : 1 }}
         >
           <WeeklyChart series={props.series} />
-        </Box>
+        </div>
         {props.loading ? (
-          <Box sx={overSx}>
+          <div className="weekly-over">
             <Spinner />
-          </Box>
+          </div>
         ) : props.missing === true ? (
-          <Box data-testid="weekly-chart-missing" sx={overSx}>
-            <Typography sx={{ fontSize: 34, fontWeight: 800, color: palette.lightGrey }}>
-              {noFigure}
-            </Typography>
-          </Box>
+          <div data-testid="weekly-chart-missing" className="weekly-over">
+            <span className="dash-text weekly-dash">{noFigure}</span>
+          </div>
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 export function Gap(props: { height: number }): ReactElement {
-  return <Box sx={{ height: props.height }} />;
+  return <div style={{ height: props.height }} />;
 }

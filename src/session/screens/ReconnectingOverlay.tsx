@@ -1,9 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useBackGuard } from '../../shell/navigation';
+import { SPINNER_LABEL } from '../../shell/theme';
 import './reconnectingOverlay.css';
-
-/** What screen readers call a spinner. */
-export const SPINNER_LABEL = 'กำลังโหลด';
 
 /** The content of the loading overlay: a spinner in the middle of the space it is given. */
 export function ReconnectingOverlay(): ReactElement {

@@ -1,0 +1,94 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoOwner, firstShop, signInAndOpenShop } from './fixture';
+import { getBaseUrl, openPhone, type Phone } from './harness';
+
+let phone: Phone;
+let page: Page;
+
+beforeEach(async () => {
+  phone = await openPhone();
+  page = phone.page;
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+/** The properties that each endless animation of the page changes, one list per animation. */
+function endlessAnimations(target: Page): Promise<string[][]> {
+  return target.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+      .map((a) => {
+        const frames = a.effect instanceof KeyframeEffect ? a.effect.getKeyframes() : [];
+        const names = frames.flatMap((frame) => Object.keys(frame));
+        const timing = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+        return [...new Set(names.filter((name) => !timing.has(name)))].sort();
+      }),
+  );
+}
+
+/** Holds the answers of the matching requests until the returned function is called. */
+async function hold(pattern: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
+// Transforms and opacity run on the compositor; anything else is drawn again at every frame, on
+// the main thread that taps and loads need.
+describe('spinners only turn, so that waiting leaves the main thread free', () => {
+  it.each([
+    {
+      while: 'the sign-in answer is awaited',
+      held: '**/login',
+      open: async () => {
+        await page.goto(getBaseUrl());
+        await page.getByPlaceholder('ชื่อผู้ใช้').fill(demoOwner.username);
+        await page.getByPlaceholder('รหัสผ่าน').fill(demoOwner.password);
+        await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+      },
+      spinners: 1,
+    },
+    {
+      // The total and both channel cards wait behind spinners.
+      while: 'the summary is awaited',
+      held: '**/apireport/salesummarypg?*',
+      open: () => signInAndOpenShop(page, { ...demoOwner, shopName: firstShop }),
+      spinners: 3,
+    },
+  ])('while $while', async (situation) => {
+    const release = await hold(situation.held);
+    await situation.open();
+    await page.getByRole('progressbar').first().waitFor();
+
+    const animations = await endlessAnimations(page);
+    expect(animations.length).toBeGreaterThanOrEqual(situation.spinners);
+    for (const properties of animations) {
+      expect(properties.filter((p) => p !== 'transform' && p !== 'opacity')).toEqual([]);
+    }
+    release();
+  });
+});
+
+describe('period buttons', () => {
+  // Colours as the browser computes them from the page's style sheets: label, border, background.
+  it.each([
+    ['รายวัน', 'rgb(230, 81, 0)', 'rgb(245, 124, 0)'],
+    ['รายปี', 'rgb(97, 97, 97)', 'rgb(255, 255, 255)'],
+  ])('colours %s while รายวัน is selected', async (label, color, border) => {
+    await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
+    const button = page.getByRole('button', { name: label, exact: true });
+    const look = await button.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.color, style.borderTopColor, style.backgroundColor, style.borderTopWidth];
+    });
+    expect(look).toEqual([color, border, 'rgb(255, 255, 255)', '2px']);
+  });
+});
