@@ -22,6 +22,7 @@ import {
   sum,
   phoneForTests,
   weekday,
+  type Dashboard,
   type Day,
   type Summary,
 } from './fixture';
@@ -52,6 +53,53 @@ async function pressedPeriods(page: Page): Promise<string[]> {
   return page
     .locator('[role="group"][aria-label="ช่วงเวลา"] button[aria-pressed="true"]')
     .allTextContents();
+}
+
+/** The date ranges of the summary requests so far, "from..to", in the order they left. */
+function summaryRanges(dashboard: Dashboard): string[] {
+  return dashboard.reports
+    .filter((r) => r.url.pathname === '/apireport/salesummarypg')
+    .map((r) => rangeOf(r.request));
+}
+
+interface PickerOpening {
+  readonly min: string;
+  readonly max: string;
+  readonly value: string;
+  /** Whether the page had the user's activation, without which the picker does not open. */
+  readonly activated: boolean;
+  /** The name of the error the browser refused with, if it did. */
+  refused?: string;
+}
+
+/**
+ * Records what every opening of a date input's picker was given, and lets it open; the returned
+ * function reads the record.
+ */
+async function watchPickerOpenings(page: Page): Promise<() => Promise<PickerOpening[]>> {
+  await page.evaluate(() => {
+    const openings: PickerOpening[] = [];
+    const showPicker = HTMLInputElement.prototype.showPicker;
+    Object.assign(window, { pickerOpenings: openings });
+    HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+      const { min, max, value } = this;
+      const opening: PickerOpening = {
+        min,
+        max,
+        value,
+        activated: navigator.userActivation.isActive,
+      };
+      openings.push(opening);
+      try {
+        showPicker.call(this);
+      } catch (error) {
+        opening.refused = error instanceof Error ? error.name : String(error);
+        throw error;
+      }
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { pickerOpenings: PickerOpening[] }).pickerOpenings);
 }
 
 /** The open dialog's lines: "label|amount", "sep" or "gap". */
@@ -195,44 +243,64 @@ onEveryPhone('dashboard in Chromium', (t) => {
     await t.shot('dashboard-year');
   });
 
-  it('a custom range picked in the calendar', async () => {
-    const { page, token } = await openDashboard(t.phone);
+  it("a custom range picked in the platform's date picker", async () => {
+    const dashboard = await openDashboard(t.phone);
+    const { page, token } = dashboard;
     await shownFigures(page);
     const today = await phoneToday(page);
     const first = { ...today, d: 1 };
+    const input = page.getByTestId('date-picker-input');
+    const openings = await watchPickerOpenings(page);
+
     await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
-    const picker = page.getByRole('dialog');
-    await picker.waitFor();
-    // Days after the to-date (today) cannot be chosen.
-    if (today.d < 28) {
-      await expect
-        .poll(() =>
-          picker.getByRole('gridcell', { name: String(today.d + 1), exact: true }).isDisabled(),
-        )
-        .toBe(true);
-    }
-    await picker.getByRole('gridcell', { name: '1', exact: true }).click();
-    await expectFitsPhone(page);
-    await expectAccessible(page);
-    await t.shot('date-picker');
+    // Opened within the tap, from 1 January 2000 up to the to-date (today), at the from-date.
+    expect(await openings()).toEqual([
+      { min: '2000-01-01', max: queryDate(today), value: queryDate(today), activated: true },
+    ]);
     const request = page.waitForRequest(
       (r) =>
         isReport(r, '/salesummarypg') && rangeOf(r) === `${queryDate(first)}..${queryDate(today)}`,
     );
-    await picker.getByRole('button', { name: 'ตกลง' }).click();
+    await input.fill(queryDate(first));
     await request;
     expect(await dateFields(page)).toEqual([shownDate(first), shownDate(today)]);
     expect(await pressedPeriods(page)).toEqual([]);
     const summary = await askService<Summary>('/salesummarypg', token, first, today);
     await expect.poll(() => shownFigures(page)).toEqual(expectedFigures(summary));
+    await expectFitsPhone(page);
+    await expectAccessible(page);
+    await t.shot('date-fields');
 
-    // Cancelling the picker changes nothing.
+    // Cancelling, clearing (Android's "Clear") or a day after today change nothing.
     const before = t.page.url();
+    const summariesBefore = summaryRanges(dashboard).length;
     await page.getByRole('button', { name: 'เลือกถึงวันที่' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'ยกเลิก' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await input.dispatchEvent('cancel');
+    await page.getByRole('button', { name: 'เลือกถึงวันที่' }).click();
+    await input.fill('');
+    await page.getByRole('button', { name: 'เลือกถึงวันที่' }).click();
+    await input.fill(queryDate(addDays(today, 1)));
     expect(await dateFields(page)).toEqual([shownDate(first), shownDate(today)]);
     expect(page.url()).toBe(before);
+    // The to-date picker: from the from-date up to today.
+    expect((await openings()).slice(1)).toEqual(
+      Array.from({ length: 3 }, () => ({
+        min: queryDate(first),
+        max: queryDate(today),
+        value: queryDate(today),
+        activated: true,
+      })),
+    );
+
+    // A day picked after all that is the first summary asked for since.
+    await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
+    const next = page.waitForRequest((r) => isReport(r, '/salesummarypg'));
+    await input.fill(queryDate(today));
+    await next;
+    expect(summaryRanges(dashboard).slice(summariesBefore)).toEqual([
+      `${queryDate(today)}..${queryDate(today)}`,
+    ]);
+    expect(await dateFields(page)).toEqual([shownDate(today), shownDate(today)]);
   });
 
   it('week arrows and swipes move the weekly chart', async () => {

@@ -102,7 +102,7 @@ export async function expectFitsPhone(page: Page, { thai = true } = {}): Promise
   expect(layout.width).toBeLessThanOrEqual(layout.viewport);
 }
 
-/** Everything the owner can tap on screen that is smaller than 48 × 48 px (calendar days: 40), described. */
+/** Everything the owner can tap on screen that is smaller than 48 × 48 px, described. */
 export function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const tappable = document.querySelectorAll<HTMLElement>(
@@ -119,9 +119,7 @@ export function smallTapTargets(page: Page): Promise<string[]> {
         style.visibility !== 'hidden' &&
         element.closest('[aria-hidden="true"], [hidden]') === null;
       if (!shown) continue;
-      // Seven calendar days of 48 px do not fit a 320 px screen; they get 40 px, edge to edge.
-      const least = element.matches('.MuiPickerDay-root') ? 40 : 48;
-      if (box.width >= least - 0.5 && box.height >= least - 0.5) continue;
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
       const name =
         element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30);
       small.push(`${element.tagName.toLowerCase()} "${name}" ${box.width}×${box.height}`);

@@ -38,6 +38,8 @@ async function changed(route: Route, change: (data: unknown) => unknown): Promis
   await route.fulfill({ response, json: { ...envelope, data: change(envelope.data) } });
 }
 
+const someProduct: Json = { imgUri: '', barcode: '8850000000001', name: '', unit: '', qty: 1 };
+
 /** Every name the shop list and the reports bring holds `text`. */
 async function routeNames(text: string): Promise<void> {
   await page.route('**/list-shop', (route) =>
@@ -49,7 +51,9 @@ async function routeNames(text: string): Promise<void> {
     changed(route, (data) => {
       const summary = data as Record<string, Json[]>;
       const named = (rows: Json[]) => rows.map((row) => ({ ...row, name: text }));
-      const product = (rows: Json[]) => rows.map((row) => ({ ...row, name: text, unit: text }));
+      // Just after midnight the day has no sales yet: one product, so that both cards show a name.
+      const product = (rows: Json[]) =>
+        (rows.length > 0 ? rows : [someProduct]).map((row) => ({ ...row, name: text, unit: text }));
       return {
         ...summary,
         qrcode: named(summary.qrcode ?? []),

@@ -124,7 +124,7 @@ export const loadedWithDashboard: readonly string[] = ['src/app/appProviders.tsx
 /**
  * The JS of the login screen and of the dashboard in a build. The dashboard's roots are the
  * lazily loaded modules under src/dashboard/; from them both static and dynamic imports are
- * followed, so a part it loads later (a date picker, say) still counts, but not through the
+ * followed, so a part it loads later (the share code, say) still counts, but not through the
  * chunks the login screen already loads.
  */
 export function jsBudgetFigures(

@@ -1,5 +1,4 @@
 import { useTheme } from '@mui/material/styles';
-import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { themeSelect } from '../shell/theme';
@@ -10,18 +9,16 @@ import { APP_TITLE, MyApp } from './MyApp';
 
 function LocaleProbe() {
   const theme = useTheme();
-  const translations = usePickerTranslations();
-  const adapter = usePickerAdapter();
+  const autocomplete = theme.components?.MuiAutocomplete?.defaultProps as
+    { noOptionsText?: string } | undefined;
   const pagination = theme.components?.MuiTablePagination?.defaultProps as
     { labelRowsPerPage?: string } | undefined;
   return (
     <dl>
-      <dt>cancel</dt>
-      <dd>{translations.cancelButtonLabel}</dd>
+      <dt>no options</dt>
+      <dd>{autocomplete?.noOptionsText}</dd>
       <dt>rows</dt>
       <dd>{pagination?.labelRowsPerPage}</dd>
-      <dt>month</dt>
-      <dd>{adapter.format(new Date(2024, 0, 15), 'month')}</dd>
       <dt>primary</dt>
       <dd>{theme.palette.primary.main}</dd>
     </dl>
@@ -47,18 +44,18 @@ describe('resolveLocale', () => {
 
 describe('AppProviders', () => {
   it.each([
-    { languages: ['th-TH'], cancel: 'ยกเลิก', rows: 'จำนวนแถวต่อหน้า:', month: 'มกราคม' },
-    { languages: ['fr-FR'], cancel: 'ยกเลิก', rows: 'จำนวนแถวต่อหน้า:', month: 'มกราคม' },
-    { languages: ['en-GB'], cancel: 'Cancel', rows: '', month: 'January' },
+    { languages: ['th-TH'], noOptions: 'ไม่มีตัวเลือก', rows: 'จำนวนแถวต่อหน้า:' },
+    { languages: ['fr-FR'], noOptions: 'ไม่มีตัวเลือก', rows: 'จำนวนแถวต่อหน้า:' },
     // English control texts are the components' own defaults.
-  ])('gives the controls the texts of $languages', ({ languages, cancel, rows, month }) => {
+    { languages: ['en-GB'], noOptions: '', rows: '' },
+  ])('gives the controls the texts of $languages', ({ languages, noOptions, rows }) => {
     render(
       <AppProviders languages={languages}>
         <LocaleProbe />
       </AppProviders>,
     );
     const values = screen.getAllByRole('definition').map((d) => d.textContent);
-    expect(values).toEqual([cancel, rows, month, '#2196f3']);
+    expect(values).toEqual([noOptions, rows, '#2196f3']);
   });
 
   it('fades the page colours over the theme change time', () => {

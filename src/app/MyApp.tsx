@@ -36,9 +36,8 @@ function themedChunk<T>(load: () => Promise<T>): ChunkLoader<Themed<T>> {
   });
 }
 
-// Only the login screen is in the first download. The dashboard (charts, date picker, virtual
-// lists), the shop selection and the language screen come in chunks of their own, with the
-// component library.
+// Only the login screen is in the first download. The dashboard (charts, virtual lists), the
+// shop selection and the language screen come in chunks of their own, with the component library.
 const dashboardChunk = themedChunk(
   async () => (await import('../dashboard/screen/DashboardScreen')).DashboardScreen,
 );

@@ -1,10 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS as pickersEnUS, thTH as pickersThTH } from '@mui/x-date-pickers/locales';
-import { enUS as dateFnsEnUS, th as dateFnsTh, type Locale } from 'date-fns/locale';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { primarySwatch, SPINNER_LABEL } from '../shell/theme';
 import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
@@ -15,19 +11,12 @@ import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
 export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
 export const THEME_CHANGE_MS = 200;
 
-interface LocaleTexts {
-  readonly material: object;
-  readonly pickers: typeof pickersThTH;
-  readonly dateFns: Locale;
-}
-
-const localeTexts: Readonly<Record<SupportedLocale, LocaleTexts>> = {
-  'th-TH': { material: materialThTH, pickers: pickersThTH, dateFns: dateFnsTh },
-  'en-US': { material: materialEnUS, pickers: pickersEnUS, dateFns: dateFnsEnUS },
+const localeTexts: Readonly<Record<SupportedLocale, object>> = {
+  'th-TH': materialThTH,
+  'en-US': materialEnUS,
 };
 
 export function appTheme(locale: SupportedLocale): Theme {
-  const texts = localeTexts[locale];
   return createTheme(
     {
       palette: { mode: 'light', primary: primarySwatch },
@@ -50,29 +39,21 @@ export function appTheme(locale: SupportedLocale): Theme {
         },
       },
     },
-    texts.material,
-    texts.pickers,
+    localeTexts[locale],
   );
 }
 
-/** Theme, localised control texts and the date adapter for the device's locale. */
+/** Theme and localised control texts for the device's locale. */
 export function AppProviders(props: {
   languages?: readonly string[];
   children: ReactNode;
 }): ReactElement {
   const locale = resolveLocale(props.languages ?? deviceLanguages());
   const theme = useMemo(() => appTheme(locale), [locale]);
-  const texts = localeTexts[locale];
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={texts.dateFns}
-        localeText={texts.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <CssBaseline />
-        {props.children}
-      </LocalizationProvider>
+      <CssBaseline />
+      {props.children}
     </ThemeProvider>
   );
 }

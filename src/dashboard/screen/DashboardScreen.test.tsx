@@ -1,7 +1,5 @@
 import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -109,14 +107,51 @@ const stubScreens: ScreenRegistry = {
 };
 
 function Providers(props: { children: ReactElement }): ReactElement {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
-      <NavigatorHost home={props.children} routes={{}} screens={stubScreens} />
-    </LocalizationProvider>
-  );
+  return <NavigatorHost home={props.children} routes={{}} screens={stubScreens} />;
 }
 
-/** The dashboard view over a state made by the test, with the real modal date picker. */
+/** What the platform's date picker was given at each opening. */
+interface PickerOpening {
+  readonly min: string;
+  readonly max: string;
+  readonly value: string;
+}
+
+/**
+ * Gives date inputs a `showPicker` (jsdom has none) that records what the picker would open
+ * with; `fails` makes it refuse as a browser does without a user activation.
+ */
+function platformPicker(fails = false): { openings: PickerOpening[] } {
+  const openings: PickerOpening[] = [];
+  Object.defineProperty(HTMLInputElement.prototype, 'showPicker', {
+    configurable: true,
+    writable: true,
+    value(this: HTMLInputElement) {
+      if (fails) throw new DOMException('needs a user activation', 'NotAllowedError');
+      openings.push({ min: this.min, max: this.max, value: this.value });
+    },
+  });
+  return { openings };
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(HTMLInputElement.prototype, 'showPicker');
+});
+
+/** The hidden date input through which the platform's picker opens. */
+function dateInput(): HTMLInputElement {
+  return screen.getByTestId<HTMLInputElement>('date-picker-input');
+}
+
+/** The owner leaves the platform's picker: a chosen day ("yyyy-mm-dd", "" for Clear), or cancel. */
+async function closePicker(how: { value: string } | 'cancel'): Promise<void> {
+  await act(async () => {
+    if (how === 'cancel') fireEvent(dateInput(), new Event('cancel'));
+    else fireEvent.change(dateInput(), { target: { value: how.value } });
+  });
+}
+
+/** The dashboard view over a state made by the test, with the real date picker host. */
 function PickerHarness(props: {
   make: (pickDate: PickDate) => DashboardState;
   book: SectionBook;
@@ -270,6 +305,9 @@ describe('sections', () => {
     expect(field).toHaveValue('20/05/2024');
     expect(screen.getByRole('button', { name: 'เลือกจากวันที่' })).toHaveAttribute('tabindex', '-1');
     expect(screen.getByRole('button', { name: 'เลือกถึงวันที่' })).toHaveAttribute('tabindex', '-1');
+    // The date input that opens the platform's picker is neither reached nor announced.
+    expect(dateInput()).toHaveAttribute('tabindex', '-1');
+    expect(dateInput()).toHaveAttribute('aria-hidden', 'true');
   });
 });
 
@@ -278,10 +316,9 @@ describe('period selector', () => {
     const { state, loads } = await renderState();
     expect(pressedPeriods()).toEqual(['รายวัน']);
 
+    platformPicker();
     await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
-    const picker = await screen.findByRole('dialog');
-    await userEvent.click(within(picker).getByRole('gridcell', { name: '10' }));
-    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await closePicker({ value: '2024-05-10' });
 
     expect(screen.getByLabelText('จากวันที่')).toHaveValue('10/05/2024');
     expect(screen.getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
@@ -297,31 +334,111 @@ describe('period selector', () => {
     expect(loads.getReportSaleWeek).not.toHaveBeenCalled();
     expect(loads.getSellLoad).not.toHaveBeenCalled();
   });
+});
 
-  it('offers the selectable range in the picker and a cancel changes nothing', async () => {
-    const { state, loads } = await renderState({
-      configure: (s) => {
-        s.fromDateController.text = '05/05/2024';
-        s.toDateController.text = '18/05/2024';
-      },
-    });
+describe('date picker', () => {
+  const fields = () => [
+    screen.getByLabelText('จากวันที่').getAttribute('value'),
+    screen.getByLabelText('ถึงวันที่').getAttribute('value'),
+  ];
+  const customRange = {
+    configure: (s: DashboardState) => {
+      s.fromDateController.text = '05/05/2024';
+      s.toDateController.text = '18/05/2024';
+    },
+  };
+
+  it('opens within the tap, with the selectable range and the field date', async () => {
+    const { openings } = platformPicker();
+    await renderState(customRange);
+    // Browsers open a picker only within the tap itself: nothing may wait before it opens.
+    fireEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     // To-date: from the from-date up to today (20 May).
+    expect(openings).toEqual([{ min: '2024-05-05', max: '2024-05-20', value: '2024-05-18' }]);
+    await closePicker('cancel');
+    fireEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
+    // From-date: from 1 January 2000 up to the to-date.
+    expect(openings[1]).toEqual({ min: '2000-01-01', max: '2024-05-18', value: '2024-05-05' });
+  });
+
+  it('a picked date sets its own field and the custom period, and reloads the summary', async () => {
+    platformPicker();
+    const { state, loads } = await renderState(customRange);
     await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    let picker = await screen.findByRole('dialog');
-    expect(within(picker).getByRole('gridcell', { name: '4' })).toBeDisabled();
-    expect(within(picker).getByRole('gridcell', { name: '5' })).toBeEnabled();
-    expect(within(picker).getByRole('gridcell', { name: '20' })).toBeEnabled();
-    expect(within(picker).getByRole('gridcell', { name: '21' })).toBeDisabled();
-    await userEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
-    expect(screen.getByLabelText('ถึงวันที่')).toHaveValue('18/05/2024');
+    await closePicker({ value: '2024-05-20' });
+    expect(fields()).toEqual(['05/05/2024', '20/05/2024']);
+    expect(state.selectedPeriod).toBe('กำหนดเอง');
+    expect(
+      [loads.getReport, loads.getGraphStore, loads.getGraphDelivery].map(
+        (l) => l.mock.calls.length,
+      ),
+    ).toEqual([1, 1, 1]);
+  });
+
+  it.each<[string, { value: string } | 'cancel']>([
+    ['is cancelled', 'cancel'],
+    ['is cleared', { value: '' }],
+    ['answers a day after today', { value: '2024-05-21' }],
+    ['answers a day before the from-date', { value: '2024-05-04' }],
+  ])('nothing changes when the picker %s, and the next pick counts', async (_name, how) => {
+    platformPicker();
+    const { state, loads } = await renderState(customRange);
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
+    await closePicker(how);
+    expect(fields()).toEqual(['05/05/2024', '18/05/2024']);
     expect(state.selectedPeriod).toBe('รายวัน');
     expect(loads.getReport).not.toHaveBeenCalled();
 
-    // From-date: up to the to-date.
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
+    await closePicker({ value: '2024-05-19' });
+    expect(fields()).toEqual(['05/05/2024', '19/05/2024']);
+    expect(loads.getReport).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picker left open without a word is cancelled by the next one', async () => {
+    platformPicker();
+    const { loads } = await renderState(customRange);
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
-    picker = await screen.findByRole('dialog');
-    expect(within(picker).getByRole('gridcell', { name: '18' })).toBeEnabled();
-    expect(within(picker).getByRole('gridcell', { name: '19' })).toBeDisabled();
+    await closePicker({ value: '2024-05-07' });
+    // The day counts for the from-date, the field of the picker open at that moment.
+    expect(fields()).toEqual(['07/05/2024', '18/05/2024']);
+    expect(loads.getReport).toHaveBeenCalledTimes(1);
+  });
+
+  it('a to-date after today opens with no day chosen, so that today can be picked', async () => {
+    const { openings } = platformPicker();
+    // Monday 20 May, weekly period: the to-date is Sunday 26 May.
+    await renderState({
+      configure: (s) => {
+        s.selectedPeriod = 'รายสัปดาห์';
+        s.toDateController.text = '26/05/2024';
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
+    expect(openings).toEqual([{ min: '2024-05-20', max: '2024-05-20', value: '' }]);
+    await closePicker({ value: '2024-05-20' });
+    expect(fields()).toEqual(['20/05/2024', '20/05/2024']);
+    expect(pressedPeriods()).toEqual([]);
+  });
+
+  it.each([
+    ['has no showPicker', null],
+    ['refuses to open it', true],
+  ] as const)('opens the picker the older way where the platform %s', async (_name, fails) => {
+    if (fails !== null) platformPicker(fails);
+    await renderState(customRange);
+    const button = screen.getByRole('button', { name: 'เลือกจากวันที่' });
+    const clicked = vi.fn();
+    dateInput().addEventListener('click', clicked);
+    button.focus();
+    expect(() => fireEvent.click(button)).not.toThrow();
+    expect(clicked).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(dateInput());
+    await closePicker({ value: '2024-05-01' });
+    expect(fields()).toEqual(['01/05/2024', '18/05/2024']);
+    // The focus goes back to the calendar button.
+    expect(document.activeElement).toBe(button);
   });
 });
 
