@@ -13,7 +13,7 @@ const week = (values: readonly number[]) =>
   days.map((day, i) => new ChartData(day, values[i] ?? 0, weekdayColors[day]));
 
 function parts(container: HTMLElement, kind: string): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(`[data-kind="${kind}"]`)];
+  return [...container.querySelectorAll<HTMLElement>(`[data-mark="${kind}"]`)];
 }
 
 /** Bar heights as numbers of per cent of the plot. */
@@ -47,14 +47,16 @@ afterEach(() => {
 
 describe('value axis', () => {
   it.each([
-    [150, 200],
-    [200, 200],
+    [150, 150],
+    [151, 200],
     [1000, 1000],
-    [1234.56, 2000],
+    [1234.56, 1500],
     [2.4, 2.5],
-    [7, 10],
-    [0.3, 0.5],
-    [0.03, 0.05],
+    [7, 8],
+    [8.5, 10],
+    [31014, 40000],
+    [0.3, 0.3],
+    [0.031, 0.04],
     [0, 0],
     [Number.NaN, 0],
   ])('rounds %s up to %s', (value, end) => {
@@ -64,10 +66,10 @@ describe('value axis', () => {
   it.each([
     ['all zero', [0, 0, 0], { low: 0, high: 1 }],
     ['none', [], { low: 0, high: 1 }],
-    ['positive', [150, 20], { low: 0, high: 200 }],
-    ['both signs', [150, -30], { low: -50, high: 200 }],
-    ['only negative', [-5, -120], { low: -200, high: 0 }],
-    ['not a number among them', [Number.NaN, 40, Number.POSITIVE_INFINITY], { low: 0, high: 50 }],
+    ['positive', [170, 20], { low: 0, high: 200 }],
+    ['both signs', [170, -30], { low: -30, high: 200 }],
+    ['only negative', [-5, -110], { low: -120, high: 0 }],
+    ['not a number among them', [Number.NaN, 45, Number.POSITIVE_INFINITY], { low: 0, high: 50 }],
   ])('holds %s values from zero', (_, values, scale) => {
     expect(valueScale(values)).toEqual(scale);
   });
@@ -78,7 +80,7 @@ describe('weekly bar chart', () => {
     // Values, bar heights in per cent, bottoms in per cent.
     ['positive', [150, 75, 0, 200, 10, 50, 100], [75, 37.5, 0, 100, 5, 25, 50], [0]],
     ['all zero', [0, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0], [0]],
-    ['a refund day', [150, -50, 0, 0, 0, 0, 0], [60, 20, 0, 0, 0, 0, 0], [20, 0, 20]],
+    ['a refund day', [150, -50, 0, 0, 0, 0, 0], [75, 25, 0, 0, 0, 0, 0], [25, 0, 25]],
     ['not a number', [Number.NaN, 5, 0, 0, 0, 0, 0], [0, 100, 0, 0, 0, 0, 0], [0]],
   ])('draws bars in proportion to the values: %s', (_, values, expected, bottoms) => {
     const { container } = render(<WeeklyChart series={week(values)} />);
@@ -230,7 +232,7 @@ describe('channel bar charts', () => {
     // Values; each bar's start and length along the room left by the value labels.
     ['positive', [50, 200], ['0', '0'], ['0.25', '1']],
     ['all zero', [0, 0], ['0', '0'], ['0', '0']],
-    ['a refund', [150, -50], ['0.2', '0'], ['0.6', '0.2']],
+    ['a refund', [150, -50], ['0.25', '0'], ['0.75', '0.25']],
   ])('lays the bars from the zero line in proportion: %s', (_, values, starts, lengths) => {
     const series = values.map((v, i) => new ChartData(`P${i}`, v, 0xff2196f3));
     const { container } = render(<ChannelChart id="deliverySeries" series={series} />);
@@ -260,7 +262,7 @@ describe('channel bar charts', () => {
   it('cuts a long platform name with an ellipsis and keeps the whole name for screen readers', () => {
     const name = 'A delivery platform with a name much too long for a phone';
     render(<ChannelChart id="deliverySeries" series={[new ChartData(name, 5, 0xff000000)]} />);
-    const category = screen.getByText(name, { selector: '[data-kind="category"]' });
+    const category = screen.getByText(name, { selector: '[data-mark="category"]' });
     expect(category.style).toMatchObject({
       textOverflow: 'ellipsis',
       whiteSpace: 'nowrap',

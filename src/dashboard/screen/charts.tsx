@@ -30,11 +30,15 @@ const longestFlatValueLabel = 7;
 
 // ---- scale ----------------------------------------------------------------------------------
 
-/** The smallest of 1, 2, 2.5, 5 and 10 times a power of ten that is at least `value` (> 0). */
+// Round ends of the value axis, per power of ten: close enough steps that the tallest bar takes
+// at least four fifths of the height.
+const axisSteps = [1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10];
+
+/** The smallest round value (a step above times a power of ten) that is at least `value` (> 0). */
 export function niceCeiling(value: number): number {
   if (!(value > 0) || !Number.isFinite(value)) return 0;
   const power = 10 ** Math.floor(Math.log10(value));
-  for (const step of [1, 2, 2.5, 5, 10]) {
+  for (const step of axisSteps) {
     // Rounded so that 3 × 0.1 and the like compare as the decimals they stand for.
     const end = Number((step * power).toPrecision(12));
     if (end >= value) return end;
@@ -253,7 +257,7 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
               }}
             >
               <div
-                data-kind="bar"
+                data-mark="bar"
                 data-value={drawable(point.value)}
                 style={{
                   position: 'absolute',
@@ -268,7 +272,7 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
                 }}
               />
               <span
-                data-kind="bar-label"
+                data-mark="bar-label"
                 style={{
                   position: 'absolute',
                   ...beyond,
@@ -303,7 +307,7 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
         {series.map((point, index) => (
           <div key={index} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
             <span
-              data-kind="tick"
+              data-mark="tick"
               style={{
                 alignSelf: 'center',
                 width: 1,
@@ -312,7 +316,7 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
               }}
             />
             <span
-              data-kind="category"
+              data-mark="category"
               style={{
                 ...oneLine,
                 fontSize: categoryFont,
@@ -379,7 +383,7 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
         return (
           <Fragment key={index}>
             <span
-              data-kind="category"
+              data-mark="category"
               style={{
                 ...oneLine,
                 fontSize: categoryFont,
@@ -397,7 +401,7 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
               }}
             >
               <div
-                data-kind="bar"
+                data-mark="bar"
                 data-value={drawable(point.value)}
                 style={{
                   position: 'absolute',
@@ -411,7 +415,7 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
                 }}
               />
               <span
-                data-kind="bar-label"
+                data-mark="bar-label"
                 style={{
                   position: 'absolute',
                   ...beyond,
