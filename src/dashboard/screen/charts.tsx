@@ -156,12 +156,6 @@ const hiddenText: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-
 /** The bars as text, for screen readers and for reading the chart back. */
 function ChartValues(props: { id: string; series: readonly ChartData[] }): ReactElement {
   return (
@@ -178,6 +172,73 @@ function corners(negative: boolean, vertical: boolean): string {
   const r = `${barRadius}px`;
   if (vertical) return negative ? `0 0 ${r} ${r}` : `${r} ${r} 0 0`;
   return negative ? `${r} 0 0 ${r}` : `0 ${r} ${r} 0`;
+}
+
+/** One bar, placed by `place` inside its category's box. */
+function Bar(props: {
+  point: ChartData;
+  place: CSSProperties;
+  negative: boolean;
+  vertical: boolean;
+  moving: string;
+}): ReactElement {
+  return (
+    <div
+      data-mark="bar"
+      data-value={drawable(props.point.value)}
+      style={{
+        position: 'absolute',
+        ...props.place,
+        background: colorToCss(props.point.color),
+        borderRadius: corners(props.negative, props.vertical),
+        transition: props.moving,
+      }}
+    />
+  );
+}
+
+/** A bar's value, placed by `place` beyond the bar's end; it moves with the bar. */
+function BarLabel(props: {
+  text: string | undefined;
+  place: CSSProperties;
+  fontSize: number;
+  lineHeight: number;
+  moving: string;
+}): ReactElement {
+  return (
+    <span
+      data-mark="bar-label"
+      style={{
+        position: 'absolute',
+        ...props.place,
+        fontSize: props.fontSize,
+        lineHeight: `${props.lineHeight}px`,
+        whiteSpace: 'nowrap',
+        transition: props.moving,
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+/** A category's label on one line, cut with an ellipsis when its room ends. */
+function Category(props: { label: string; align: 'center' | 'right' }): ReactElement {
+  return (
+    <span
+      data-mark="category"
+      style={{
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        fontSize: categoryFont,
+        lineHeight: `${categoryFont + 4}px`,
+        textAlign: props.align,
+      }}
+    >
+      {props.label}
+    </span>
+  );
 }
 
 // ---- the weekly chart -----------------------------------------------------------------------
@@ -256,30 +317,26 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
                 width: percent(1 / count),
               }}
             >
-              <div
-                data-mark="bar"
-                data-value={drawable(point.value)}
-                style={{
-                  position: 'absolute',
+              <Bar
+                point={point}
+                negative={bar.negative}
+                vertical
+                moving={moving}
+                place={{
                   // Bars take 72 % of their category, as bar charts usually draw them.
                   left: '14%',
                   right: '14%',
                   bottom: percent(bar.start),
                   height: percent(bar.length),
-                  background: colorToCss(point.color),
-                  borderRadius: corners(bar.negative, true),
-                  transition: moving,
                 }}
               />
-              <span
-                data-mark="bar-label"
-                style={{
-                  position: 'absolute',
+              <BarLabel
+                text={label}
+                fontSize={weeklyValueFont}
+                lineHeight={weeklyValueFont + 2}
+                moving={moving}
+                place={{
                   ...beyond,
-                  fontSize: weeklyValueFont,
-                  lineHeight: `${weeklyValueFont + 2}px`,
-                  whiteSpace: 'nowrap',
-                  transition: moving,
                   ...(upright
                     ? {
                         left: '50%',
@@ -289,9 +346,7 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
                       }
                     : { left: 0, right: 0, textAlign: 'center' }),
                 }}
-              >
-                {label}
-              </span>
+              />
             </div>
           );
         })}
@@ -315,17 +370,7 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
                 background: axisColor,
               }}
             />
-            <span
-              data-mark="category"
-              style={{
-                ...oneLine,
-                fontSize: categoryFont,
-                lineHeight: `${categoryFont + 4}px`,
-                textAlign: 'center',
-              }}
-            >
-              {point.label}
-            </span>
+            <Category label={point.label} align="center" />
           </div>
         ))}
       </div>
@@ -382,17 +427,7 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
           : { left: along(end, lead, trail, 4) };
         return (
           <Fragment key={index}>
-            <span
-              data-mark="category"
-              style={{
-                ...oneLine,
-                fontSize: categoryFont,
-                lineHeight: `${categoryFont + 4}px`,
-                textAlign: 'right',
-              }}
-            >
-              {point.label}
-            </span>
+            <Category label={point.label} align="right" />
             <div
               style={{
                 position: 'relative',
@@ -400,34 +435,25 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
                 borderLeft: `1px solid ${axisColor}`,
               }}
             >
-              <div
-                data-mark="bar"
-                data-value={drawable(point.value)}
-                style={{
-                  position: 'absolute',
+              <Bar
+                point={point}
+                negative={bar.negative}
+                vertical={false}
+                moving={moving}
+                place={{
                   top: 0,
                   bottom: 0,
                   left: along(bar.start, lead, trail),
                   width: `calc((100% - ${lead + trail}px) * ${bar.length})`,
-                  background: colorToCss(point.color),
-                  borderRadius: corners(bar.negative, false),
-                  transition: moving,
                 }}
               />
-              <span
-                data-mark="bar-label"
-                style={{
-                  position: 'absolute',
-                  ...beyond,
-                  top: 0,
-                  fontSize: channelValueFont,
-                  lineHeight: `${channelBarHeight}px`,
-                  whiteSpace: 'nowrap',
-                  transition: moving,
-                }}
-              >
-                {label}
-              </span>
+              <BarLabel
+                text={label}
+                fontSize={channelValueFont}
+                lineHeight={channelBarHeight}
+                moving={moving}
+                place={{ ...beyond, top: 0 }}
+              />
             </div>
           </Fragment>
         );
