@@ -7,7 +7,7 @@ import {
 } from 'react';
 import type { ChartData } from '../model/chartData';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
-import { colorToCss } from '../../shell/theme';
+import { colorToCss, palette } from '../../shell/theme';
 import { noFigure } from '../state/loadStatus';
 
 // The bars are plain elements laid out by CSS: percentages follow the card's width without
@@ -15,8 +15,8 @@ import { noFigure } from '../state/loadStatus';
 // ellipsis. A change of value animates as a CSS transition.
 
 const fontFamily = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
-const textColor = '#666666';
-const axisColor = 'rgba(0, 0, 0, 0.15)';
+const textColor = palette.chartText;
+const axisColor = palette.chartAxis;
 const barRadius = 2;
 const animationMs = 300;
 
@@ -31,7 +31,7 @@ const longestFlatValueLabel = 7;
 // ---- scale ----------------------------------------------------------------------------------
 
 // Round ends of the value axis, per power of ten: close enough steps that the tallest bar takes
-// at least four fifths of the height.
+// at least three quarters of the height.
 const axisSteps = [1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10];
 
 /** The smallest round value (a step above times a power of ten) that is at least `value` (> 0). */
