@@ -396,13 +396,20 @@ describe('pull to refresh', () => {
     // The summary's answer brings the period before, as every summary load does.
     await expect.poll(since(beforePull + 4)).toEqual([['/salesummarypg', 10_000]]);
 
-    // The cycle goes on from the opening, not from the pull (which would put it at 70 s).
-    await page.clock.runFor(60_000 - 10_000 - 150);
-    expect(await since(beforePull + 5)()).toEqual([
+    // The cycle goes on from the opening, not from the pull (which would put it at 70 s). The
+    // clock stops at each load's time until its request has left: the page does real work before
+    // sending, and a clock run on past the next timers meanwhile would stamp a later time.
+    const cycleRest: [string, number][] = [
       ['/salesummarypg', 12_000],
       ['/salesummarypg', 18_000],
       ['/bestseller', 24_000],
-    ]);
+    ];
+    for (const [i, [, at]] of cycleRest.entries()) {
+      await page.clock.runFor(opened + at - (await pageNow()));
+      await expect.poll(async () => (await since(beforePull + 5)()).length).toBe(i + 1);
+    }
+    expect(await since(beforePull + 5)()).toEqual(cycleRest);
+    await page.clock.runFor(opened + 60_000 - 150 - (await pageNow()));
     await page.clock.runFor(300);
     await expect.poll(async () => (await since(beforePull + 8)()).length).toBeGreaterThan(0);
     const [next] = await since(beforePull + 8)();

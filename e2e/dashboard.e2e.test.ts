@@ -26,20 +26,34 @@ import {
   type Day,
   type Summary,
 } from './fixture';
+import { drawnChart, type DrawnChart } from './drawnChart';
 import { animationsSettled, requestsReported } from './harness';
 
-/**
- * The bar charts animate for 300 ms on the page's clock, which these tests install: running it on
- * by that much ends their animation.
- */
-async function chartsDrawn(page: Page): Promise<void> {
-  await page.clock.runFor(300);
+/** An open dialog with its chart's bars grown and its transitions over. */
+async function dialogAtRest(page: Page): Promise<void> {
+  await animationsSettled(page);
 }
 
-/** An open dialog with its chart drawn and its transitions over. */
-async function dialogAtRest(page: Page): Promise<void> {
-  await chartsDrawn(page);
-  await animationsSettled(page);
+/** A chart whose texts all fit its box and keep clear of each other, with no broken figure. */
+function expectTidy(chart: DrawnChart): void {
+  expect(chart.clipped).toEqual([]);
+  expect(chart.overlapping).toEqual([]);
+  expect(chart.notANumber).toBe(false);
+  expect(chart.bars.every((bar) => bar.labelBeyond)).toBe(true);
+}
+
+/** Each bar's length over the longest one's is its value over the largest value. */
+function expectInProportion(chart: DrawnChart, values: readonly number[]): void {
+  const longest = Math.max(...chart.bars.map((bar) => bar.length));
+  const largest = Math.max(...values.map(Math.abs));
+  // A week with no sales yet (a Monday just after midnight) draws no bar at all.
+  if (largest === 0) {
+    expect(chart.bars.map((bar) => bar.length)).toEqual(values.map(() => 0));
+    return;
+  }
+  chart.bars.forEach((bar, i) =>
+    expect(bar.length / longest).toBeCloseTo(Math.abs(values[i]!) / largest, 1),
+  );
 }
 
 async function dateFields(page: Page): Promise<[string, string]> {
@@ -163,9 +177,19 @@ onEveryPhone('dashboard in Chromium', (t) => {
     const box = await content.boundingBox();
     expect(box!.height).toBeLessThanOrEqual(0.65 * t.size.height + 1);
     await dialogAtRest(page);
+    const store = await drawnChart(page.getByRole('img', { name: 'storeSeries' }));
+    expect(store.bars.map((bar) => bar.category)).toEqual([
+      'เงินสด',
+      'สั่งกลับบ้าน',
+      'QRCode',
+      'Wallet',
+    ]);
+    expectTidy(store);
     await expectFitsPhone(page);
     await expectAccessible(page);
     await t.shot('dialog-counter');
+    await content.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await t.shot('dialog-counter-chart');
     await page.getByRole('button', { name: 'ปิด' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -205,6 +229,15 @@ onEveryPhone('dashboard in Chromium', (t) => {
     expect(scrolled).toBe(true);
     expect(await closeButton.boundingBox()).toEqual(closeBefore);
     expect(await page.getByRole('dialog').getByText('รายละเอียดบริการจัดส่ง').isVisible()).toBe(true);
+    const delivered = await drawnChart(page.getByRole('img', { name: 'deliverySeries' }));
+    expect(delivered.bars.slice(0, 4).map((bar) => bar.category)).toEqual([
+      'Panda',
+      'Grab',
+      'Shopee',
+      'Line',
+    ]);
+    expectTidy(delivered);
+    await t.shot('dialog-delivery-chart');
     await deliveryContent.evaluate((e) => (e.scrollTop = 0));
     await t.shot('dialog-delivery');
     await page.getByRole('button', { name: 'ปิด' }).click();
@@ -344,10 +377,35 @@ onEveryPhone('dashboard in Chromium', (t) => {
       )
       .toBe('1');
     await expect.poll(() => chartValues()).toBe(expectedValues(sales));
-    await chartsDrawn(page);
     await animationsSettled(page);
+    const chart = page.getByRole('img', { name: 'chartWeeklyData' });
+    const drawn = await drawnChart(chart);
+    const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+    const values = days.map((day) => Number(sales[day]));
+    expect(drawn.bars.map((bar) => [bar.category, bar.label])).toEqual(
+      days.map((day, i) => [day, plainDecimal(values[i]!)]),
+    );
+    expectInProportion(drawn, values);
+    expect(drawn.bars.map((bar) => bar.colour)).toEqual([
+      'rgb(255, 235, 59)',
+      'rgb(233, 30, 99)',
+      'rgb(76, 175, 80)',
+      'rgb(255, 152, 0)',
+      'rgb(33, 150, 243)',
+      'rgb(156, 39, 176)',
+      'rgb(244, 67, 54)',
+    ]);
+    expectTidy(drawn);
+    expect(drawn.bars.map((bar) => bar.transitionMs)).toEqual(days.map(() => 300));
     await expectAccessible(page);
     await t.shot('weekly-chart');
+
+    // Less motion asked for: the bars jump to their new heights.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect
+      .poll(async () => (await drawnChart(chart)).bars.map((bar) => bar.transitionMs))
+      .toEqual(days.map(() => 0));
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
 
     const previous = addDays(monday, -7);
     let request = weekly(previous);

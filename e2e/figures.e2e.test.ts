@@ -11,6 +11,8 @@ import {
   queryDate,
   sum,
 } from './fixture';
+import { drawnChart } from './drawnChart';
+import { animationsSettled } from './harness';
 import type { SummaryAnswer } from './shownFigures';
 
 const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
@@ -257,6 +259,19 @@ onEveryPhone('figures', (t) => {
       await page
         .getByTestId('channel-dialog-content')
         .evaluate((e) => (e.scrollTop = e.scrollHeight));
+      await animationsSettled(page);
+      // Drawn as read: each bar as long as its value, its value written after it, nothing cut.
+      const bars = await chartBars(page);
+      const values = bars.map((bar) => Number(bar.slice(bar.lastIndexOf(' ') + 1)));
+      const drawn = await drawnChart(page.getByRole('img', { name: 'deliverySeries' }));
+      expect(drawn.bars.map((bar) => bar.label)).toEqual(values.map(amountText));
+      const longest = Math.max(...drawn.bars.map((bar) => bar.length));
+      drawn.bars.forEach((bar, i) =>
+        expect(bar.length / longest).toBeCloseTo(values[i]! / Math.max(...values), 1),
+      );
+      expect(drawn.bars.every((bar) => bar.labelBeyond)).toBe(true);
+      expect(drawn.clipped).toEqual([]);
+      expect(drawn.overlapping).toEqual([]);
       await t.shot('delivery-chart');
     });
   });

@@ -67,6 +67,9 @@ export const palette = {
   changeNone: '#757575',
   /** Figures kept on the device, shown greyed while there is no connection. */
   keptFigure: '#8D8D8D',
+  /** The bar charts' value and category labels, and their axis lines and tick marks. */
+  chartText: '#666666',
+  chartAxis: 'rgba(0, 0, 0, 0.15)',
 } as const;
 
 /** The primary colour swatch of the toolkit's light theme: its standard blue. */

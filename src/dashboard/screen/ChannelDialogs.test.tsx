@@ -9,13 +9,6 @@ import {
 } from '../model/salesumaryModel';
 import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
 
-vi.mock('./charts', () => ({
-  WeeklyChart: () => <div data-testid="weekly-chart" />,
-  ChannelChart: (props: { id: string; series: readonly ChartData[] }) => (
-    <div data-testid={`chart-${props.id}`}>{props.series.map((p) => p.label).join(',')}</div>
-  ),
-}));
-
 /** The dialog's content as lines: "label|amount", "sep" or "gap", top to bottom. */
 function dialogLines(): string[] {
   const dialog = screen.getByRole('dialog');
@@ -115,7 +108,9 @@ describe('ShopDetailDialog', () => {
     );
     const content = screen.getByTestId('channel-dialog-content');
     expect(content).toHaveStyle({ maxHeight: '548.6px', overflowY: 'auto' });
-    expect(within(content).getByTestId('chart-storeSeries')).toHaveTextContent('เงินสด,Wallet');
+    expect(within(content).getByRole('img', { name: 'storeSeries' })).toHaveAccessibleDescription(
+      'เงินสด 100.0, Wallet 40.0',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'ปิด' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -190,7 +185,7 @@ describe('SalechanelDialog', () => {
     render(
       <SalechanelDialog open summary={summaryOf({})} series={[]} maxHeight={500} onClose={noop} />,
     );
-    expect(screen.queryByTestId('chart-deliverySeries')).not.toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'deliverySeries' })).not.toBeInTheDocument();
   });
 });
 

@@ -67,11 +67,6 @@ function Gap(): ReactElement {
   return <Box data-kind="gap" sx={{ height: 6 }} />;
 }
 
-/** Height of a channel chart: room for every bar, however many platforms there are. */
-function channelChartHeight(bars: number): number {
-  return Math.max(140, 28 * bars + 24);
-}
-
 export interface ChannelDialogProps {
   open: boolean;
   /** The summary as it was when the dialog opened. */
@@ -101,7 +96,7 @@ function ChannelDialog(
         <FailureNotice text={props.notice ?? null} />
         {props.children}
         {props.series.length > 0 ? (
-          <Box sx={{ height: channelChartHeight(props.series.length), mt: 2 }}>
+          <Box sx={{ mt: 2 }}>
             <ChannelChart id={props.chartId} series={props.series} />
           </Box>
         ) : null}

@@ -26,15 +26,6 @@ import {
 } from './DashboardScreen';
 import { useDatePickerHost } from './DatePickerHost';
 
-vi.mock('./charts', () => ({
-  WeeklyChart: (props: { series: readonly ChartData[] }) => (
-    <div data-testid="weekly-chart">
-      {props.series.map((p) => `${p.label}=${p.value}`).join(' ')}
-    </div>
-  ),
-  ChannelChart: (props: { id: string }) => <div data-testid={`chart-${props.id}`} />,
-}));
-
 // ---- fixtures -------------------------------------------------------------------------------
 
 /** Stands in for the browser's IntersectionObserver so tests decide what is visible. */
@@ -473,7 +464,7 @@ describe('figures and spinners', () => {
       expect(within(channels).getByText('3,500.5')).toBeInTheDocument();
     }
     const chart = sectionElement(8);
-    expect(within(chart).getByTestId('weekly-chart')).toHaveTextContent('Mon=150');
+    expect(within(chart).getByTestId('chart-values')).toHaveTextContent('Mon 150.0');
     expect(within(chart).getByTestId('weekly-chart-area')).toHaveStyle({
       opacity: weekLoading ? '0' : '1',
     });
@@ -788,7 +779,7 @@ describe('failed loads against a report service', () => {
     const chart = () => within(sectionElement(8));
     answers['/salesummarypg/weeklysales'] = broken;
     await load(() => state.getReportSaleWeek());
-    expect(chart().getByTestId('weekly-chart')).toHaveTextContent(/^$/);
+    expect(chart().getByTestId('chart-values')).toHaveTextContent(/^$/);
     expect(chart().getByTestId('weekly-chart-missing')).toHaveTextContent('–');
     expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '0' });
     expect(chart().getByRole('alert')).toHaveTextContent(notice);
@@ -806,7 +797,7 @@ describe('failed loads against a report service', () => {
     expect(chart().queryByRole('alert')).not.toBeInTheDocument();
     answers['/salesummarypg/weeklysales'] = broken;
     await load(() => state.getReportSaleWeek());
-    expect(chart().getByTestId('weekly-chart')).toHaveTextContent('Mon=5 Tue=0');
+    expect(chart().getByTestId('chart-values')).toHaveTextContent('Mon 5.0, Tue 0.0,');
     expect(chart().queryByTestId('weekly-chart-missing')).not.toBeInTheDocument();
     expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '1' });
     expect(chart().getByRole('alert')).toHaveTextContent(`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`);

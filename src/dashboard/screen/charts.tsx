@@ -1,141 +1,463 @@
 import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  LinearScale,
-  type ChartData as ChartJsData,
-  type ChartOptions,
-} from 'chart.js';
-import ChartDataLabels from 'chartjs-plugin-datalabels';
-import { useEffect, useMemo, useRef, type ReactElement, type RefObject } from 'react';
-import { Bar } from 'react-chartjs-2';
+  Fragment,
+  useId,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import type { ChartData } from '../model/chartData';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
-import { colorToCss } from '../../shell/theme';
+import { colorToCss, palette } from '../../shell/theme';
+import { noFigure } from '../state/loadStatus';
 
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, ChartDataLabels);
-// The canvas does not inherit the page font: Thai labels need the bundled one.
-Chart.defaults.font.family = "'Noto Sans Thai', sans-serif";
+// The bars are plain elements laid out by CSS: percentages follow the card's width without
+// measuring it, the corners keep their radius while a bar grows, and long labels end in an
+// ellipsis. A change of value animates as a CSS transition.
 
-type BarChart = Chart<'bar', number[], string>;
+const fontFamily = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
+const textColor = palette.chartText;
+const axisColor = palette.chartAxis;
+const barRadius = 2;
+const animationMs = 300;
 
-/** Redraws once the web fonts are ready, so that canvas text uses them and not a fallback. */
-function useRedrawWhenFontsReady(): RefObject<BarChart | null> {
-  const chartRef = useRef<BarChart | null>(null);
-  useEffect(() => {
-    let active = true;
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    void fonts?.ready.then(() => {
-      if (active) chartRef.current?.update();
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-  return chartRef;
+const weeklyValueFont = 9;
+const channelValueFont = 10;
+const categoryFont = 12;
+const tickLength = 4;
+// Above this many characters, neighbouring value labels of a narrow week chart would touch:
+// they stand upright instead.
+const longestFlatValueLabel = 7;
+
+// ---- scale ----------------------------------------------------------------------------------
+
+// Round ends of the value axis, per power of ten: close enough steps that the tallest bar takes
+// at least three quarters of the height.
+const axisSteps = [1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10];
+
+/** The smallest round value (a step above times a power of ten) that is at least `value` (> 0). */
+export function niceCeiling(value: number): number {
+  if (!(value > 0) || !Number.isFinite(value)) return 0;
+  const power = 10 ** Math.floor(Math.log10(value));
+  for (const step of axisSteps) {
+    // Rounded so that 3 × 0.1 and the like compare as the decimals they stand for.
+    const end = Number((step * power).toPrecision(12));
+    if (end >= value) return end;
+  }
+  return 10 * power;
 }
 
-export function barData(
-  id: string,
-  series: readonly ChartData[],
-): ChartJsData<'bar', number[], string> {
+/** What a bar can draw: a value that is not a finite number draws as zero. */
+function drawable(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A value written by `format`, or a dash for one that is not a finite number. */
+function valueText(value: number, format: (value: number) => string): string {
+  return Number.isFinite(value) ? format(value) : noFigure;
+}
+
+export interface ValueScale {
+  /** Lower end of the axis: 0, or a rounded value below the smallest negative one. */
+  readonly low: number;
+  /** Upper end of the axis: a rounded value at or above the largest one, at least 1 above low. */
+  readonly high: number;
+}
+
+/** A zero-based linear axis that holds every value, with rounded ends. */
+export function valueScale(values: readonly number[]): ValueScale {
+  const finite = values.map(drawable);
+  const high = niceCeiling(Math.max(0, ...finite));
+  const below = niceCeiling(-Math.min(0, ...finite));
+  const low = below === 0 ? 0 : -below;
+  // All zero: any height will do, none of the bars has one.
+  return high === low ? { low: 0, high: 1 } : { low, high };
+}
+
+export interface BarExtent {
+  /** Where the bar starts, as a fraction of the axis from its low end. */
+  readonly start: number;
+  /** Its length as a fraction of the axis. */
+  readonly length: number;
+  /** Whether it points below (or left of) the zero line. */
+  readonly negative: boolean;
+}
+
+/** The span of a bar from the zero line to its value. */
+export function barExtent(value: number, scale: ValueScale): BarExtent {
+  const range = scale.high - scale.low;
+  const zero = -scale.low / range;
+  const end = (drawable(value) - scale.low) / range;
   return {
-    labels: series.map((point) => point.label),
-    datasets: [
-      {
-        label: id,
-        data: series.map((point) => point.value),
-        backgroundColor: series.map((point) => colorToCss(point.color)),
-        borderRadius: 2,
-      },
-    ],
+    start: round(Math.min(zero, end)),
+    length: round(Math.abs(end - zero)),
+    negative: end < zero,
   };
 }
 
-/** The bars as text inside the canvas, for screen readers. */
-function ChartValues(props: { series: readonly ChartData[] }): ReactElement {
+function round(fraction: number): number {
+  return Math.round(fraction * 1e6) / 1e6;
+}
+
+function percent(fraction: number): string {
+  return `${round(fraction * 100)}%`;
+}
+
+/** A position along a box that keeps `lead` pixels free before the axis and `trail` after it. */
+function along(fraction: number, lead: number, trail: number, extra = 0): string {
+  return `calc(${lead + extra}px + (100% - ${lead + trail}px) * ${round(fraction)})`;
+}
+
+/** Room for the widest of these texts in a font of this size, digits and signs being narrow. */
+function textRoom(texts: readonly string[], fontSize: number): number {
+  const longest = Math.max(0, ...texts.map((text) => text.length));
+  return Math.ceil(longest * fontSize * 0.62) + 4;
+}
+
+// ---- motion ---------------------------------------------------------------------------------
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function motionQuery(): MediaQueryList | undefined {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(reducedMotionQuery)
+    : undefined;
+}
+
+function subscribeToMotion(onChange: () => void): () => void {
+  const query = motionQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+/** Whether the owner asked the system for less motion; follows the setting while shown. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    subscribeToMotion,
+    () => motionQuery()?.matches ?? false,
+    () => false,
+  );
+}
+
+function transition(reduced: boolean, properties: readonly string[]): string {
+  return reduced ? 'none' : properties.map((p) => `${p} ${animationMs}ms ease-out`).join(', ');
+}
+
+// ---- shared parts ---------------------------------------------------------------------------
+
+const hiddenText: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/** The bars as text, for screen readers and for reading the chart back. */
+function ChartValues(props: { id: string; series: readonly ChartData[] }): ReactElement {
   return (
-    <span data-testid="chart-values">
-      {props.series.map((point) => `${point.label} ${formatPlainDecimal(point.value)}`).join(', ')}
+    <span id={props.id} data-testid="chart-values" style={hiddenText}>
+      {props.series
+        .map((point) => `${point.label} ${valueText(point.value, formatPlainDecimal)}`)
+        .join(', ')}
     </span>
   );
 }
 
-export const weeklyOptions: ChartOptions<'bar'> = {
-  responsive: true,
-  maintainAspectRatio: false,
-  animation: { duration: 300 },
-  // Room above the tallest bar for its value label.
-  layout: { padding: { top: 18 } },
-  plugins: {
-    legend: { display: false },
-    tooltip: { enabled: false },
-    datalabels: {
-      anchor: 'end',
-      align: 'end',
-      font: { size: 9 },
-      formatter: (value: number) => formatPlainDecimal(value),
-    },
-  },
-  scales: {
-    // Tick marks under the categories, but no grid lines across the bars.
-    x: {
-      ticks: { font: { size: 12 } },
-      grid: { display: true, drawOnChartArea: false, drawTicks: true, tickLength: 4 },
-    },
-    y: { beginAtZero: true },
-  },
-};
+/** The rounded corners are those at the bar's far end, away from the zero line. */
+function corners(negative: boolean, vertical: boolean): string {
+  const r = `${barRadius}px`;
+  if (vertical) return negative ? `0 0 ${r} ${r}` : `${r} ${r} 0 0`;
+  return negative ? `${r} 0 0 ${r}` : `0 ${r} ${r} 0`;
+}
+
+/** One bar, placed by `place` inside its category's box. */
+function Bar(props: {
+  point: ChartData;
+  place: CSSProperties;
+  negative: boolean;
+  vertical: boolean;
+  moving: string;
+}): ReactElement {
+  return (
+    <div
+      data-mark="bar"
+      data-value={drawable(props.point.value)}
+      style={{
+        position: 'absolute',
+        ...props.place,
+        background: colorToCss(props.point.color),
+        borderRadius: corners(props.negative, props.vertical),
+        transition: props.moving,
+      }}
+    />
+  );
+}
+
+/** A bar's value, placed by `place` beyond the bar's end; it moves with the bar. */
+function BarLabel(props: {
+  text: string | undefined;
+  place: CSSProperties;
+  fontSize: number;
+  lineHeight: number;
+  moving: string;
+}): ReactElement {
+  return (
+    <span
+      data-mark="bar-label"
+      style={{
+        position: 'absolute',
+        ...props.place,
+        fontSize: props.fontSize,
+        lineHeight: `${props.lineHeight}px`,
+        whiteSpace: 'nowrap',
+        transition: props.moving,
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+/** A category's label on one line, cut with an ellipsis when its room ends. */
+function Category(props: { label: string; align: 'center' | 'right' }): ReactElement {
+  return (
+    <span
+      data-mark="category"
+      style={{
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        fontSize: categoryFont,
+        lineHeight: `${categoryFont + 4}px`,
+        textAlign: props.align,
+      }}
+    >
+      {props.label}
+    </span>
+  );
+}
+
+// ---- the weekly chart -----------------------------------------------------------------------
 
 /** Sales per weekday: one series "chartWeeklyData", Monday to Sunday. */
 export function WeeklyChart(props: { series: readonly ChartData[] }): ReactElement {
-  return <SeriesBarChart id="chartWeeklyData" series={props.series} options={weeklyOptions} />;
+  return <ColumnChart id="chartWeeklyData" series={props.series} />;
 }
 
-export const channelOptions: ChartOptions<'bar'> = {
-  responsive: true,
-  maintainAspectRatio: false,
-  indexAxis: 'y',
-  animation: { duration: 300 },
-  layout: { padding: { right: 56 } },
-  plugins: {
-    legend: { display: false },
-    tooltip: { enabled: false },
-    datalabels: {
-      anchor: 'end',
-      align: 'end',
-      font: { size: 10 },
-      formatter: (value: number) => formatNumber(value),
-    },
-  },
-  scales: {
-    x: { beginAtZero: true, ticks: { display: false }, grid: { display: false } },
-    y: { ticks: { font: { size: 12 } }, grid: { display: false } },
-  },
-};
-
-/** A small horizontal bar chart of a channel's series, shown inside its detail dialog. */
-export function ChannelChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
-  return <SeriesBarChart id={props.id} series={props.series} options={channelOptions} />;
-}
-
-/** One bar per point of the series, with the values as text for screen readers. */
-function SeriesBarChart(props: {
-  id: string;
-  series: readonly ChartData[];
-  options: ChartOptions<'bar'>;
-}): ReactElement {
-  const chartRef = useRedrawWhenFontsReady();
-  const data = useMemo(() => barData(props.id, props.series), [props.id, props.series]);
+/**
+ * Vertical bars along a category axis, each labelled beyond its end with its value in plain
+ * decimal form. It fills its box's height.
+ */
+export function ColumnChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
+  const { series } = props;
+  const valuesId = useId();
+  const reduced = useReducedMotion();
+  const scale = valueScale(series.map((point) => point.value));
+  const labels = series.map((point) => valueText(point.value, formatPlainDecimal));
+  const upright = labels.some((label) => label.length > longestFlatValueLabel);
+  const labelRoom = upright ? textRoom(labels, weeklyValueFont) + 2 : weeklyValueFont + 6;
+  const count = Math.max(1, series.length);
+  const moving = transition(reduced, ['height', 'bottom', 'top']);
   return (
-    <Bar
-      ref={chartRef}
-      data={data}
-      options={props.options}
-      aria-label={props.id}
+    <div
       role="img"
-      fallbackContent={<ChartValues series={props.series} />}
-    />
+      aria-label={props.id}
+      aria-describedby={valuesId}
+      data-chart="column"
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily,
+        color: textColor,
+      }}
+    >
+      <ChartValues id={valuesId} series={series} />
+      <div
+        data-part="plot"
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          marginTop: labelRoom,
+          marginBottom: scale.low < 0 ? labelRoom : 0,
+        }}
+      >
+        {scale.low < 0 ? (
+          <div
+            data-part="zero-line"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: percent(-scale.low / (scale.high - scale.low)),
+              borderTop: `1px solid ${axisColor}`,
+            }}
+          />
+        ) : null}
+        {series.map((point, index) => {
+          const bar = barExtent(point.value, scale);
+          const end = bar.negative ? bar.start : bar.start + bar.length;
+          const label = labels[index];
+          const beyond = bar.negative
+            ? { top: `calc(${percent(1 - end)} + 2px)` }
+            : { bottom: `calc(${percent(end)} + 2px)` };
+          return (
+            <div
+              key={index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                left: percent(index / count),
+                width: percent(1 / count),
+              }}
+            >
+              <Bar
+                point={point}
+                negative={bar.negative}
+                vertical
+                moving={moving}
+                place={{
+                  // Bars take 72 % of their category, as bar charts usually draw them.
+                  left: '14%',
+                  right: '14%',
+                  bottom: percent(bar.start),
+                  height: percent(bar.length),
+                }}
+              />
+              <BarLabel
+                text={label}
+                fontSize={weeklyValueFont}
+                lineHeight={weeklyValueFont + 2}
+                moving={moving}
+                place={{
+                  ...beyond,
+                  ...(upright
+                    ? {
+                        left: '50%',
+                        writingMode: 'vertical-rl',
+                        // Reads upwards from the bar's end.
+                        transform: 'translateX(-50%) rotate(180deg)',
+                      }
+                    : { left: 0, right: 0, textAlign: 'center' }),
+                }}
+              />
+            </div>
+          );
+        })}
+      </div>
+      <div
+        data-part="category-axis"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${count}, minmax(0, 1fr))`,
+          borderTop: `1px solid ${axisColor}`,
+        }}
+      >
+        {series.map((point, index) => (
+          <div key={index} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <span
+              data-mark="tick"
+              style={{
+                alignSelf: 'center',
+                width: 1,
+                height: tickLength,
+                background: axisColor,
+              }}
+            />
+            <Category label={point.label} align="center" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---- the channel charts ---------------------------------------------------------------------
+
+const channelBarHeight = 18;
+const channelRowGap = 8;
+
+/**
+ * A small horizontal bar chart of a channel's series, shown inside its detail dialog: the
+ * categories on the left, each value after its bar's end. It is as tall as its bars need.
+ */
+export function ChannelChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
+  const { series } = props;
+  const valuesId = useId();
+  const reduced = useReducedMotion();
+  const scale = valueScale(series.map((point) => point.value));
+  const labels = series.map((point) => valueText(point.value, formatNumber));
+  // Room for the widest value label past the longest bar, on the side where bars point.
+  const room = textRoom(labels, channelValueFont) + 4;
+  const lead = scale.low < 0 ? room : 0;
+  const trail = scale.high > 0 ? room : 0;
+  const moving = transition(reduced, ['width', 'left', 'right']);
+  return (
+    <div
+      role="img"
+      aria-label={props.id}
+      aria-describedby={valuesId}
+      data-chart="bar"
+      style={{
+        position: 'relative',
+        display: 'grid',
+        // Long platform names give up their end before the bars give up their room.
+        gridTemplateColumns: 'fit-content(40%) minmax(0, 1fr)',
+        columnGap: 6,
+        rowGap: channelRowGap,
+        alignItems: 'center',
+        padding: '4px 0',
+        fontFamily,
+        color: textColor,
+      }}
+    >
+      <ChartValues id={valuesId} series={series} />
+      {series.map((point, index) => {
+        const bar = barExtent(point.value, scale);
+        const end = bar.negative ? bar.start : bar.start + bar.length;
+        const label = labels[index];
+        const beyond = bar.negative
+          ? { right: `calc(100% - ${along(end, lead, trail)} + 4px)` }
+          : { left: along(end, lead, trail, 4) };
+        return (
+          <Fragment key={index}>
+            <Category label={point.label} align="right" />
+            <div
+              style={{
+                position: 'relative',
+                height: channelBarHeight,
+                borderLeft: `1px solid ${axisColor}`,
+              }}
+            >
+              <Bar
+                point={point}
+                negative={bar.negative}
+                vertical={false}
+                moving={moving}
+                place={{
+                  top: 0,
+                  bottom: 0,
+                  left: along(bar.start, lead, trail),
+                  width: `calc((100% - ${lead + trail}px) * ${bar.length})`,
+                }}
+              />
+              <BarLabel
+                text={label}
+                fontSize={channelValueFont}
+                lineHeight={channelBarHeight}
+                moving={moving}
+                place={{ ...beyond, top: 0 }}
+              />
+            </div>
+          </Fragment>
+        );
+      })}
+    </div>
   );
 }
