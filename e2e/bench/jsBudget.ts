@@ -11,12 +11,11 @@ export const dashboardBudgetBytes = 260 * KiB;
 
 export type BudgetName = 'loginScreen' | 'dashboard';
 
-// Whether the byte check in `npm test` fails over each budget. The login screen fits its budget
-// and is held to it; the dashboard does not fit yet and is only reported. JS_BUDGET=enforce or
-// JS_BUDGET=report overrides both for one run.
+// Whether the byte check in `npm test` fails over each budget: both screens fit theirs and are
+// held to them. JS_BUDGET=enforce or JS_BUDGET=report overrides both for one run.
 const enforcedByDefault: Readonly<Record<BudgetName, boolean>> = {
   loginScreen: true,
-  dashboard: false,
+  dashboard: true,
 };
 
 export function budgetEnforced(budget: BudgetName, env: NodeJS.ProcessEnv = process.env): boolean {
