@@ -409,12 +409,14 @@ describe('pull to refresh', () => {
       await expect.poll(async () => (await since(beforePull + 5)()).length).toBe(i + 1);
     }
     expect(await since(beforePull + 5)()).toEqual(cycleRest);
-    await page.clock.runFor(opened + 60_000 - 150 - (await pageNow()));
-    await page.clock.runFor(300);
+    // The opening's time is read off the weekly request, which a busy machine may send a few
+    // hundred milliseconds after its timer; a beat kept from the pull would come 10 s late.
+    await page.clock.runFor(opened + 60_000 - 1_000 - (await pageNow()));
+    await page.clock.runFor(2_000);
     await expect.poll(async () => (await since(beforePull + 8)()).length).toBeGreaterThan(0);
     const [next] = await since(beforePull + 8)();
     expect(next![0]).toBe('/salesummarypg');
-    expect(Math.abs(Number(next![1]) - 60_000)).toBeLessThanOrEqual(150);
+    expect(Math.abs(Number(next![1]) - 60_000)).toBeLessThanOrEqual(1_000);
   });
 });
 
