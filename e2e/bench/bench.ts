@@ -27,6 +27,7 @@ import {
   type ProbeConfig,
 } from './probes';
 import {
+  renderListReport,
   renderReport,
   type BenchResults,
   type FlowRun,
@@ -38,6 +39,8 @@ import { cumulativeLayoutShift, percentile } from './stats';
 // npm run bench: the app against a floor page, under a mid-range phone's profile, on loopback.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+// BENCH_ONLY=list measures the long best-seller list alone and prints its part of the table.
+const ONLY_LIST = process.env.BENCH_ONLY === 'list';
 const LIST_ROWS = 10_000;
 export const profile = {
   cpuSlowdown: 4,
@@ -570,6 +573,12 @@ async function main(): Promise<void> {
       timers: undefined as unknown as BenchResults['timers'],
       seconds: 0,
     };
+    if (ONLY_LIST) {
+      for (let run = 0; run < LIST_RUNS; run += 1) results.list.push(await longList(browser));
+      results.seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`\n${renderListReport(results)}`);
+      return;
+    }
     for (let run = 0; run < RUNS; run += 1) {
       // Alternate who goes first, so that a machine getting busier weighs on both alike.
       const order: Variant[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];

@@ -358,14 +358,25 @@ function heapSection(r: BenchResults): string {
   ].join('\n');
 }
 
-export function renderReport(r: BenchResults): string {
+function header(r: BenchResults): string[] {
   const p = r.profile;
-  const outside = [...new Set(r.loads.app.flatMap((l) => l.outside))];
   return [
     `npm run bench — commit ${r.commit}, ${r.date}, ${r.seconds} s`,
     `Profile: CPU ${p.cpuSlowdown}× slower, ${p.latencyMs} ms round trip, ` +
       `${group(p.downloadBytesPerSecond)} B/s down, ${group(p.uploadBytesPerSecond)} B/s up, ` +
       `${p.viewport.width}×${p.viewport.height} with touch; every run a fresh context with an empty cache.`,
+  ];
+}
+
+/** The long best-seller list alone (BENCH_ONLY=list). */
+export function renderListReport(r: BenchResults): string {
+  return [...header(r), '', listSection(r)].join('\n');
+}
+
+export function renderReport(r: BenchResults): string {
+  const outside = [...new Set(r.loads.app.flatMap((l) => l.outside))];
+  return [
+    ...header(r),
     '',
     metricsSection(r),
     '',
