@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { ListView } from '../state/loadStatus';
 import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
 import { cardSx } from './cardStyle';
@@ -27,7 +26,7 @@ export interface BestSellerCardProps {
   count: number;
   /** The row at a position; only rows near the visible part of the list are asked for. */
   rowAt(index: number): BestSellerRow;
-  /** False while the screen is covered: the list then stops measuring itself. */
+  /** False while the screen is covered: the list then stops following its scroll. */
   active?: boolean;
 }
 
@@ -37,7 +36,10 @@ function RowPicture(props: { src: string }): ReactElement {
     <img
       src={failed ? placeholderPicture : props.src}
       alt=""
+      width={50}
+      height={50}
       loading="lazy"
+      decoding="async"
       onError={() => setFailed(true)}
     />
   );
@@ -76,26 +78,91 @@ const Row = memo(
  * list at every row boundary and dropped frames all along a fast scroll.
  */
 export const rowsPerBlock = 10;
+const blockHeight = rowsPerBlock * bestSellerRowHeight;
+/** Blocks drawn beyond each end of the visible part, so that a fast scroll never shows a gap. */
+export const overscanBlocks = 1;
 
-/** Renders only the blocks of rows near the visible part of the list, so that long lists stay smooth. */
+/** The first and last block (inclusive) to draw for a box of `height` scrolled to `top`. */
+export function blocksToDraw(
+  top: number,
+  height: number,
+  blocks: number,
+): { first: number; last: number } {
+  const first = Math.min(Math.max(0, Math.floor(top / blockHeight) - overscanBlocks), blocks - 1);
+  const last = Math.min(blocks - 1, Math.floor((top + height) / blockHeight) + overscanBlocks);
+  return { first: Math.max(0, first), last: Math.max(first, last) };
+}
+
+/**
+ * How many block elements the list keeps: enough for every block a box of `height` can draw.
+ * A block that scrolls out hands its element, and the elements of its rows, to the block that
+ * scrolls in, so that a scroll changes texts instead of making and dropping elements.
+ */
+function blockSlots(height: number): number {
+  return Math.ceil(height / blockHeight) + 1 + 2 * overscanBlocks;
+}
+
+/** The height of the box before it is laid out: the rule of `bestSellerListMaxHeight`. */
+function expectedBoxHeight(): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.min(10.5 * bestSellerRowHeight, Math.max(4 * bestSellerRowHeight, screen - 200));
+}
+
+/**
+ * Renders only the blocks of rows near the visible part of the list, so that long lists stay
+ * smooth. Every row is 60 units high, so nothing is measured: the first rows are drawn with the
+ * list, and a scroll redraws only when another block comes into reach.
+ */
 function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const { count } = props;
-  const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
-  // Nothing memoises this component: it renders anew whenever a block comes or goes.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(count / rowsPerBlock),
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: (block) => rowsIn(block) * bestSellerRowHeight,
-    overscan: 1,
-    enabled: props.active,
-    // A new block is drawn in the next frame, with the others of that frame, not inside the event.
-    useFlushSync: false,
+  const { count, active } = props;
+  const blocks = Math.ceil(count / rowsPerBlock);
+  const [box, setBox] = useState(() => ({ top: 0, height: expectedBoxHeight() }));
+  const drawn = blocksToDraw(box.top, box.height, blocks);
+  // What the last commit drew, for the scroll handler to compare with.
+  const shown = useRef({ box, drawn });
+  useLayoutEffect(() => {
+    shown.current = { box, drawn };
   });
-  const blocks = virtualizer.getVirtualItems();
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!active || scroller === null) return undefined;
+    // Redraws only when the blocks to draw change; the browser scrolls what is drawn.
+    const follow = (height: number) => {
+      const top = scroller.scrollTop;
+      const want = blocksToDraw(top, height, blocks);
+      const { box: current, drawn: now } = shown.current;
+      if (height === current.height && want.first === now.first && want.last === now.last) return;
+      setBox({ top, height });
+    };
+    const onScroll = () => follow(shown.current.box.height);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    let stopSizing = () => {};
+    if (typeof ResizeObserver === 'function') {
+      // Told after layout, before paint: a box of another height than expected is redrawn in
+      // the same frame, and nothing forces a layout of its own.
+      const sizes = new ResizeObserver(() => follow(scroller.clientHeight));
+      sizes.observe(scroller);
+      stopSizing = () => sizes.disconnect();
+    } else {
+      follow(scroller.clientHeight);
+    }
+    follow(shown.current.box.height);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      stopSizing();
+    };
+  }, [active, blocks]);
+
+  const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
+  const slots = blockSlots(box.height);
   // 20 units, or the widest rank of the list when that is wider, so the columns stay aligned.
   const rankWidth = `max(20px, ${String(count).length + 1}ch)`;
+  const drawnBlocks: number[] = [];
+  for (let block = drawn.first; block <= drawn.last && blocks > 0; block += 1) {
+    drawnBlocks.push(block);
+  }
   return (
     <div
       ref={scrollerRef}
@@ -104,27 +171,35 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
       role="region"
       aria-label={props.title}
       tabIndex={0}
-      style={{ maxHeight: bestSellerListMaxHeight, overflowY: 'auto', width: '100%' }}
+      style={{
+        maxHeight: bestSellerListMaxHeight,
+        overflowY: 'auto',
+        width: '100%',
+        contain: 'content',
+      }}
     >
       <div
         data-testid="best-seller-rows"
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+        style={{ position: 'relative', height: count * bestSellerRowHeight, width: '100%' }}
       >
-        {blocks.map((block) => (
+        {drawnBlocks.map((block) => (
           <div
-            key={block.key}
+            key={block % slots}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${block.start}px)`,
+              height: rowsIn(block) * bestSellerRowHeight,
+              transform: `translateY(${block * blockHeight}px)`,
+              // Each block is laid out and painted on its own: a block coming in touches no other.
+              contain: 'strict',
             }}
           >
-            {Array.from({ length: rowsIn(block.index) }, (_, i) => {
-              const index = block.index * rowsPerBlock + i;
+            {Array.from({ length: rowsIn(block) }, (_, i) => {
+              const index = block * rowsPerBlock + i;
               return (
-                <Row key={index} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
+                <Row key={i} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
               );
             })}
           </div>
