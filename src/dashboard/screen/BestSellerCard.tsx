@@ -140,15 +140,15 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
     scroller.addEventListener('scroll', onScroll, { passive: true });
     let stopSizing = () => {};
     if (typeof ResizeObserver === 'function') {
-      // Told after layout, before paint: a box of another height than expected is redrawn in
-      // the same frame, and nothing forces a layout of its own.
+      // Told after layout, before paint, once at the start too: a box of another height than
+      // expected, or scrolled already, is redrawn in the same frame, and reading the box here
+      // forces no layout of its own.
       const sizes = new ResizeObserver(() => follow(scroller.clientHeight));
       sizes.observe(scroller);
       stopSizing = () => sizes.disconnect();
     } else {
       follow(scroller.clientHeight);
     }
-    follow(shown.current.box.height);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       stopSizing();
@@ -243,14 +243,25 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
   }
 }
 
-export function BestSellerCard(props: BestSellerCardProps): ReactElement {
+/** Title, rule and gap: the same drawing whatever the rows, so not drawn again with them. */
+const CardHeading = memo(function CardHeading(props: { title: string }): ReactElement {
   return (
-    <Box data-testid="best-seller-card" sx={{ ...cardSx, width: '100%', p: 1.5 }}>
+    <>
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         {props.title}
       </Typography>
       <Box sx={{ height: '1px', bgcolor: palette.lightOrange, mt: 0.5 }} />
       <Box sx={{ height: 10 }} />
+    </>
+  );
+});
+
+const cardBoxSx = { ...cardSx, width: '100%', p: 1.5 };
+
+export function BestSellerCard(props: BestSellerCardProps): ReactElement {
+  return (
+    <Box data-testid="best-seller-card" sx={cardBoxSx}>
+      <CardHeading title={props.title} />
       <FailureNotice text={props.notice ?? null} />
       <CardBody {...props} />
     </Box>
