@@ -3,13 +3,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { ListView } from '../state/loadStatus';
-import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
+import {
+  bestSellerRowHeight,
+  blockHeight,
+  blockSlots,
+  blocksToDraw,
+  placeholderPicture,
+  rowsPerBlock,
+  type BestSellerRow,
+} from './bestSellerRows';
 import { cardSx } from './cardStyle';
 import { FailureNotice } from './FailureNotice';
 import { palette } from '../../shell/theme';
 import './bestSellerCard.css';
 
-export const bestSellerRowHeight = 60;
 /**
  * The rows scroll inside a box of ten and a half rows, less on a short screen, so that the whole
  * card fits under the app bar whatever the length of its list; the half row shows that more
@@ -71,36 +78,6 @@ const Row = memo(
     before.row.name === after.row.name &&
     before.row.quantity === after.row.quantity,
 );
-
-/**
- * Rows come in blocks: the list redraws when a block scrolls in or out, once every ten rows,
- * and in between the browser scrolls it without any script. Drawn row by row, a phone redrew the
- * list at every row boundary and dropped frames all along a fast scroll.
- */
-export const rowsPerBlock = 10;
-const blockHeight = rowsPerBlock * bestSellerRowHeight;
-/** Blocks drawn beyond each end of the visible part, so that a fast scroll never shows a gap. */
-export const overscanBlocks = 1;
-
-/** The first and last block (inclusive) to draw for a box of `height` scrolled to `top`. */
-export function blocksToDraw(
-  top: number,
-  height: number,
-  blocks: number,
-): { first: number; last: number } {
-  const first = Math.min(Math.max(0, Math.floor(top / blockHeight) - overscanBlocks), blocks - 1);
-  const last = Math.min(blocks - 1, Math.floor((top + height) / blockHeight) + overscanBlocks);
-  return { first: Math.max(0, first), last: Math.max(first, last) };
-}
-
-/**
- * How many block elements the list keeps: enough for every block a box of `height` can draw.
- * A block that scrolls out hands its element, and the elements of its rows, to the block that
- * scrolls in, so that a scroll changes texts instead of making and dropping elements.
- */
-function blockSlots(height: number): number {
-  return Math.ceil(height / blockHeight) + 1 + 2 * overscanBlocks;
-}
 
 /** The height of the box before it is laid out: the rule of `bestSellerListMaxHeight`. */
 function expectedBoxHeight(): number {

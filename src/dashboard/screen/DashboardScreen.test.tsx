@@ -541,6 +541,39 @@ describe('best-seller cards', () => {
       height: `${10_000 * 60}px`,
     });
   });
+
+  it('follows a scroll of the list with the rows there, on the elements it had', async () => {
+    const { state } = await renderState();
+    const many = Array.from(
+      { length: 1_000 },
+      (_, i) => new BestProductModel('s', 1_000 - i, '', names(`สินค้า ${i + 1}`)),
+    );
+    act(() => state.setState((s) => (s.bestSellers = many)));
+    const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
+    const rowElements = () =>
+      new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
+    const before = rowElements();
+    const scrollTo = (top: number) => {
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      fireEvent.scroll(scroller);
+    };
+    const shownRanks = () => cardRows(10).map((row) => Number.parseInt(row[0]!, 10));
+
+    // Within a block nothing is drawn again; past ten blocks the rows of that place are there.
+    act(() => scrollTo(500));
+    expect(rowElements()).toEqual(before);
+    act(() => scrollTo(600 * 10 + 30));
+    const ranks = shownRanks();
+    expect(Math.min(...ranks)).toBe(91);
+    expect(ranks).toContain(101);
+    expect(ranks).toContain(111);
+    expect(cardRows(10).find((row) => row[0] === '101.')?.[2]).toBe('สินค้า 101');
+    // Every row is still drawn on an element of before: only texts changed.
+    expect([...rowElements()].every((row) => before.has(row))).toBe(true);
+
+    act(() => scrollTo(0));
+    expect(shownRanks()[0]).toBe(1);
+  });
 });
 
 describe('visibility hook', () => {

@@ -6,6 +6,44 @@ import { activeLangName, getActiveLanguageCode } from '../../shell/language';
 export const placeholderPicture = 'assets/img/noimg.png';
 export const defaultUnit = 'ชิ้น';
 
+export const bestSellerRowHeight = 60;
+
+/**
+ * Rows come in blocks: the list redraws when a block scrolls in or out, once every ten rows,
+ * and in between the browser scrolls it without any script. Drawn row by row, a phone redrew the
+ * list at every row boundary and dropped frames all along a fast scroll.
+ */
+export const rowsPerBlock = 10;
+export const blockHeight = rowsPerBlock * bestSellerRowHeight;
+/** Blocks drawn beyond each end of the visible part, so that a fast scroll never shows a gap. */
+export const overscanBlocks = 1;
+
+/**
+ * How many blocks the list draws: enough to cover a box of `height` wherever it is scrolled, and
+ * a block beyond each end, so that a fast scroll never shows a gap.
+ */
+export function blockSlots(height: number): number {
+  return Math.ceil(height / blockHeight) + 1 + 2 * overscanBlocks;
+}
+
+/**
+ * The first and last block (inclusive) to draw for a box of `height` scrolled to `top`: always
+ * as many as there are slots (fewer only in a shorter list), so that the blocks drawn change
+ * only when a block boundary passes the top of the box, one block coming in as one goes out.
+ * The block going out hands its element, and the elements of its rows, to the one coming in:
+ * a scroll changes texts instead of making and dropping elements.
+ */
+export function blocksToDraw(
+  top: number,
+  height: number,
+  blocks: number,
+): { first: number; last: number } {
+  const slots = blockSlots(height);
+  const highestFirst = Math.max(0, blocks - slots);
+  const first = Math.min(Math.max(0, Math.floor(top / blockHeight) - overscanBlocks), highestFirst);
+  return { first, last: Math.min(blocks, first + slots) - 1 };
+}
+
 /** What one best-seller row shows. */
 export interface BestSellerRow {
   readonly picture: string;
