@@ -7,6 +7,7 @@ import {
   bestSellerRowHeight,
   blockHeight,
   blockSlots,
+  blocksInView,
   blocksToDraw,
   placeholderPicture,
   rowsPerBlock,
@@ -39,6 +40,8 @@ export interface BestSellerCardProps {
 
 function RowPicture(props: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
+  // The placeholder has nothing to fall back on: no error handler for each of its rows.
+  const onError = props.src === placeholderPicture ? undefined : () => setFailed(true);
   return (
     <img
       src={failed ? placeholderPicture : props.src}
@@ -47,7 +50,7 @@ function RowPicture(props: { src: string }): ReactElement {
       height={50}
       loading="lazy"
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={onError}
     />
   );
 }
@@ -95,12 +98,36 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
   const { count, active } = props;
   const blocks = Math.ceil(count / rowsPerBlock);
   const [box, setBox] = useState(() => ({ top: 0, height: expectedBoxHeight() }));
-  const drawn = blocksToDraw(box.top, box.height, blocks);
+  // The first frame shows the rows in view only; the blocks beyond follow after it is painted.
+  const [painted, setPainted] = useState(false);
+  const reach = blocksToDraw(box.top, box.height, blocks);
+  const drawn = painted
+    ? reach
+    : { first: reach.first, last: Math.min(reach.last, blocksInView(box.top, box.height) - 1) };
   // What the last commit drew, for the scroll handler to compare with.
   const shown = useRef({ box, drawn });
   useLayoutEffect(() => {
     shown.current = { box, drawn };
   });
+
+  useEffect(() => {
+    if (painted) return undefined;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drawRest = () => setPainted(true);
+    if (typeof requestAnimationFrame === 'function') {
+      // A frame's callbacks run before its paint: the task after them comes after the paint.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(drawRest, 0);
+      });
+    } else {
+      drawRest();
+    }
+    return () => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
 
   useEffect(() => {
     const scroller = scrollerRef.current;

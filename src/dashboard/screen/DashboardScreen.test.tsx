@@ -1,4 +1,12 @@
-import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
+import {
+  act,
+  createEvent,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -552,6 +560,9 @@ describe('best-seller cards', () => {
     const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
     const rowElements = () =>
       new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
+    // The first drawing holds the rows in the 600-unit box; a block beyond each end follows.
+    expect(rowElements().size).toBe(10);
+    await waitFor(() => expect(rowElements().size).toBe(40));
     const before = rowElements();
     const scrollTo = (top: number) => {
       Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });

@@ -44,6 +44,11 @@ export function blocksToDraw(
   return { first, last: Math.min(blocks, first + slots) - 1 };
 }
 
+/** One past the last block that a box of `height` scrolled to `top` shows. */
+export function blocksInView(top: number, height: number): number {
+  return Math.ceil((Math.max(0, top) + height) / blockHeight);
+}
+
 /** What one best-seller row shows. */
 export interface BestSellerRow {
   readonly picture: string;
