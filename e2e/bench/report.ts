@@ -368,9 +368,18 @@ function header(r: BenchResults): string[] {
   ];
 }
 
-/** The long best-seller list alone (BENCH_ONLY=list). */
-export function renderListReport(r: BenchResults): string {
-  return [...header(r), '', listSection(r)].join('\n');
+/**
+ * The long best-seller list alone (BENCH_ONLY=list), with the first render of a plain page that
+ * reads the same answer and shows one row, measured alike, run by run beside the app's.
+ */
+export function renderListReport(r: BenchResults, floorFirstRenderMs: readonly number[]): string {
+  const floor = spread([...floorFirstRenderMs]);
+  return [
+    ...header(r),
+    '',
+    listSection(r),
+    `  floor (one request, JSON.parse, one row, no framework): first render ${withSpread(floor, ms)}`,
+  ].join('\n');
 }
 
 export function renderReport(r: BenchResults): string {

@@ -1,22 +1,64 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { checkProperty } from '../../test-support/jsonProperties';
-import { blockHeight, blockSlots, blocksToDraw, overscanBlocks } from './bestSellerRows';
+import {
+  blockHeight,
+  blockSlots,
+  blocksInView,
+  blocksToDraw,
+  overscanBlocks,
+} from './bestSellerRows';
 
 describe('blocks of best-seller rows to draw', () => {
+  // A box of ten and a half rows, the tallest the card has, over lists of 1 and 1,000 blocks.
+  const box = 630;
+  const slots = blockSlots(box);
+  const short = blockSlots(240);
   it.each([
-    ['a list shorter than the box', 0, 630, 1, { first: 0, last: 0 }],
-    ['the top of a long list', 0, 630, 1000, { first: 0, last: 4 }],
-    ['one block down, the block above still drawn', 600, 630, 1000, { first: 0, last: 4 }],
-    ['just short of the next boundary', 1199, 630, 1000, { first: 0, last: 4 }],
-    ['at the next boundary: one block in, one out', 1200, 630, 1000, { first: 1, last: 5 }],
-    ['the bottom of the list', 999 * 600 - 630, 630, 1000, { first: 995, last: 999 }],
-    ['scrolled past the bottom (a bounce)', 1e9, 630, 1000, { first: 995, last: 999 }],
-    ['scrolled above the top (a bounce)', -300, 630, 1000, { first: 0, last: 4 }],
-    ['a short screen', 3000, 240, 1000, { first: 4, last: 7 }],
-    ['no rows at all', 0, 630, 0, { first: 0, last: -1 }],
+    ['a list shorter than the box', 0, box, 1, { first: 0, last: 0 }],
+    ['the top of a long list', 0, box, 1000, { first: 0, last: slots - 1 }],
+    [
+      'one block down, the block above still drawn',
+      blockHeight,
+      box,
+      1000,
+      { first: 0, last: slots - 1 },
+    ],
+    [
+      'just short of the next boundary',
+      2 * blockHeight - 1,
+      box,
+      1000,
+      { first: 0, last: slots - 1 },
+    ],
+    [
+      'at the next boundary: one block in, one out',
+      2 * blockHeight,
+      box,
+      1000,
+      { first: 1, last: slots },
+    ],
+    [
+      'the bottom of the list',
+      1000 * blockHeight - box,
+      box,
+      1000,
+      { first: 1000 - slots, last: 999 },
+    ],
+    ['scrolled past the bottom (a bounce)', 1e9, box, 1000, { first: 1000 - slots, last: 999 }],
+    ['scrolled above the top (a bounce)', -300, box, 1000, { first: 0, last: slots - 1 }],
+    ['a short screen', 5 * blockHeight, 240, 1000, { first: 4, last: 4 + short - 1 }],
+    ['no rows at all', 0, box, 0, { first: 0, last: -1 }],
   ])('%s', (_name, top, height, blocks, drawn) => {
     expect(blocksToDraw(top, height, blocks)).toEqual(drawn);
+  });
+
+  it.each([
+    ['at the top', 0, Math.ceil(box / blockHeight)],
+    ['half a block down', blockHeight / 2, Math.ceil((blockHeight / 2 + box) / blockHeight)],
+    ['above the top (a bounce)', -100, Math.ceil(box / blockHeight)],
+  ])('the blocks in view %s', (_name, top, count) => {
+    expect(blocksInView(top, box)).toBe(count);
   });
 
   it('covers the box with a block to spare at each end, changing only at block boundaries', () => {
