@@ -104,10 +104,11 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
   const drawn = painted
     ? reach
     : { first: reach.first, last: Math.min(reach.last, blocksInView(box.top, box.height) - 1) };
-  // What the last commit drew, for the scroll handler to compare with.
-  const shown = useRef({ box, drawn });
+  // The box and the blocks within reach of the last commit, for the scroll handler to compare
+  // with (the whole reach: the blocks left out of the first frame follow by themselves).
+  const shown = useRef({ box, reach });
   useLayoutEffect(() => {
-    shown.current = { box, drawn };
+    shown.current = { box, reach };
   });
 
   useEffect(() => {
@@ -136,7 +137,7 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
     const follow = (height: number) => {
       const top = scroller.scrollTop;
       const want = blocksToDraw(top, height, blocks);
-      const { box: current, drawn: now } = shown.current;
+      const { box: current, reach: now } = shown.current;
       if (height === current.height && want.first === now.first && want.last === now.last) return;
       setBox({ top, height });
     };

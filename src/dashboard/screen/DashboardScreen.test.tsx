@@ -34,6 +34,13 @@ import {
   SectionBook,
   type DashboardScreenProps,
 } from './DashboardScreen';
+import {
+  blockHeight,
+  blockSlots,
+  blocksInView,
+  overscanBlocks,
+  rowsPerBlock,
+} from './bestSellerRows';
 import { useDatePickerHost } from './DatePickerHost';
 
 vi.mock('./charts', () => ({
@@ -560,9 +567,10 @@ describe('best-seller cards', () => {
     const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
     const rowElements = () =>
       new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
-    // The first drawing holds the rows in the 600-unit box; a block beyond each end follows.
-    expect(rowElements().size).toBe(10);
-    await waitFor(() => expect(rowElements().size).toBe(40));
+    // The first drawing holds the rows in the box (as tall as the screen allows before layout,
+    // 568 units here); a block beyond each end of the 600-unit box follows.
+    expect(rowElements().size).toBe(blocksInView(0, 568) * rowsPerBlock);
+    await waitFor(() => expect(rowElements().size).toBe(blockSlots(600) * rowsPerBlock));
     const before = rowElements();
     const scrollTo = (top: number) => {
       Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
@@ -570,15 +578,19 @@ describe('best-seller cards', () => {
     };
     const shownRanks = () => cardRows(10).map((row) => Number.parseInt(row[0]!, 10));
 
-    // Within a block nothing is drawn again; past ten blocks the rows of that place are there.
-    act(() => scrollTo(500));
+    // Within a block nothing is drawn again; ten blocks down the rows of that place are there.
+    act(() => scrollTo(blockHeight - 1));
     expect(rowElements()).toEqual(before);
-    act(() => scrollTo(600 * 10 + 30));
+    const top = 10 * blockHeight + 30;
+    act(() => scrollTo(top));
     const ranks = shownRanks();
-    expect(Math.min(...ranks)).toBe(91);
-    expect(ranks).toContain(101);
-    expect(ranks).toContain(111);
-    expect(cardRows(10).find((row) => row[0] === '101.')?.[2]).toBe('สินค้า 101');
+    const firstInView = 10 * rowsPerBlock + 1;
+    expect(Math.min(...ranks)).toBe(firstInView - overscanBlocks * rowsPerBlock);
+    // Down to the row at the bottom of the box, and a block beyond.
+    expect(ranks).toContain(Math.floor((top + 600) / 60) + rowsPerBlock);
+    expect(cardRows(10).find((row) => row[0] === `${firstInView}.`)?.[2]).toBe(
+      `สินค้า ${firstInView}`,
+    );
     // Every row is still drawn on an element of before: only texts changed.
     expect([...rowElements()].every((row) => before.has(row))).toBe(true);
 
