@@ -34,13 +34,7 @@ import {
   SectionBook,
   type DashboardScreenProps,
 } from './DashboardScreen';
-import {
-  blockHeight,
-  blockSlots,
-  blocksInView,
-  overscanBlocks,
-  rowsPerBlock,
-} from './bestSellerRows';
+import { blockHeight, blocksInView, blocksToDraw, rowsPerBlock } from './bestSellerRows';
 import { useDatePickerHost } from './DatePickerHost';
 
 vi.mock('./charts', () => ({
@@ -567,27 +561,33 @@ describe('best-seller cards', () => {
     const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
     const rowElements = () =>
       new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
-    // The first drawing holds the rows in the box (as tall as the screen allows before layout,
-    // 568 units here); a block beyond each end of the 600-unit box follows.
-    expect(rowElements().size).toBe(blocksInView(0, 568) * rowsPerBlock);
-    await waitFor(() => expect(rowElements().size).toBe(blockSlots(600) * rowsPerBlock));
-    const before = rowElements();
     const scrollTo = (top: number) => {
       Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
       fireEvent.scroll(scroller);
     };
     const shownRanks = () => cardRows(10).map((row) => Number.parseInt(row[0]!, 10));
+    const drawnRows = (top: number) => {
+      const { first, last } = blocksToDraw(top, 600, 100);
+      return (last - first + 1) * rowsPerBlock;
+    };
+    // The first drawing holds the rows in the box (as tall as the screen allows before layout,
+    // 568 units here); the blocks beyond the 600-unit box follow.
+    expect(rowElements().size).toBe(blocksInView(0, 568) * rowsPerBlock);
+    await waitFor(() => expect(rowElements().size).toBe(drawnRows(0)));
 
+    act(() => scrollTo(blockHeight));
+    expect(rowElements().size).toBe(drawnRows(blockHeight));
+    const before = rowElements();
     // Within a block nothing is drawn again; ten blocks down the rows of that place are there.
-    act(() => scrollTo(blockHeight - 1));
+    act(() => scrollTo(2 * blockHeight - 1));
     expect(rowElements()).toEqual(before);
     const top = 10 * blockHeight + 30;
     act(() => scrollTo(top));
     const ranks = shownRanks();
     const firstInView = 10 * rowsPerBlock + 1;
-    expect(Math.min(...ranks)).toBe(firstInView - overscanBlocks * rowsPerBlock);
-    // Down to the row at the bottom of the box, and a block beyond.
-    expect(ranks).toContain(Math.floor((top + 600) / 60) + rowsPerBlock);
+    expect(Math.min(...ranks)).toBe(firstInView - rowsPerBlock);
+    // Down to the row at the bottom of the box, and half a block beyond.
+    expect(ranks).toContain(Math.floor((top + 600) / 60) + rowsPerBlock / 2);
     expect(cardRows(10).find((row) => row[0] === `${firstInView}.`)?.[2]).toBe(
       `สินค้า ${firstInView}`,
     );

@@ -1,24 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { checkProperty } from '../../test-support/jsonProperties';
-import {
-  blockHeight,
-  blockSlots,
-  blocksInView,
-  blocksToDraw,
-  overscanBlocks,
-} from './bestSellerRows';
+import { blockHeight, blockSlots, blocksInView, blocksToDraw } from './bestSellerRows';
 
 describe('blocks of best-seller rows to draw', () => {
   // A box of ten and a half rows, the tallest the card has, over lists of 1 and 1,000 blocks.
   const box = 630;
   const slots = blockSlots(box);
-  const short = blockSlots(240);
+  const bottom = Math.floor((1000 * blockHeight - box) / blockHeight);
   it.each([
     ['a list shorter than the box', 0, box, 1, { first: 0, last: 0 }],
-    ['the top of a long list', 0, box, 1000, { first: 0, last: slots - 1 }],
+    ['the top of a long list: nothing above to draw', 0, box, 1000, { first: 0, last: slots - 2 }],
     [
-      'one block down, the block above still drawn',
+      'one block down: the block above is drawn too',
       blockHeight,
       box,
       1000,
@@ -43,11 +37,11 @@ describe('blocks of best-seller rows to draw', () => {
       1000 * blockHeight - box,
       box,
       1000,
-      { first: 1000 - slots, last: 999 },
+      { first: bottom - 1, last: 999 },
     ],
-    ['scrolled past the bottom (a bounce)', 1e9, box, 1000, { first: 1000 - slots, last: 999 }],
-    ['scrolled above the top (a bounce)', -300, box, 1000, { first: 0, last: slots - 1 }],
-    ['a short screen', 5 * blockHeight, 240, 1000, { first: 4, last: 4 + short - 1 }],
+    ['scrolled past the bottom (a bounce)', 1e9, box, 1000, { first: bottom - 1, last: 999 }],
+    ['scrolled above the top (a bounce)', -300, box, 1000, { first: 0, last: slots - 2 }],
+    ['a short screen', 5 * blockHeight, 240, 1000, { first: 4, last: 4 + blockSlots(240) - 1 }],
     ['no rows at all', 0, box, 0, { first: 0, last: -1 }],
   ])('%s', (_name, top, height, blocks, drawn) => {
     expect(blocksToDraw(top, height, blocks)).toEqual(drawn);
@@ -61,7 +55,7 @@ describe('blocks of best-seller rows to draw', () => {
     expect(blocksInView(top, box)).toBe(count);
   });
 
-  it('covers the box with a block to spare at each end, changing only at block boundaries', () => {
+  it('covers the box, a block above and half a block below, changing only at block boundaries', () => {
     checkProperty(
       fc.property(
         fc.integer({ min: 1, max: 2_000 }),
@@ -71,13 +65,11 @@ describe('blocks of best-seller rows to draw', () => {
           const listHeight = blocks * blockHeight;
           const top = Math.floor(at * Math.max(0, listHeight - height));
           const { first, last } = blocksToDraw(top, height, blocks);
-          const slots = blockSlots(height);
-          expect(last - first + 1).toBe(Math.min(blocks, slots));
-          // Everything in the box is drawn, and a block beyond it where the list goes on.
-          const firstSeen = Math.floor(top / blockHeight);
-          const lastSeen = Math.min(blocks - 1, Math.floor((top + height - 1) / blockHeight));
-          expect(first).toBeLessThanOrEqual(Math.max(0, firstSeen - overscanBlocks));
-          expect(last).toBeGreaterThanOrEqual(Math.min(blocks - 1, lastSeen + overscanBlocks));
+          expect(last - first + 1).toBeLessThanOrEqual(blockSlots(height));
+          expect(first).toBeLessThanOrEqual(Math.max(0, Math.floor(top / blockHeight) - 1));
+          expect((last + 1) * blockHeight).toBeGreaterThanOrEqual(
+            Math.min(listHeight, top + height + blockHeight / 2),
+          );
           // Within one block of scrolling nothing changes.
           const blockTop = Math.floor(top / blockHeight) * blockHeight;
           expect(blocksToDraw(blockTop, height, blocks)).toEqual({ first, last });

@@ -15,33 +15,31 @@ export const bestSellerRowHeight = 60;
  */
 export const rowsPerBlock = 10;
 export const blockHeight = rowsPerBlock * bestSellerRowHeight;
-/** Blocks drawn beyond each end of the visible part, so that a fast scroll never shows a gap. */
-export const overscanBlocks = 1;
-
 /**
- * How many blocks the list draws: enough to cover a box of `height` wherever it is scrolled, and
- * a block beyond each end, so that a fast scroll never shows a gap.
+ * How many blocks the list draws at most for a box of `height`: the block above the one at the
+ * top of the box, and down to half a block or more beyond its bottom, so that a fast scroll
+ * never shows a gap.
  */
 export function blockSlots(height: number): number {
-  return Math.ceil(height / blockHeight) + 1 + 2 * overscanBlocks;
+  return Math.ceil((height + blockHeight / 2) / blockHeight) + 2;
 }
 
 /**
- * The first and last block (inclusive) to draw for a box of `height` scrolled to `top`: always
- * as many as there are slots (fewer only in a shorter list), so that the blocks drawn change
- * only when a block boundary passes the top of the box, one block coming in as one goes out.
- * The block going out hands its element, and the elements of its rows, to the one coming in:
- * a scroll changes texts instead of making and dropping elements.
+ * The first and last block (inclusive) to draw for a box of `height` scrolled to `top` (a
+ * bounce beyond either end counts as the end). The blocks drawn change only when a block
+ * boundary passes the top of the box, and then, away from the ends of the list, one block comes
+ * in as one goes out: the block going out hands its element, and the elements of its rows, to
+ * the one coming in, so that a scroll changes texts instead of making and dropping elements.
  */
 export function blocksToDraw(
   top: number,
   height: number,
   blocks: number,
 ): { first: number; last: number } {
-  const slots = blockSlots(height);
-  const highestFirst = Math.max(0, blocks - slots);
-  const first = Math.min(Math.max(0, Math.floor(top / blockHeight) - overscanBlocks), highestFirst);
-  return { first, last: Math.min(blocks, first + slots) - 1 };
+  const lowest = Math.max(0, blocks * blockHeight - height);
+  const atTop = Math.floor(Math.min(Math.max(0, top), lowest) / blockHeight);
+  const first = Math.max(0, atTop - 1);
+  return { first, last: Math.min(blocks - 1, atTop - 1 + blockSlots(height) - 1) };
 }
 
 /** One past the last block that a box of `height` scrolled to `top` shows. */
