@@ -27,6 +27,7 @@ import {
   type ProbeConfig,
 } from './probes';
 import {
+  renderListReport,
   renderReport,
   type BenchResults,
   type FlowRun,
@@ -39,6 +40,8 @@ import { cumulativeLayoutShift, percentile } from './stats';
 // npm run bench: the app against a floor page, under a mid-range phone's profile, on loopback.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+// BENCH_ONLY=list measures the long best-seller list alone and prints its part of the table.
+const ONLY_LIST = process.env.BENCH_ONLY === 'list';
 const LIST_ROWS = 10_000;
 export const profile = {
   cpuSlowdown: 4,
@@ -480,6 +483,62 @@ async function longList(browser: Browser): Promise<BenchResults['list'][number]>
   }
 }
 
+// The same answer read by a plain page: one request, JSON.parse, one row in the DOM. What the
+// profile, the probes and the browser's own handling of a 2 MB answer cost before any app code.
+const listFloorPage = `<!doctype html><meta charset="utf-8"><div data-section="10"></div><script>
+window.ask = () => {
+  const request = new XMLHttpRequest();
+  request.open('GET', '/apireport/bestseller?token=floor');
+  request.onloadend = () => {
+    const body = JSON.parse(request.responseText);
+    const row = document.createElement('div');
+    row.dataset.kind = 'best-seller-row';
+    row.textContent = body.data[0].names[0].name;
+    document.querySelector('[data-section="10"]').append(row);
+  };
+  request.send();
+};
+</script>`;
+
+/** The first-render figure of the plain page above, measured as the app's is. */
+async function longListFloor(browser: Browser): Promise<number> {
+  const tab = await open(browser, { throttle: true, probes: { watch: { row: firstListRow } } });
+  const { page } = tab;
+  const body = bestSellerAnswer(LIST_ROWS);
+  await page.route(
+    (url) => url.pathname === '/floor/list.html',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: listFloorPage }),
+  );
+  await page.route(
+    (url) => url.pathname === '/apireport/bestseller',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  try {
+    await page.goto(`${baseUrl}/floor/list.html`);
+    await page.evaluate(() => (window as unknown as { ask: () => void }).ask());
+    const rowShown = await page.waitForFunction(
+      () =>
+        (
+          window as unknown as {
+            __bench: { data: { marks: { name: string; text: string | null; frame?: number }[] } };
+          }
+        ).__bench.data.marks.find(
+          (m) => m.name === 'row' && m.text !== null && m.frame !== undefined,
+        )?.frame,
+      undefined,
+      { polling: 100, timeout: WAIT_MS },
+    );
+    const frame = (await rowShown.jsonValue()) as number;
+    const arrived = (await readProbes(page)).resources
+      .filter((r) => new URL(r.name).pathname === '/apireport/bestseller')
+      .at(-1)?.responseEnd;
+    if (arrived === undefined) throw new Error('No timing for the best-seller answer');
+    return frame - arrived;
+  } finally {
+    await tab.context.close();
+  }
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -618,6 +677,16 @@ async function main(): Promise<void> {
       timers: undefined as unknown as BenchResults['timers'],
       seconds: 0,
     };
+    if (ONLY_LIST) {
+      const floor: number[] = [];
+      for (let run = 0; run < LIST_RUNS; run += 1) {
+        results.list.push(await longList(browser));
+        floor.push(await longListFloor(browser));
+      }
+      results.seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`\n${renderListReport(results, floor)}`);
+      return;
+    }
     for (let run = 0; run < RUNS; run += 1) {
       // Alternate who goes first, so that a machine getting busier weighs on both alike.
       const order: Variant[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];

@@ -389,14 +389,34 @@ function heapSection(r: BenchResults): string {
   ].join('\n');
 }
 
-export function renderReport(r: BenchResults): string {
+function header(r: BenchResults): string[] {
   const p = r.profile;
-  const outside = [...new Set(r.loads.app.flatMap((l) => l.outside))];
   return [
     `npm run bench — commit ${r.commit}, ${r.date}, ${r.seconds} s`,
     `Profile: CPU ${p.cpuSlowdown}× slower, ${p.latencyMs} ms round trip, ` +
       `${group(p.downloadBytesPerSecond)} B/s down, ${group(p.uploadBytesPerSecond)} B/s up, ` +
       `${p.viewport.width}×${p.viewport.height} with touch; every run a fresh context with an empty cache.`,
+  ];
+}
+
+/**
+ * The long best-seller list alone (BENCH_ONLY=list), with the first render of a plain page that
+ * reads the same answer and shows one row, measured alike, run by run beside the app's.
+ */
+export function renderListReport(r: BenchResults, floorFirstRenderMs: readonly number[]): string {
+  const floor = spread([...floorFirstRenderMs]);
+  return [
+    ...header(r),
+    '',
+    listSection(r),
+    `  floor (one request, JSON.parse, one row, no framework): first render ${withSpread(floor, ms)}`,
+  ].join('\n');
+}
+
+export function renderReport(r: BenchResults): string {
+  const outside = [...new Set(r.loads.app.flatMap((l) => l.outside))];
+  return [
+    ...header(r),
     '',
     metricsSection(r),
     '',

@@ -1,16 +1,23 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { ListView } from '../state/loadStatus';
-import { placeholderPicture, type BestSellerRow } from './bestSellerRows';
+import {
+  bestSellerRowHeight,
+  blockHeight,
+  blockSlots,
+  blocksInView,
+  blocksToDraw,
+  placeholderPicture,
+  rowsPerBlock,
+  type BestSellerRow,
+} from './bestSellerRows';
 import { cardSx } from './cardStyle';
 import { FailureNotice } from './FailureNotice';
 import { palette } from '../../shell/theme';
 import './bestSellerCard.css';
 
-export const bestSellerRowHeight = 60;
 /**
  * The rows scroll inside a box of ten and a half rows, less on a short screen, so that the whole
  * card fits under the app bar whatever the length of its list; the half row shows that more
@@ -27,18 +34,23 @@ export interface BestSellerCardProps {
   count: number;
   /** The row at a position; only rows near the visible part of the list are asked for. */
   rowAt(index: number): BestSellerRow;
-  /** False while the screen is covered: the list then stops measuring itself. */
+  /** False while the screen is covered: the list then stops following its scroll. */
   active?: boolean;
 }
 
 function RowPicture(props: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
+  // The placeholder has nothing to fall back on: no error handler for each of its rows.
+  const onError = props.src === placeholderPicture ? undefined : () => setFailed(true);
   return (
     <img
       src={failed ? placeholderPicture : props.src}
       alt=""
+      width={50}
+      height={50}
       loading="lazy"
-      onError={() => setFailed(true)}
+      decoding="async"
+      onError={onError}
     />
   );
 }
@@ -70,32 +82,92 @@ const Row = memo(
     before.row.quantity === after.row.quantity,
 );
 
-/**
- * Rows come in blocks: the list redraws when a block scrolls in or out, once every ten rows,
- * and in between the browser scrolls it without any script. Drawn row by row, a phone redrew the
- * list at every row boundary and dropped frames all along a fast scroll.
- */
-export const rowsPerBlock = 10;
+/** The height of the box before it is laid out: the rule of `bestSellerListMaxHeight`. */
+function expectedBoxHeight(): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.min(10.5 * bestSellerRowHeight, Math.max(4 * bestSellerRowHeight, screen - 200));
+}
 
-/** Renders only the blocks of rows near the visible part of the list, so that long lists stay smooth. */
+/**
+ * Renders only the blocks of rows near the visible part of the list, so that long lists stay
+ * smooth. Every row is 60 units high, so nothing is measured: the first rows are drawn with the
+ * list, and a scroll redraws only when another block comes into reach.
+ */
 function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const { count } = props;
-  const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
-  // Nothing memoises this component: it renders anew whenever a block comes or goes.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(count / rowsPerBlock),
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: (block) => rowsIn(block) * bestSellerRowHeight,
-    overscan: 1,
-    enabled: props.active,
-    // A new block is drawn in the next frame, with the others of that frame, not inside the event.
-    useFlushSync: false,
+  const { count, active } = props;
+  const blocks = Math.ceil(count / rowsPerBlock);
+  const [box, setBox] = useState(() => ({ top: 0, height: expectedBoxHeight() }));
+  // The first frame shows the rows in view only; the blocks beyond follow after it is painted.
+  const [painted, setPainted] = useState(false);
+  const reach = blocksToDraw(box.top, box.height, blocks);
+  const drawn = painted
+    ? reach
+    : { first: reach.first, last: Math.min(reach.last, blocksInView(box.top, box.height) - 1) };
+  // The box and the blocks within reach of the last commit, for the scroll handler to compare
+  // with (the whole reach: the blocks left out of the first frame follow by themselves).
+  const shown = useRef({ box, reach });
+  useLayoutEffect(() => {
+    shown.current = { box, reach };
   });
-  const blocks = virtualizer.getVirtualItems();
+
+  useEffect(() => {
+    if (painted) return undefined;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drawRest = () => setPainted(true);
+    if (typeof requestAnimationFrame === 'function') {
+      // A frame's callbacks run before its paint: the task after them comes after the paint.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(drawRest, 0);
+      });
+    } else {
+      drawRest();
+    }
+    return () => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!active || scroller === null) return undefined;
+    // Redraws only when the blocks to draw change; the browser scrolls what is drawn.
+    const follow = (height: number) => {
+      const top = scroller.scrollTop;
+      const want = blocksToDraw(top, height, blocks);
+      const { box: current, reach: now } = shown.current;
+      if (height === current.height && want.first === now.first && want.last === now.last) return;
+      setBox({ top, height });
+    };
+    const onScroll = () => follow(shown.current.box.height);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    let stopSizing = () => {};
+    if (typeof ResizeObserver === 'function') {
+      // Told after layout, before paint, once at the start too: a box of another height than
+      // expected, or scrolled already, is redrawn in the same frame, and reading the box here
+      // forces no layout of its own.
+      const sizes = new ResizeObserver(() => follow(scroller.clientHeight));
+      sizes.observe(scroller);
+      stopSizing = () => sizes.disconnect();
+    } else {
+      follow(scroller.clientHeight);
+    }
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      stopSizing();
+    };
+  }, [active, blocks]);
+
+  const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
+  const slots = blockSlots(box.height);
   // 20 units, or the widest rank of the list when that is wider, so the columns stay aligned.
   const rankWidth = `max(20px, ${String(count).length + 1}ch)`;
+  const drawnBlocks: number[] = [];
+  for (let block = drawn.first; block <= drawn.last && blocks > 0; block += 1) {
+    drawnBlocks.push(block);
+  }
   return (
     <div
       ref={scrollerRef}
@@ -104,27 +176,35 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
       role="region"
       aria-label={props.title}
       tabIndex={0}
-      style={{ maxHeight: bestSellerListMaxHeight, overflowY: 'auto', width: '100%' }}
+      style={{
+        maxHeight: bestSellerListMaxHeight,
+        overflowY: 'auto',
+        width: '100%',
+        contain: 'content',
+      }}
     >
       <div
         data-testid="best-seller-rows"
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+        style={{ position: 'relative', height: count * bestSellerRowHeight, width: '100%' }}
       >
-        {blocks.map((block) => (
+        {drawnBlocks.map((block) => (
           <div
-            key={block.key}
+            key={block % slots}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${block.start}px)`,
+              height: rowsIn(block) * bestSellerRowHeight,
+              transform: `translateY(${block * blockHeight}px)`,
+              // Each block is laid out and painted on its own: a block coming in touches no other.
+              contain: 'strict',
             }}
           >
-            {Array.from({ length: rowsIn(block.index) }, (_, i) => {
-              const index = block.index * rowsPerBlock + i;
+            {Array.from({ length: rowsIn(block) }, (_, i) => {
+              const index = block * rowsPerBlock + i;
               return (
-                <Row key={index} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
+                <Row key={i} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
               );
             })}
           </div>
@@ -168,14 +248,25 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
   }
 }
 
-export function BestSellerCard(props: BestSellerCardProps): ReactElement {
+/** Title, rule and gap: the same drawing whatever the rows, so not drawn again with them. */
+const CardHeading = memo(function CardHeading(props: { title: string }): ReactElement {
   return (
-    <Box data-testid="best-seller-card" sx={{ ...cardSx, width: '100%', p: 1.5 }}>
+    <>
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
         {props.title}
       </Typography>
       <Box sx={{ height: '1px', bgcolor: palette.lightOrange, mt: 0.5 }} />
       <Box sx={{ height: 10 }} />
+    </>
+  );
+});
+
+const cardBoxSx = { ...cardSx, width: '100%', p: 1.5 };
+
+export function BestSellerCard(props: BestSellerCardProps): ReactElement {
+  return (
+    <Box data-testid="best-seller-card" sx={cardBoxSx}>
+      <CardHeading title={props.title} />
       <FailureNotice text={props.notice ?? null} />
       <CardBody {...props} />
     </Box>

@@ -1,4 +1,12 @@
-import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
+import {
+  act,
+  createEvent,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
 import axios from 'axios';
@@ -24,6 +32,7 @@ import {
   SectionBook,
   type DashboardScreenProps,
 } from './DashboardScreen';
+import { blockHeight, blocksInView, blocksToDraw, rowsPerBlock } from './bestSellerRows';
 import { useDatePickerHost } from './DatePickerHost';
 
 // ---- fixtures -------------------------------------------------------------------------------
@@ -639,6 +648,53 @@ describe('best-seller cards', () => {
     expect(within(sectionElement(10)).getByTestId('best-seller-rows')).toHaveStyle({
       height: `${10_000 * 60}px`,
     });
+  });
+
+  it('follows a scroll of the list with the rows there, on the elements it had', async () => {
+    const { state } = await renderState();
+    const many = Array.from(
+      { length: 1_000 },
+      (_, i) => new BestProductModel('s', 1_000 - i, '', names(`สินค้า ${i + 1}`)),
+    );
+    act(() => state.setState((s) => (s.bestSellers = many)));
+    const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
+    const rowElements = () =>
+      new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
+    const scrollTo = (top: number) => {
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      fireEvent.scroll(scroller);
+    };
+    const shownRanks = () => cardRows(10).map((row) => Number.parseInt(row[0]!, 10));
+    const drawnRows = (top: number) => {
+      const { first, last } = blocksToDraw(top, 600, 100);
+      return (last - first + 1) * rowsPerBlock;
+    };
+    // The first drawing holds the rows in the box (as tall as the screen allows before layout,
+    // 568 units here); the blocks beyond the 600-unit box follow.
+    expect(rowElements().size).toBe(blocksInView(0, 568) * rowsPerBlock);
+    await waitFor(() => expect(rowElements().size).toBe(drawnRows(0)));
+
+    act(() => scrollTo(blockHeight));
+    expect(rowElements().size).toBe(drawnRows(blockHeight));
+    const before = rowElements();
+    // Within a block nothing is drawn again; ten blocks down the rows of that place are there.
+    act(() => scrollTo(2 * blockHeight - 1));
+    expect(rowElements()).toEqual(before);
+    const top = 10 * blockHeight + 30;
+    act(() => scrollTo(top));
+    const ranks = shownRanks();
+    const firstInView = 10 * rowsPerBlock + 1;
+    expect(Math.min(...ranks)).toBe(firstInView - rowsPerBlock);
+    // Down to the row at the bottom of the box, and half a block beyond.
+    expect(ranks).toContain(Math.floor((top + 600) / 60) + rowsPerBlock / 2);
+    expect(cardRows(10).find((row) => row[0] === `${firstInView}.`)?.[2]).toBe(
+      `สินค้า ${firstInView}`,
+    );
+    // Every row is still drawn on an element of before: only texts changed.
+    expect([...rowElements()].every((row) => before.has(row))).toBe(true);
+
+    act(() => scrollTo(0));
+    expect(shownRanks()[0]).toBe(1);
   });
 });
 

@@ -6,6 +6,47 @@ import { activeLangName, getActiveLanguageCode } from '../../shell/language';
 export const placeholderPicture = 'assets/img/noimg.png';
 export const defaultUnit = 'ชิ้น';
 
+export const bestSellerRowHeight = 60;
+
+/**
+ * Rows come in blocks: the list redraws when a block scrolls in or out, once every ten rows,
+ * and in between the browser scrolls it without any script. Drawn row by row, a phone redrew the
+ * list at every row boundary and dropped frames all along a fast scroll.
+ */
+export const rowsPerBlock = 10;
+export const blockHeight = rowsPerBlock * bestSellerRowHeight;
+/**
+ * How many blocks the list draws at most for a box of `height`: the block above the one at the
+ * top of the box, and down to half a block or more beyond its bottom, so that a fast scroll
+ * never shows a gap.
+ */
+export function blockSlots(height: number): number {
+  return Math.ceil((height + blockHeight / 2) / blockHeight) + 2;
+}
+
+/**
+ * The first and last block (inclusive) to draw for a box of `height` scrolled to `top` (a
+ * bounce beyond either end counts as the end). The blocks drawn change only when a block
+ * boundary passes the top of the box, and then, away from the ends of the list, one block comes
+ * in as one goes out: the block going out hands its element, and the elements of its rows, to
+ * the one coming in, so that a scroll changes texts instead of making and dropping elements.
+ */
+export function blocksToDraw(
+  top: number,
+  height: number,
+  blocks: number,
+): { first: number; last: number } {
+  const lowest = Math.max(0, blocks * blockHeight - height);
+  const atTop = Math.floor(Math.min(Math.max(0, top), lowest) / blockHeight);
+  const first = Math.max(0, atTop - 1);
+  return { first, last: Math.min(blocks - 1, atTop - 1 + blockSlots(height) - 1) };
+}
+
+/** One past the last block that a box of `height` scrolled to `top` shows. */
+export function blocksInView(top: number, height: number): number {
+  return Math.ceil((Math.max(0, top) + height) / blockHeight);
+}
+
 /** What one best-seller row shows. */
 export interface BestSellerRow {
   readonly picture: string;

@@ -58,11 +58,9 @@ export class KeptFigures {
     });
   }
 
+  /** Written after the rows are on screen; nothing changes read records meanwhile. */
   keepBestSellers(shopid: string, rows: readonly BestProductModel[]): Promise<void> {
-    return this.store.set(
-      bestSellersKey(shopid),
-      rows.map((row) => row.toJson()),
-    );
+    return this.store.setAfterPaint(bestSellersKey(shopid), () => rows.map((row) => row.toJson()));
   }
 
   /** The shop's figures of `range` if kept, else its latest readable figures of any range. */

@@ -44,6 +44,18 @@ export class KeptStore {
     return this.run(() => this.records.set(key, value));
   }
 
+  /**
+   * Like `set`, with the value made and written only once the page has drawn its next frame:
+   * writing thousands of records costs a phone a tenth of a second, which the frame that shows
+   * them should not wait for. It keeps its place in the order of operations.
+   */
+  setAfterPaint(key: string, value: () => unknown): Promise<void> {
+    return this.run(async () => {
+      await afterNextPaint();
+      await this.records.set(key, value());
+    });
+  }
+
   /** Replaces a value by what `change` makes of it, with no other operation in between. */
   update(key: string, change: (value: unknown) => unknown): Promise<void> {
     return this.run(async () => this.records.set(key, change(await this.records.get(key))));
@@ -71,6 +83,22 @@ export class KeptStore {
     this.queue = result;
     return result;
   }
+}
+
+/**
+ * Resolves in the task after the next frame's paint; at once where nothing draws frames. A hidden
+ * page draws none, so a timer stands in after a while. Timers are looked up at call time.
+ */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 500);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      // A frame's callbacks run before its paint: the task after them comes after the paint.
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 /** The account's name is not kept itself, only a digest to tell accounts apart. */
