@@ -215,7 +215,11 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
     <LoadingOverlay shown={overlayShown} overlay={<ReconnectingOverlay />}>
       <div className="login-screen">
         <main className="login-page">
-          <div className="login-card">{showShopList ? listShopSelect : loginForm}</div>
+          {/* The shop list is a card of its own, not the sign-in card resized: a new card that
+              takes the other's place moves nothing on the page. */}
+          <div key={showShopList ? 'shops' : 'sign-in'} className="login-card">
+            {showShopList ? listShopSelect : loginForm}
+          </div>
         </main>
       </div>
       {snackBar.open && (

@@ -92,3 +92,28 @@ describe('period buttons', () => {
     expect(look).toEqual([color, border, 'rgb(255, 255, 255)', '2px']);
   });
 });
+
+it('the shop list takes the sign-in card’s place without moving it', async () => {
+  // Every shift of the card, whether or not it came right after a tap.
+  await page.addInitScript(() => {
+    const moved: string[] = [];
+    Object.assign(window, { cardShifts: moved });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        sources?: { node?: Node | null }[];
+      })[]) {
+        for (const source of entry.sources ?? []) {
+          const node = source.node;
+          if (node instanceof Element && node.classList.contains('login-card')) {
+            moved.push(node.textContent?.slice(0, 30) ?? '');
+          }
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await signInAndOpenShop(page, demoOwner);
+  await page.getByText(firstShop, { exact: true }).waitFor();
+  expect(
+    await page.evaluate(() => (window as unknown as { cardShifts: string[] }).cardShifts),
+  ).toEqual([]);
+});
