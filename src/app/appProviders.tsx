@@ -2,13 +2,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { enUS as materialEnUS, thTH as materialThTH } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { primarySwatch, SPINNER_LABEL } from '../shell/theme';
+import { APP_FONT_FAMILY, primarySwatch, SPINNER_LABEL } from '../shell/theme';
 import { deviceLanguages, resolveLocale, type SupportedLocale } from './locale';
 
 // The component library's theme and locale texts. Only the screens drawn with the library need
 // them, so this module comes in a chunk of its own with the first of those screens.
 
-export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
 export const THEME_CHANGE_MS = 200;
 
 const localeTexts: Readonly<Record<SupportedLocale, object>> = {

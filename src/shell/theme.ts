@@ -4,6 +4,9 @@
 export const shopSelectionAppBarHex = '012A4A';
 
 /** CSS colours of the screens. */
+/** The bundled Thai font first, then the component library's own fallbacks. */
+export const APP_FONT_FAMILY = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
+
 /** What screen readers call a spinner. */
 export const SPINNER_LABEL = 'กำลังโหลด';
 

@@ -7,14 +7,14 @@ import {
 } from 'react';
 import type { ChartData } from '../model/chartData';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
-import { colorToCss, palette } from '../../shell/theme';
+import { APP_FONT_FAMILY, colorToCss, palette } from '../../shell/theme';
 import { noFigure } from '../state/loadStatus';
 
 // The bars are plain elements laid out by CSS: percentages follow the card's width without
 // measuring it, the corners keep their radius while a bar grows, and long labels end in an
 // ellipsis. A change of value animates as a CSS transition.
 
-const fontFamily = "'Noto Sans Thai', 'Roboto', 'Helvetica', 'Arial', sans-serif";
+const fontFamily = APP_FONT_FAMILY;
 const textColor = palette.chartText;
 const axisColor = palette.chartAxis;
 const barRadius = 2;

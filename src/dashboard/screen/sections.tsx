@@ -12,7 +12,8 @@ import { formatNumber } from '../../shell/numberFormat';
 import { WeeklyChart } from './charts';
 import { FailureNotice } from './FailureNotice';
 import { HorizontalDragTracker } from './horizontalDrag';
-import { palette, SPINNER_LABEL } from '../../shell/theme';
+import { Spinner as PlainSpinner } from '../../shell/Spinner';
+import { palette } from '../../shell/theme';
 import './sections.css';
 
 export const indigo = palette.darkIndigo;
@@ -111,21 +112,8 @@ function Icon(props: { path: keyof typeof iconPaths; size?: number }): ReactElem
   );
 }
 
-/** A progress spinner, announced by its name. */
-export function Spinner(props: { size?: number }): ReactElement {
-  const size = props.size ?? 40;
-  return (
-    <span
-      role="progressbar"
-      aria-label={SPINNER_LABEL}
-      className="dash-spinner"
-      style={{ width: size, height: size }}
-    >
-      <svg viewBox="22 22 44 44" width={size} height={size}>
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
-    </span>
-  );
+function Spinner(props: { size?: number }): ReactElement {
+  return <PlainSpinner size={props.size} color={palette.orange} />;
 }
 
 // The comparison answers after the figures: its line and caption get their room from the start,

@@ -1,17 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useBackGuard } from '../../shell/navigation';
-import { SPINNER_LABEL } from '../../shell/theme';
+import { Spinner } from '../../shell/Spinner';
 import './reconnectingOverlay.css';
 
 /** The content of the loading overlay: a spinner in the middle of the space it is given. */
 export function ReconnectingOverlay(): ReactElement {
   return (
     <div className="spinner-box">
-      <span className="spinner" role="progressbar" aria-busy="true" aria-label={SPINNER_LABEL}>
-        <svg viewBox="22 22 44 44" aria-hidden="true">
-          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-        </svg>
-      </span>
+      <Spinner />
     </div>
   );
 }
