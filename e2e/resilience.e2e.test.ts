@@ -260,3 +260,25 @@ describe('sign-in while the user service is down', () => {
     },
   );
 });
+
+describe('requests of a busy page', () => {
+  it('go out without waiting for the browser cookie store, which may answer late or never', async () => {
+    await page.addInitScript(() => {
+      const store = (window as { cookieStore?: { get: unknown } }).cookieStore;
+      if (store === undefined) return;
+      const asked: string[] = [];
+      (window as { cookieLookups?: string[] }).cookieLookups = asked;
+      store.get = (name: unknown) => {
+        asked.push(String(name));
+        return new Promise(() => undefined);
+      };
+    });
+    await signInAndOpenShop(page, { username: 'demo', password: 'demo1234', shopName });
+    await page.getByTestId('total-amount').waitFor();
+    await expect.poll(() => page.getByTestId('total-amount').textContent()).toMatch(/\d/);
+    const lookups = await page.evaluate(
+      () => (window as { cookieLookups?: string[] }).cookieLookups ?? null,
+    );
+    expect(lookups).toEqual([]);
+  });
+});

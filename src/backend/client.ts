@@ -20,6 +20,10 @@ export function standardSettings(): CreateAxiosDefaults {
     // in the call's reading step instead of inside the client.
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
+    // Neither service sets an XSRF cookie. Looking for one goes through the browser's
+    // asynchronous cookie store, which holds each request until the page's main thread is free:
+    // on a slow phone, until the screen that started the request has been drawn.
+    withXSRFToken: false,
   };
 }
 
