@@ -104,8 +104,11 @@ describe('date fields', () => {
       const shown = text.getBoundingClientRect();
       const border = outline.getBoundingClientRect();
       return {
-        // The label's middle on the top border, inside the gap the legend cuts in it.
-        labelOnBorder: Math.abs((shown.top + shown.bottom) / 2 - border.top) <= 3,
+        // A fieldset draws its top border through the middle of its legend: the label's middle
+        // sits on that line, inside the gap the legend cuts in it.
+        labelOnBorder:
+          Math.abs((shown.top + shown.bottom) / 2 - (notch.top + notch.bottom) / 2) <= 3 &&
+          notch.top < border.top + 1,
         labelInNotch: shown.left >= notch.left && shown.right <= notch.right,
         labelColor: getComputedStyle(text).color,
         border: [
