@@ -325,14 +325,13 @@ onEveryPhone('dashboard in Chromium', (t) => {
       })),
     );
 
-    // A day picked after all that is the first summary asked for since.
+    // A day picked after all that asks the first summaries since: the total's and the two
+    // channel series', all of the picked range.
     await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
-    const next = page.waitForRequest((r) => isReport(r, '/salesummarypg'));
     await input.fill(queryDate(today));
-    await next;
-    expect(summaryRanges(dashboard).slice(summariesBefore)).toEqual([
-      `${queryDate(today)}..${queryDate(today)}`,
-    ]);
+    await expect
+      .poll(() => summaryRanges(dashboard).slice(summariesBefore))
+      .toEqual(Array.from({ length: 3 }, () => `${queryDate(today)}..${queryDate(today)}`));
     expect(await dateFields(page)).toEqual([shownDate(today), shownDate(today)]);
   });
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoOwner, firstShop, signInAndOpenShop } from './fixture';
-import { getBaseUrl, openPhone, type Phone } from './harness';
+import { animationsSettled, getBaseUrl, openPhone, type Phone } from './harness';
 
 let phone: Phone;
 let page: Page;
@@ -91,6 +91,56 @@ describe('period buttons', () => {
     });
     expect(look).toEqual([color, border, 'rgb(255, 255, 255)', '2px']);
   });
+});
+
+describe('date fields', () => {
+  /** Where the label and the notch of the border are, and their colours. */
+  const fieldLook = (label: string) =>
+    page.getByLabel(label, { exact: true }).evaluate((input) => {
+      const box = input.parentElement!;
+      const text = box.querySelector('label')!;
+      const outline = box.querySelector('fieldset')!;
+      const notch = outline.querySelector('legend')!.getBoundingClientRect();
+      const shown = text.getBoundingClientRect();
+      const border = outline.getBoundingClientRect();
+      return {
+        // A fieldset draws its top border through the middle of its legend: the label's middle
+        // sits on that line, inside the gap the legend cuts in it.
+        labelOnBorder:
+          Math.abs((shown.top + shown.bottom) / 2 - (notch.top + notch.bottom) / 2) <= 3 &&
+          notch.top < border.top + 1,
+        labelInNotch: shown.left >= notch.left && shown.right <= notch.right,
+        labelColor: getComputedStyle(text).color,
+        border: [
+          getComputedStyle(outline).borderTopWidth,
+          getComputedStyle(outline).borderTopColor,
+        ],
+      };
+    });
+
+  it.each(['จากวันที่', 'ถึงวันที่'])(
+    '%s: the label sits in a notch of the border, and both turn blue while focused',
+    async (label) => {
+      await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
+      const field = page.getByLabel(label, { exact: true });
+      await field.waitFor();
+      await animationsSettled(page);
+      expect(await fieldLook(label)).toEqual({
+        labelOnBorder: true,
+        labelInNotch: true,
+        labelColor: 'rgba(0, 0, 0, 0.6)',
+        border: ['1px', 'rgba(0, 0, 0, 0.23)'],
+      });
+      await field.focus();
+      await animationsSettled(page);
+      expect(await fieldLook(label)).toEqual({
+        labelOnBorder: true,
+        labelInNotch: true,
+        labelColor: 'rgb(33, 150, 243)',
+        border: ['2px', 'rgb(33, 150, 243)'],
+      });
+    },
+  );
 });
 
 it('the shop list takes the sign-in card’s place without moving it', async () => {

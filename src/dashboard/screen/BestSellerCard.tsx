@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { ListView } from '../state/loadStatus';
 import {
@@ -13,9 +10,8 @@ import {
   rowsPerBlock,
   type BestSellerRow,
 } from './bestSellerRows';
-import { cardSx } from './cardStyle';
 import { FailureNotice } from './FailureNotice';
-import { palette } from '../../shell/theme';
+import { Spinner } from '../../shell/Spinner';
 import './bestSellerCard.css';
 
 /**
@@ -24,6 +20,8 @@ import './bestSellerCard.css';
  * rows follow.
  */
 const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10.5 * bestSellerRowHeight}px)`;
+/** The box that stands in for the rows while there are none yet. */
+const spinnerBoxHeight = 300;
 const noBestSellersText = 'ยังไม่มียอดขายในช่วงนี้';
 
 export interface BestSellerCardProps {
@@ -227,21 +225,19 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
       );
     case 'spinner':
       return (
-        <Box
+        <div
           data-testid="best-seller-spinner"
-          sx={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          className="best-seller-spinner"
+          style={{ height: spinnerBoxHeight }}
         >
-          <CircularProgress />
-        </Box>
+          <Spinner />
+        </div>
       );
     case 'empty':
       return (
-        <Typography
-          data-testid="best-seller-empty"
-          sx={{ fontSize: 15, color: palette.grey, textAlign: 'center', py: 3 }}
-        >
+        <p data-testid="best-seller-empty" className="best-seller-empty">
           {noBestSellersText}
-        </Typography>
+        </p>
       );
     case 'none':
       return null;
@@ -252,23 +248,19 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
 const CardHeading = memo(function CardHeading(props: { title: string }): ReactElement {
   return (
     <>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: palette.grey }}>
-        {props.title}
-      </Typography>
-      <Box sx={{ height: '1px', bgcolor: palette.lightOrange, mt: 0.5 }} />
-      <Box sx={{ height: 10 }} />
+      <h2 className="best-seller-title">{props.title}</h2>
+      <div className="best-seller-rule" />
+      <div className="best-seller-title-gap" />
     </>
   );
 });
 
-const cardBoxSx = { ...cardSx, width: '100%', p: 1.5 };
-
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
   return (
-    <Box data-testid="best-seller-card" sx={cardBoxSx}>
+    <div data-testid="best-seller-card" className="dash-card best-seller-card">
       <CardHeading title={props.title} />
       <FailureNotice text={props.notice ?? null} />
       <CardBody {...props} />
-    </Box>
+    </div>
   );
 }

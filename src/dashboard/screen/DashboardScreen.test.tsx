@@ -298,11 +298,17 @@ describe('sections', () => {
   });
 
   it('the date fields are read-only and their calendar buttons are skipped by the keyboard', async () => {
+    const { openings } = platformPicker();
     await renderState();
     const field = screen.getByLabelText('จากวันที่');
     expect(field).toHaveAttribute('readonly');
     await userEvent.type(field, '01/01/2024');
     expect(field).toHaveValue('20/05/2024');
+    // A tap on the outline beside the text focuses the field, and neither opens the picker.
+    field.blur();
+    await userEvent.click(field.parentElement!);
+    expect(field).toHaveFocus();
+    expect(openings).toEqual([]);
     expect(screen.getByRole('button', { name: 'เลือกจากวันที่' })).toHaveAttribute('tabindex', '-1');
     expect(screen.getByRole('button', { name: 'เลือกถึงวันที่' })).toHaveAttribute('tabindex', '-1');
     // The date input that opens the platform's picker is neither reached nor announced.

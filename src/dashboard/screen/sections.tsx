@@ -1,8 +1,3 @@
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useId, useRef, type PointerEvent, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import type { Change, ChangeDirection } from '../state/comparison';
@@ -17,7 +12,6 @@ import { palette } from '../../shell/theme';
 import './sections.css';
 
 export const indigo = palette.darkIndigo;
-const orange = palette.orange;
 
 export function PeriodSelector(props: {
   names: readonly string[];
@@ -41,50 +35,55 @@ export function PeriodSelector(props: {
   );
 }
 
+/**
+ * A read-only outlined field with its label in a notch of the top border, and a calendar button
+ * at its end. The button opens the picker within the tap itself: browsers open theirs only then.
+ */
 export function DateField(props: {
   label: string;
   text: string;
   pickerLabel: string;
   onPick(): void;
 }): ReactElement {
+  const inputId = useId();
+  const input = useRef<HTMLInputElement | null>(null);
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: 75,
-        bgcolor: palette.white,
-        borderRadius: '10px',
-        display: 'flex',
-        alignItems: 'center',
-        px: 1,
-        boxSizing: 'border-box',
-      }}
-    >
-      <TextField
-        fullWidth
-        variant="outlined"
-        label={props.label}
-        value={props.text}
-        slotProps={{
-          inputLabel: { shrink: true },
-          input: {
-            readOnly: true,
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={props.pickerLabel}
-                  tabIndex={-1}
-                  onClick={props.onPick}
-                  sx={{ color: orange }}
-                >
-                  <CalendarMonthIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+    <div className="date-field">
+      <div
+        className="date-field-box"
+        // A tap on the outline beside the text focuses the field, as on the text itself.
+        onClick={(event) => {
+          if (event.target === event.currentTarget) input.current?.focus();
         }}
-      />
-    </Box>
+      >
+        <input
+          ref={input}
+          id={inputId}
+          type="text"
+          readOnly
+          value={props.text}
+          className="date-field-input"
+        />
+        <label htmlFor={inputId} className="date-field-label">
+          {props.label}
+        </label>
+        <button
+          type="button"
+          aria-label={props.pickerLabel}
+          tabIndex={-1}
+          onClick={props.onPick}
+          className="date-field-button"
+        >
+          <Icon path="calendar" />
+        </button>
+        {/* The border; its legend holds a hidden copy of the label to cut the notch. */}
+        <fieldset aria-hidden="true" className="date-field-outline">
+          <legend>
+            <span>{props.label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }
 
@@ -95,6 +94,8 @@ const iconPaths = {
   up: 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z',
   down: 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z',
   dash: 'M19 13H5v-2h14z',
+  calendar:
+    'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z',
 } as const;
 
 function Icon(props: { path: keyof typeof iconPaths; size?: number }): ReactElement {
