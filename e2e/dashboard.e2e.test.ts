@@ -325,14 +325,14 @@ onEveryPhone('dashboard in Chromium', (t) => {
       })),
     );
 
-    // A day picked after all that is the first summary asked for since.
+    // A day picked after all that brings the first summaries asked for since: the total's and
+    // the counter's and delivery's breakdowns, all of the picked range.
     await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
-    const next = page.waitForRequest((r) => isReport(r, '/salesummarypg'));
     await input.fill(queryDate(today));
-    await next;
-    expect(summaryRanges(dashboard).slice(summariesBefore)).toEqual([
-      `${queryDate(today)}..${queryDate(today)}`,
-    ]);
+    const picked = `${queryDate(today)}..${queryDate(today)}`;
+    await expect
+      .poll(() => summaryRanges(dashboard).slice(summariesBefore))
+      .toEqual([picked, picked, picked]);
     expect(await dateFields(page)).toEqual([shownDate(today), shownDate(today)]);
   });
 

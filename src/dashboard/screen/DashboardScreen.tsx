@@ -523,8 +523,8 @@ function useSectionRefs(
   };
 }
 
-/** The toolkit's icons of the bar, as plain SVG paths (24 × 24). */
-const barIconPaths = {
+/** The toolkit's icons of the bar, as plain SVG paths (24 × 24), with the toolkit's names. */
+const barIcons = {
   changeShop: 'M16 17.01V10h-2v7.01h-3L15 21l4-3.99zM9 3 5 6.99h3V14h2V6.99h3z',
   share:
     'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92',
@@ -532,9 +532,15 @@ const barIconPaths = {
     'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z',
 } as const;
 
+const barIconNames: Readonly<Record<keyof typeof barIcons, string>> = {
+  changeShop: 'SwapVertIcon',
+  share: 'ShareIcon',
+  logOut: 'LogoutIcon',
+};
+
 function BarButton(props: {
   label: string;
-  icon: keyof typeof barIconPaths;
+  icon: keyof typeof barIcons;
   disabled?: boolean;
   onClick(): void;
 }): ReactElement {
@@ -546,8 +552,13 @@ function BarButton(props: {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={barIconPaths[props.icon]} />
+      <svg
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        focusable="false"
+        data-testid={barIconNames[props.icon]}
+      >
+        <path d={barIcons[props.icon]} />
       </svg>
     </button>
   );
