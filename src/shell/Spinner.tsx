@@ -7,13 +7,13 @@ import './spinner.css';
  * a turn runs on the compositor, while a stretching arc is drawn again at every frame on the main
  * thread that taps and loads need.
  */
-export function Spinner(props: { size?: number; color?: string }): ReactElement {
+export function Spinner(props: { size?: number; color?: string; label?: string }): ReactElement {
   const size = props.size ?? 40;
   return (
     <span
       role="progressbar"
       aria-busy="true"
-      aria-label={SPINNER_LABEL}
+      aria-label={props.label ?? SPINNER_LABEL}
       className="spinner"
       style={{ width: size, height: size, color: props.color ?? palette.primary }}
     >

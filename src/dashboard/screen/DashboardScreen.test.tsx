@@ -24,12 +24,15 @@ import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
 import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
 import type { SettingValues } from '../../shell/settings/settingKeys';
+import type { ShareText } from '../../shell/share';
 import { browserBack } from '../../test-support/browserHistory';
 import { currentRun, loadedSettings, useServices } from '../../test-support/services';
 import {
+  copiedText,
   DashboardScreen,
   DashboardView,
   SectionBook,
+  shareFailedText,
   type DashboardScreenProps,
 } from './DashboardScreen';
 import { blockHeight, blocksInView, blocksToDraw, rowsPerBlock } from './bestSellerRows';
@@ -155,12 +158,13 @@ async function closePicker(how: { value: string } | 'cancel'): Promise<void> {
 function PickerHarness(props: {
   make: (pickDate: PickDate) => DashboardState;
   book: SectionBook;
+  share?: ShareText;
 }): ReactNode {
   const { pickDate, picker } = useDatePickerHost();
   const [state] = useState(() => props.make(pickDate));
   return (
     <>
-      <DashboardView state={state} book={props.book} />
+      <DashboardView state={state} book={props.book} share={props.share} />
       {picker}
     </>
   );
@@ -170,6 +174,7 @@ interface RenderOptions {
   now?: Date;
   name?: string;
   configure?: (state: DashboardState) => void;
+  share?: ShareText;
 }
 
 /** The dashboard view over a state whose loads are stubbed. */
@@ -191,6 +196,7 @@ async function mountState(
     <Providers>
       <PickerHarness
         book={book}
+        share={options.share}
         make={(pickDate) => {
           const state = new DashboardState({ pickDate, storage, environment, now: () => now });
           state.fromDateController.text = '20/05/2024';
@@ -998,4 +1004,48 @@ describe('DashboardScreen', () => {
     await browserBack();
     expect(document.querySelector('[data-section]')).toBeNull();
   });
+});
+
+describe('sharing from the app bar', () => {
+  it.each([
+    ['copied', copiedText],
+    ['failed', shareFailedText],
+    ['shared', null],
+  ] as const)(
+    'a share that ends %s shows the snack bar text %s, for four seconds',
+    async (outcome, text) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const share = vi.fn(() => Promise.resolve(outcome));
+      const { state } = await renderState({ name: 'ร้านทดสอบ', share });
+      const figures = vi.spyOn(state, 'shownFigures').mockReturnValue(undefined);
+      act(() => state.setState());
+      const button = screen.getByRole('button', { name: 'แชร์ยอดขาย' });
+      // Nothing to share before the first summary.
+      expect(button).toBeDisabled();
+      const day = new Date(2024, 4, 20);
+      figures.mockReturnValue({
+        shopName: 'ร้านทดสอบ',
+        range: { from: day, to: day },
+        summary: summaryOf({ cashierAmount: 150 }),
+      });
+      act(() => state.setState());
+      expect(button).toBeEnabled();
+
+      await userEvent.click(button);
+      expect(share).toHaveBeenCalledWith('ร้านทดสอบ', expect.stringContaining('รวมยอดขาย'));
+      if (text === null) {
+        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+        return;
+      }
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      await act(() => vi.advanceTimersByTimeAsync(3_900));
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      // The same text again stays for four seconds of its own.
+      await userEvent.click(button);
+      await act(() => vi.advanceTimersByTimeAsync(3_900));
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
 });

@@ -1,23 +1,18 @@
-import LogoutIcon from '@mui/icons-material/Logout';
-import ShareIcon from '@mui/icons-material/Share';
-import SwapVertIcon from '@mui/icons-material/SwapVert';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import {
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import type { Environment } from '../../shell/environment';
 import type { AppSettings } from '../../shell/settings/appSettings';
+import type { BestProductModel } from '../model/bestProductModel';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { compareSummaries, comparisonCaption } from '../state/comparison';
@@ -51,6 +46,7 @@ import {
 } from './drawnSections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
 import { palette } from '../../shell/theme';
+import './dashboardFrame.css';
 
 export const appBarHeight = 56;
 export const copiedText = 'คัดลอกยอดขายแล้ว';
@@ -190,6 +186,38 @@ function useSectionVisibility(
   }, [state, book, elements]);
 }
 
+/** The sections' handlers, made once for each state so that a section's props stay the same. */
+interface SectionHandlers {
+  selectPeriod(label: string): void;
+  pickFromDate(): void;
+  pickToDate(): void;
+  reloadSummary(): void;
+  previousWeek(): void;
+  nextWeek(): void;
+}
+
+const handlersOfState = new WeakMap<DashboardState, SectionHandlers>();
+
+function sectionHandlers(state: DashboardState): SectionHandlers {
+  let handlers = handlersOfState.get(state);
+  if (handlers === undefined) {
+    handlers = {
+      selectPeriod: (label) => state.selectPeriod(label),
+      // The field's text is read at the tap, not when the handler was made.
+      pickFromDate: () => void state._selectDocDate('fromdate', state.fromDateController.text),
+      pickToDate: () => void state._selectDocDate('todate', state.toDateController.text),
+      reloadSummary: () => void state.getReport(),
+      previousWeek: () => state._selectPreviousWeek(),
+      nextWeek: () => state._selectNextWeek(),
+    };
+    handlersOfState.set(state, handlers);
+  }
+  return handlers;
+}
+
+/** One empty list, so that an empty card is handed the same row reader at every build. */
+const noBestSellers: readonly BestProductModel[] = [];
+
 interface ReportActions {
   readonly isTop: boolean;
   showShopDetailDialog(): void;
@@ -204,11 +232,13 @@ function buildReport(
 ): DashboardSection[] {
   // Without a connection the figures kept on the device stand in, greyed, with their own dates.
   const kept = state.offlineView;
+  const on = sectionHandlers(state);
   const summary = kept?.summary ?? state.summary;
   const { monday, sunday } = state.weekRange();
   const shopBest = summary.bestsellershop;
   const deliveryBest = summary.bestsellerdelivery;
-  const bestSellers = state.bestSellers.length > 0 ? state.bestSellers : (kept?.bestSellers ?? []);
+  const bestSellers =
+    state.bestSellers.length > 0 ? state.bestSellers : (kept?.bestSellers ?? noBestSellers);
   const summaryStatus = state.loadStatus('summary');
   const summaryNotice =
     kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
@@ -220,7 +250,7 @@ function buildReport(
     kept !== undefined ? formatShownDate(kept.range.from) : state.fromDateController.text;
   const toText = kept !== undefined ? formatShownDate(kept.range.to) : state.toDateController.text;
   const keptShade = (content: ReactNode) =>
-    kept === undefined ? content : <Box sx={{ opacity: 0.6 }}>{content}</Box>;
+    kept === undefined ? content : <div className="dash-kept">{content}</div>;
   const weekStatus = state.loadStatus('week');
   const bestStatus = state.loadStatus('bestSellers');
   // The counter and delivery cards list what the summary of the selected dates carries.
@@ -231,7 +261,7 @@ function buildReport(
         <PeriodSelector
           names={state.periodNames}
           selected={state.selectedPeriod}
-          onSelect={(label) => state.selectPeriod(label)}
+          onSelect={on.selectPeriod}
         />
       ),
     },
@@ -241,18 +271,13 @@ function buildReport(
           label="จากวันที่"
           pickerLabel="เลือกจากวันที่"
           text={fromText}
-          onPick={() => void state._selectDocDate('fromdate', state.fromDateController.text)}
+          onPick={on.pickFromDate}
         />
       ),
     },
     {
       content: (
-        <DateField
-          label="ถึงวันที่"
-          pickerLabel="เลือกถึงวันที่"
-          text={toText}
-          onPick={() => void state._selectDocDate('todate', state.toDateController.text)}
-        />
+        <DateField label="ถึงวันที่" pickerLabel="เลือกถึงวันที่" text={toText} onPick={on.pickToDate} />
       ),
     },
     { content: <Gap height={10} /> },
@@ -266,7 +291,7 @@ function buildReport(
           change={changes?.total}
           comparedWith={previous && comparisonCaption(previous.range)}
           kept={kept !== undefined}
-          onTap={() => void state.getReport()}
+          onTap={on.reloadSummary}
         />
       ),
     },
@@ -295,8 +320,8 @@ function buildReport(
           loading={state.weekLoading}
           missing={!state.weekLoading && failedWithoutFigures(weekStatus)}
           notice={failureNotice(weekStatus)}
-          onPrevious={() => state._selectPreviousWeek()}
-          onNext={() => state._selectNextWeek()}
+          onPrevious={on.previousWeek}
+          onNext={on.nextWeek}
         />
       ),
     },
@@ -369,7 +394,7 @@ export function DashboardView(props: {
     if (isTop) showStatusBar({ color: appBarColor, lightText: false });
   }, [isTop]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const [snack, setSnack] = useState<SnackMessage | null>(null);
   const sectionElements = useRef<(HTMLDivElement | null)[]>([]);
   useSectionVisibility(state, book, sectionElements);
 
@@ -392,135 +417,218 @@ export function DashboardView(props: {
   }, [isTop, state]);
 
   // The dialog keeps the summary of the moment it opened; its height follows the screen's.
-  const openDialog = (kind: OpenDialog['kind']): void => {
-    const summaryStatus = state.loadStatus('summary');
-    const seriesStatus = state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
-    const kept = state.offlineView;
-    setDialog({
-      kind,
-      summary: kept?.summary ?? state.summary,
-      series: kind === 'counter' ? state.storeSeries : state.deliverySeries,
-      maxHeight: 0.65 * window.innerHeight,
-      missing: !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus),
-      notice:
-        kept !== undefined
-          ? keptFiguresNotice(kept.savedAt)
-          : (failureNotice(summaryStatus) ?? failureNotice(seriesStatus)),
-    });
-  };
-  const showShopDetailDialog = (): void => openDialog('counter');
-  const showSalechanelDialog = (): void => openDialog('delivery');
+  // The handlers read the state when they are called, so that they stay the same from build to
+  // build and the sections and the bar handed them are not drawn again.
+  const openDialog = useCallback(
+    (kind: OpenDialog['kind']): void => {
+      const summaryStatus = state.loadStatus('summary');
+      const seriesStatus = state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
+      const kept = state.offlineView;
+      setDialog({
+        kind,
+        summary: kept?.summary ?? state.summary,
+        series: kind === 'counter' ? state.storeSeries : state.deliverySeries,
+        maxHeight: 0.65 * window.innerHeight,
+        missing: !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus),
+        notice:
+          kept !== undefined
+            ? keptFiguresNotice(kept.savedAt)
+            : (failureNotice(summaryStatus) ?? failureNotice(seriesStatus)),
+      });
+    },
+    [state],
+  );
+  const showShopDetailDialog = useCallback(() => openDialog('counter'), [openDialog]);
+  const showSalechanelDialog = useCallback(() => openDialog('delivery'), [openDialog]);
+  const closeDialog = useCallback(() => setDialog(null), []);
 
   // The dashboard ends here: no refresh tick and no late answer reaches it any more.
-  const changeShop = (): void => {
+  const changeShop = useCallback((): void => {
     state.dispose();
     navigator.replaceAll(screens.selectShop());
-  };
+  }, [state, navigator, screens]);
   // Log-out ends the session: no more loads with the token, and no way back to the figures.
-  const logOut = (): void => {
+  const { keptFigures } = props;
+  const logOut = useCallback((): void => {
     state.dispose();
     state.storage.remove('token');
     // The figures kept on the device go with the session.
-    void props.keptFigures?.clear();
+    void keptFigures?.clear();
     void signOut?.().catch(() => undefined);
     navigator.replaceAll(screens.loginShop());
-  };
+  }, [state, keptFigures, signOut, navigator, screens]);
 
   // A short text of the figures on screen, for another app or the clipboard.
-  const shown = state.shownFigures();
-  const share = async (): Promise<void> => {
+  const canShare = state.shownFigures() !== undefined;
+  const shareWith = props.share ?? deviceShare;
+  const share = useCallback(async (): Promise<void> => {
+    const shown = state.shownFigures();
     if (shown === undefined) return;
-    const outcome = await (props.share ?? deviceShare)(shown.shopName, figuresText(shown));
-    if (outcome === 'copied') setSnack(copiedText);
-    else if (outcome === 'failed') setSnack(shareFailedText);
-  };
+    const outcome = await shareWith(shown.shopName, figuresText(shown));
+    if (outcome === 'copied') setSnack(snackMessage(copiedText));
+    else if (outcome === 'failed') setSnack(snackMessage(shareFailedText));
+  }, [state, shareWith]);
+  const hideSnack = useCallback(() => setSnack(null), []);
 
   const sections = buildReport(state, book, { isTop, showShopDetailDialog, showSalechanelDialog });
   const title = state.storage.get('name') ?? '';
+  const sectionRef = useSectionRefs(sectionElements);
 
   return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        bgcolor: palette.dashboardBackground,
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <AppBar
-        position="sticky"
-        elevation={2}
-        sx={{
-          bgcolor: appBarColor,
-          color: palette.onOrange,
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <Toolbar sx={{ minHeight: `${appBarHeight}px !important`, px: 0.5 }}>
-          <IconButton color="inherit" aria-label="เปลี่ยนร้านค้า" onClick={changeShop}>
-            <SwapVertIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontSize: 20, fontWeight: 500 }}
-          >
-            {title}
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label="แชร์ยอดขาย"
-            disabled={shown === undefined}
-            onClick={() => void share()}
-            sx={{ '&.Mui-disabled': { color: palette.white, opacity: 0.5 } }}
-          >
-            <ShareIcon />
-          </IconButton>
-          <IconButton color="inherit" aria-label="ออกจากระบบ" onClick={logOut}>
-            <LogoutIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          m: '4px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+    <div className="dash-page">
+      <DashboardAppBar
+        title={title}
+        canShare={canShare}
+        onChangeShop={changeShop}
+        onShare={share}
+        onLogOut={logOut}
+      />
+      <main className="dash-main">
         {sections.map((section, position) => (
           <div
             key={position}
             data-section={String(position)}
             data-section-key={section.key}
-            ref={(element) => {
-              sectionElements.current[position] = element;
-            }}
-            style={{ width: '100%' }}
+            ref={sectionRef(position)}
+            style={sectionStyle}
           >
             {section.content}
           </div>
         ))}
-      </Box>
-      {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={() => setDialog(null)} /> : null}
-      <PullToRefresh
-        state={state}
-        active={isTop && dialog === null}
-        top={`calc(${appBarHeight}px + env(safe-area-inset-top))`}
-      />
-      <Snackbar
-        open={snack !== null}
-        message={snack}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      />
-    </Box>
+      </main>
+      {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={closeDialog} /> : null}
+      <PullToRefresh state={state} active={isTop && dialog === null} top={pullTop} />
+      <SnackBar message={snack} onHidden={hideSnack} />
+    </div>
   );
 }
+
+const sectionStyle: CSSProperties = { width: '100%' };
+const pullTop = `calc(${appBarHeight}px + env(safe-area-inset-top))`;
+
+/** One ref callback per position for the life of the view, so that a build does not reattach. */
+function useSectionRefs(
+  elements: React.RefObject<(HTMLDivElement | null)[]>,
+): (position: number) => (element: HTMLDivElement | null) => void {
+  const [refs] = useState(() => new Map<number, (element: HTMLDivElement | null) => void>());
+  return (position) => {
+    let ref = refs.get(position);
+    if (ref === undefined) {
+      ref = (element) => {
+        elements.current[position] = element;
+      };
+      refs.set(position, ref);
+    }
+    return ref;
+  };
+}
+
+/** The toolkit's icons of the bar, as plain SVG paths (24 × 24), with the toolkit's names. */
+const barIcons = {
+  changeShop: 'M16 17.01V10h-2v7.01h-3L15 21l4-3.99zM9 3 5 6.99h3V14h2V6.99h3z',
+  share:
+    'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92',
+  logOut:
+    'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z',
+} as const;
+
+const barIconNames: Readonly<Record<keyof typeof barIcons, string>> = {
+  changeShop: 'SwapVertIcon',
+  share: 'ShareIcon',
+  logOut: 'LogoutIcon',
+};
+
+function BarButton(props: {
+  label: string;
+  icon: keyof typeof barIcons;
+  disabled?: boolean;
+  onClick(): void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="dash-bar-button"
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      <svg
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        focusable="false"
+        data-testid={barIconNames[props.icon]}
+      >
+        <path d={barIcons[props.icon]} />
+      </svg>
+    </button>
+  );
+}
+
+// Stated on the element as well as in the style sheet: a name too long for the bar is cut on
+// one line whatever style sheets have loaded.
+const titleStyle: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+/** The orange bar: change shop, the shop's name, share and log out. */
+const DashboardAppBar = memo(function DashboardAppBar(props: {
+  title: string;
+  canShare: boolean;
+  onChangeShop(): void;
+  onShare(): Promise<void>;
+  onLogOut(): void;
+}): ReactElement {
+  const { onShare } = props;
+  return (
+    <header className="dash-bar">
+      <div className="dash-bar-row">
+        <BarButton label="เปลี่ยนร้านค้า" icon="changeShop" onClick={props.onChangeShop} />
+        <h1 className="dash-bar-title" style={titleStyle}>
+          {props.title}
+        </h1>
+        <BarButton
+          label="แชร์ยอดขาย"
+          icon="share"
+          disabled={!props.canShare}
+          onClick={() => void onShare()}
+        />
+        <BarButton label="ออกจากระบบ" icon="logOut" onClick={props.onLogOut} />
+      </div>
+    </header>
+  );
+});
+
+/** How long a snack bar stays. */
+export const snackDurationMs = 4000;
+
+/** A text for the snack bar; each one, the same text again included, is shown for its own time. */
+interface SnackMessage {
+  readonly text: string;
+}
+
+function snackMessage(text: string): SnackMessage {
+  return { text };
+}
+
+/** A short message at the bottom of the screen, read out as it comes, gone after four seconds. */
+const SnackBar = memo(function SnackBar(props: {
+  message: SnackMessage | null;
+  onHidden(): void;
+}): ReactElement | null {
+  const { message, onHidden } = props;
+  useEffect(() => {
+    if (message === null) return undefined;
+    const timer = setTimeout(onHidden, snackDurationMs);
+    return () => clearTimeout(timer);
+  }, [message, onHidden]);
+  if (message === null) return null;
+  return (
+    <div className="dash-snack" role="presentation">
+      <div className="dash-snack-box" role="alert">
+        <div className="dash-snack-text">{message.text}</div>
+      </div>
+    </div>
+  );
+});

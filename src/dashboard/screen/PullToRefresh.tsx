@@ -1,30 +1,68 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { DashboardState } from '../state/dashboardState';
+import { Spinner } from '../../shell/Spinner';
 import { palette } from '../../shell/theme';
 import { pullThreshold, PullTracker } from './pullTracker';
+import './dashboardFrame.css';
 
 const indicatorSize = 40;
+const arcSize = 24;
+// The spinner's circle: a radius of 20.2 in a 44-unit box.
+const arcLength = 2 * Math.PI * 20.2;
+
+/** How far the finger has come, as an arc that closes at the distance that refreshes. */
+function PullArc(props: { fraction: number }): ReactElement {
+  const percent = Math.round(props.fraction * 100);
+  return (
+    <span
+      role="progressbar"
+      aria-label="ดึงลงเพื่อรีเฟรช"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <svg
+        className="dash-pull-arc"
+        viewBox="22 22 44 44"
+        width={arcSize}
+        height={arcSize}
+        aria-hidden="true"
+      >
+        <circle
+          cx="44"
+          cy="44"
+          r="20.2"
+          fill="none"
+          strokeWidth="3.6"
+          strokeDasharray={arcLength}
+          strokeDashoffset={(1 - props.fraction) * arcLength}
+        />
+      </svg>
+    </span>
+  );
+}
 
 /**
  * Pulling the page down from its top refreshes the figures; a spinner comes down with the finger
- * and turns while the loads run. Only the indicator redraws as the finger moves.
+ * and turns while the loads run. Only the indicator redraws as the finger moves, and a redraw of
+ * the dashboard passes it by unless the refresh starts or ends.
  */
-export function PullToRefresh(props: {
+export const PullToRefresh = memo(function PullToRefresh(props: {
   state: DashboardState;
   /** Off while another screen covers the dashboard. */
   active: boolean;
   /** Distance from the top of the window to the foot of the app bar. */
   top: string;
-}): ReactElement {
+}): ReactElement | null {
   const { state, active } = props;
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const readRefreshing = () => state.pullRefreshing;
+  const refreshing = useSyncExternalStore(state.subscribe, readRefreshing, readRefreshing);
   const [pulled, setPulled] = useState(0);
 
   useEffect(() => {
     if (!active) return undefined;
+    const root = document.documentElement;
+    root.classList.add('dash-pull-active');
     const tracker = new PullTracker();
     const first = (event: TouchEvent) => event.touches[0];
     const onStart = (event: TouchEvent) => {
@@ -50,6 +88,7 @@ export function PullToRefresh(props: {
     window.addEventListener('touchend', onEnd, options);
     window.addEventListener('touchcancel', onCancel, options);
     return () => {
+      root.classList.remove('dash-pull-active');
       window.removeEventListener('touchstart', onStart);
       window.removeEventListener('touchmove', onMove);
       window.removeEventListener('touchend', onEnd);
@@ -57,49 +96,20 @@ export function PullToRefresh(props: {
     };
   }, [active, state]);
 
-  const refreshing = state.pullRefreshing;
-  const shown = refreshing || pulled > 0;
+  if (!refreshing && pulled <= 0) return null;
   const offset = refreshing ? pullThreshold : pulled;
   return (
-    <>
-      {/* The browser's own pull gesture would reload the page and end the session. */}
-      {active ? (
-        <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'contain' } }} />
-      ) : null}
-      {shown ? (
-        <Box
-          data-testid="pull-refresh"
-          data-refreshing={refreshing ? 'true' : 'false'}
-          sx={{
-            position: 'fixed',
-            zIndex: 1200,
-            left: '50%',
-            top: props.top,
-            width: indicatorSize,
-            height: indicatorSize,
-            borderRadius: '50%',
-            bgcolor: palette.white,
-            boxShadow: `0 2px 8px ${palette.buttonShadow}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            transform: `translate(-50%, ${offset - indicatorSize / 2}px)`,
-            pointerEvents: 'none',
-          }}
-        >
-          {refreshing ? (
-            <CircularProgress size={24} aria-label="กำลังรีเฟรช" sx={{ color: palette.orange }} />
-          ) : (
-            <CircularProgress
-              size={24}
-              variant="determinate"
-              value={Math.min(100, (offset / pullThreshold) * 100)}
-              aria-label="ดึงลงเพื่อรีเฟรช"
-              sx={{ color: palette.orange }}
-            />
-          )}
-        </Box>
-      ) : null}
-    </>
+    <div
+      data-testid="pull-refresh"
+      data-refreshing={refreshing ? 'true' : 'false'}
+      className="dash-pull"
+      style={{ top: props.top, transform: `translate(-50%, ${offset - indicatorSize / 2}px)` }}
+    >
+      {refreshing ? (
+        <Spinner size={arcSize} color={palette.orange} label="กำลังรีเฟรช" />
+      ) : (
+        <PullArc fraction={Math.min(1, offset / pullThreshold)} />
+      )}
+    </div>
   );
-}
+});

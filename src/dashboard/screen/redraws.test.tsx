@@ -1,0 +1,213 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import axios from 'axios';
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardState } from '../state/dashboardState';
+import {
+  startReportServer,
+  type Answer,
+  type ReportServer,
+} from '../../test-support/reportServerForTests';
+import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
+import { currentRun, loadedSettings, useServices } from '../../test-support/services';
+import type * as BestSellerCardModule from './BestSellerCard';
+import { copiedText, DashboardView } from './DashboardScreen';
+import type * as SectionsModule from './sections';
+
+// Every section counts its draws: a section drawn again when nothing it shows changed costs a
+// phone a frame at each load's answer.
+const draws = vi.hoisted(() => new Map<string, number>());
+
+vi.mock('./sections', async (importOriginal) => {
+  const actual = await importOriginal<typeof SectionsModule>();
+  const counted = <P extends object>(name: string, Section: (props: P) => ReactElement) =>
+    function Counted(props: P): ReactElement {
+      draws.set(name, (draws.get(name) ?? 0) + 1);
+      return Section(props);
+    };
+  return {
+    ...actual,
+    PeriodSelector: counted('periods', actual.PeriodSelector),
+    DateField: counted('dates', actual.DateField),
+    TotalCircle: counted('total', actual.TotalCircle),
+    ChannelCards: counted('channels', actual.ChannelCards),
+    WeeklyChartCard: counted('weekly', actual.WeeklyChartCard),
+  };
+});
+
+vi.mock('./BestSellerCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof BestSellerCardModule>();
+  const cardNames: Record<string, string> = {
+    '10 อันดับสินค้าขายดี': 'best sellers',
+    '10 อันดับสินค้าขายดีหน้าร้าน': 'counter best sellers',
+    '10 อันดับสินค้าขายดีบริการจัดส่ง': 'delivery best sellers',
+  };
+  return {
+    ...actual,
+    BestSellerCard(props: Parameters<typeof actual.BestSellerCard>[0]): ReactElement {
+      const name = cardNames[props.title] ?? props.title;
+      draws.set(name, (draws.get(name) ?? 0) + 1);
+      return actual.BestSellerCard(props);
+    },
+  };
+});
+
+const sectionNames = [
+  'periods',
+  'dates',
+  'total',
+  'channels',
+  'weekly',
+  'best sellers',
+  'counter best sellers',
+  'delivery best sellers',
+] as const;
+type SectionName = (typeof sectionNames)[number];
+
+const stubScreens: ScreenRegistry = {
+  loginShop: () => <div>login screen</div>,
+  selectShop: () => <div>select shop screen</div>,
+  dashboard: () => <div>another dashboard</div>,
+  selectLanguage: () => <div>language screen</div>,
+};
+
+const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
+const product = (name: string, qty: number) => ({
+  shopid: 's1',
+  qty,
+  unitcode: '',
+  names: [{ code: 'th', name }],
+});
+
+describe('a load redraws only the sections whose figures it changed', () => {
+  let server: ReportServer;
+  let adapter: typeof axios.defaults.adapter;
+  let bestSellers: unknown[];
+
+  beforeAll(async () => {
+    // jsdom's XMLHttpRequest applies CORS rules to the loopback server; Node's HTTP does not.
+    adapter = axios.defaults.adapter;
+    axios.defaults.adapter = 'http';
+    server = await startReportServer();
+    server.script = (path, query) => {
+      if (path === '/salesummarypg') {
+        // A year's summary, from the first of January, is larger than a day's.
+        const year = query.get('fromdate')?.endsWith('-01-01') === true;
+        return ok({
+          cash: year ? 50_000 : 100,
+          bestsellershop: [{ barcode: 'B1', name: 'ชา', qty: 3, unit: 'แก้ว', imgUri: '' }],
+        });
+      }
+      if (path === '/salesummarypg/weeklysales') {
+        return ok({ Mon: 5, Tue: 1, Wed: 0, Thu: 0, Fri: 0, Sat: 0, Sun: 0 });
+      }
+      if (path === '/bestseller') return ok(bestSellers);
+      return { status: 404, body: {} };
+    };
+  });
+
+  afterAll(async () => {
+    axios.defaults.adapter = adapter;
+    await server.close();
+  });
+
+  beforeEach(() => {
+    bestSellers = [product('กาแฟ', 9)];
+    useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
+  });
+
+  async function openDashboard(): Promise<DashboardState> {
+    const storage = await loadedSettings();
+    storage.set('name', 'ร้านทดสอบ');
+    // The middle of a day in March: neither the first of January nor a week across the year.
+    const now = new Date(2024, 2, 14, 10, 30);
+    const state = new DashboardState({
+      pickDate: () => Promise.resolve(null),
+      storage,
+      environment: currentRun().environment,
+      now: () => now,
+      comparePrevious: true,
+    });
+    render(
+      <NavigatorHost
+        home={<DashboardView state={state} share={() => Promise.resolve('copied')} />}
+        routes={{}}
+        screens={stubScreens}
+      />,
+    );
+    await act(async () => {
+      state.setState((s) => {
+        s.fromDateController.text = '14/03/2024';
+        s.toDateController.text = '14/03/2024';
+      });
+      await Promise.all([
+        state.getReport(),
+        state.getReportSaleWeek(),
+        state.getGraphStore(),
+        state.getGraphDelivery(),
+        state.getSellLoad(),
+      ]);
+      await server.settle();
+    });
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('100');
+    return state;
+  }
+
+  const drawnSince = (): SectionName[] => sectionNames.filter((name) => (draws.get(name) ?? 0) > 0);
+
+  it.each<[string, (state: DashboardState) => Promise<void>, SectionName[]]>([
+    [
+      'a period tap and its answers',
+      async () => {
+        await userEvent.click(
+          within(screen.getByRole('group', { name: 'ช่วงเวลา' })).getByRole('button', {
+            name: 'รายปี',
+          }),
+        );
+        await waitFor(() => expect(screen.getByTestId('total-amount')).toHaveTextContent('50,000'));
+        await act(() => server.settle());
+      },
+      // The summary of the new dates brings the counter's and delivery's own best sellers.
+      ['periods', 'dates', 'total', 'channels', 'counter best sellers', 'delivery best sellers'],
+    ],
+    [
+      'a new list of best sellers',
+      async (state) => {
+        bestSellers = [product('กาแฟ', 9), product('ชาเย็น', 4)];
+        await act(async () => {
+          await state.getSellLoad();
+          await server.settle();
+        });
+        expect(screen.getAllByText('ชาเย็น')).not.toHaveLength(0);
+      },
+      ['best sellers'],
+    ],
+    [
+      'another week',
+      async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ก่อนหน้า' }));
+        await waitFor(() =>
+          expect(screen.getByTestId('week-range')).toHaveTextContent('04/03/2024 ถึง 10/03/2024'),
+        );
+        await act(() => server.settle());
+      },
+      ['weekly'],
+    ],
+    [
+      'a share of the figures and its snack bar',
+      async () => {
+        const share = screen.getByRole('button', { name: 'แชร์ยอดขาย' });
+        expect(share).toBeEnabled();
+        await userEvent.click(share);
+        expect(await screen.findByRole('alert')).toHaveTextContent(copiedText);
+      },
+      [],
+    ],
+  ])('%s', async (_name, act, redrawn) => {
+    const state = await openDashboard();
+    draws.clear();
+    await act(state);
+    expect(drawnSince()).toEqual(redrawn);
+  });
+});
