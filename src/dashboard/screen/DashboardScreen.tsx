@@ -45,6 +45,7 @@ import {
   WeeklyChartCard,
 } from './drawnSections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
+import { Icon } from '../../shell/Icon';
 import { palette } from '../../shell/theme';
 import './dashboardFrame.css';
 
@@ -552,14 +553,7 @@ function BarButton(props: {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      <svg
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        focusable="false"
-        data-testid={barIconNames[props.icon]}
-      >
-        <path d={barIcons[props.icon]} />
-      </svg>
+      <Icon path={barIcons[props.icon]} testId={barIconNames[props.icon]} />
     </button>
   );
 }

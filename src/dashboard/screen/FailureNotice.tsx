@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Icon } from '../../shell/Icon';
 import './sections.css';
 
 const noticeIcon =
@@ -9,9 +10,7 @@ export function FailureNotice(props: { text: string | null }): ReactElement | nu
   if (props.text === null) return null;
   return (
     <div role="alert" data-testid="failure-notice" className="failure-notice">
-      <svg className="dash-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={noticeIcon} />
-      </svg>
+      <Icon path={noticeIcon} className="dash-icon" />
       <span className="dash-text failure-text">{props.text}</span>
     </div>
   );

@@ -8,6 +8,7 @@ import { WeeklyChart } from './charts';
 import { FailureNotice } from './FailureNotice';
 import { HorizontalDragTracker } from './horizontalDrag';
 import { Spinner as PlainSpinner } from '../../shell/Spinner';
+import { Icon as ShellIcon } from '../../shell/Icon';
 import { palette } from '../../shell/theme';
 import './sections.css';
 
@@ -100,17 +101,7 @@ const iconPaths = {
 
 function Icon(props: { path: keyof typeof iconPaths; size?: number }): ReactElement {
   const size = props.size === undefined ? undefined : { fontSize: props.size };
-  return (
-    <svg
-      className="dash-icon"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={size}
-    >
-      <path d={iconPaths[props.path]} />
-    </svg>
-  );
+  return <ShellIcon path={iconPaths[props.path]} className="dash-icon" style={size} />;
 }
 
 function Spinner(props: { size?: number }): ReactElement {
