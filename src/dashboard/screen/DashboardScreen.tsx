@@ -548,7 +548,7 @@ function BarButton(props: {
   return (
     <button
       type="button"
-      className="dash-bar-button"
+      className="dash-icon-button dash-bar-button"
       aria-label={props.label}
       disabled={props.disabled}
       onClick={props.onClick}

@@ -73,7 +73,7 @@ export function DateField(props: {
           aria-label={props.pickerLabel}
           tabIndex={-1}
           onClick={props.onPick}
-          className="date-field-button"
+          className="dash-icon-button date-field-button"
         >
           <Icon path="calendar" />
         </button>
