@@ -108,6 +108,11 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
   useLayoutEffect(() => {
     shown.current = { box, reach };
   });
+  // A block that came in is laid out here, in the task that drew it, which falls between frames:
+  // the frame that shows it then only paints it, and stays within its time.
+  useLayoutEffect(() => {
+    scrollerRef.current?.getBoundingClientRect();
+  }, [drawn.first, drawn.last]);
 
   useEffect(() => {
     if (painted) return undefined;
