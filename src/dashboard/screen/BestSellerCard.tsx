@@ -80,6 +80,40 @@ const Row = memo(
     before.row.quantity === after.row.quantity,
 );
 
+/**
+ * One block of rows at its place in the list. A scroll that brings a block in redraws that block
+ * alone: the others keep their props.
+ */
+const Block = memo(function Block(props: {
+  block: number;
+  rows: number;
+  rankWidth: string;
+  rowAt(index: number): BestSellerRow;
+}): ReactElement {
+  const { block, rows } = props;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: rows * bestSellerRowHeight,
+        transform: `translateY(${block * blockHeight}px)`,
+        // Each block is laid out and painted on its own: a block coming in touches no other.
+        contain: 'strict',
+      }}
+    >
+      {Array.from({ length: rows }, (_, i) => {
+        const index = block * rowsPerBlock + i;
+        return (
+          <Row key={i} rank={index + 1} rankWidth={props.rankWidth} row={props.rowAt(index)} />
+        );
+      })}
+    </div>
+  );
+});
+
 /** The height of the box before it is laid out: the rule of `bestSellerListMaxHeight`. */
 function expectedBoxHeight(): number {
   const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
@@ -191,26 +225,13 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
         style={{ position: 'relative', height: count * bestSellerRowHeight, width: '100%' }}
       >
         {drawnBlocks.map((block) => (
-          <div
+          <Block
             key={block % slots}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: rowsIn(block) * bestSellerRowHeight,
-              transform: `translateY(${block * blockHeight}px)`,
-              // Each block is laid out and painted on its own: a block coming in touches no other.
-              contain: 'strict',
-            }}
-          >
-            {Array.from({ length: rowsIn(block) }, (_, i) => {
-              const index = block * rowsPerBlock + i;
-              return (
-                <Row key={i} rank={index + 1} rankWidth={rankWidth} row={props.rowAt(index)} />
-              );
-            })}
-          </div>
+            block={block}
+            rows={rowsIn(block)}
+            rankWidth={rankWidth}
+            rowAt={props.rowAt}
+          />
         ))}
       </div>
     </div>
