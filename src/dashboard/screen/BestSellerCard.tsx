@@ -143,9 +143,12 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
     shown.current = { box, reach };
   });
   // A block that came in is laid out here, in the task that drew it, which falls between frames:
-  // the frame that shows it then only paints it, and stays within its time.
+  // the frame that shows it then only paints it, and stays within its time. The first drawing
+  // is left to its frame: it comes with the rest of a redraw, which its frame lays out anyway.
+  const drawnBefore = useRef(false);
   useLayoutEffect(() => {
-    scrollerRef.current?.getBoundingClientRect();
+    if (drawnBefore.current) scrollerRef.current?.getBoundingClientRect();
+    drawnBefore.current = true;
   }, [drawn.first, drawn.last]);
 
   useEffect(() => {
