@@ -142,14 +142,15 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
   useLayoutEffect(() => {
     shown.current = { box, reach };
   });
-  // A block that came in is laid out here, in the task that drew it, which falls between frames:
-  // the frame that shows it then only paints it, and stays within its time. The first drawing
-  // is left to its frame: it comes with the rest of a redraw, which its frame lays out anyway.
-  const drawnBefore = useRef(false);
+  // A block that a scroll brought in is laid out here, in the task that drew it, which falls
+  // between frames: the frame that shows it then only paints it, and stays within its time.
+  // Other drawings (the first, a new list) come with the rest of a redraw, which their frame
+  // lays out anyway.
+  const followedBefore = useRef(false);
   useLayoutEffect(() => {
-    if (drawnBefore.current) scrollerRef.current?.getBoundingClientRect();
-    drawnBefore.current = true;
-  }, [drawn.first, drawn.last]);
+    if (followedBefore.current) scrollerRef.current?.getBoundingClientRect();
+    followedBefore.current = true;
+  }, [box]);
 
   useEffect(() => {
     if (painted) return undefined;
