@@ -93,7 +93,9 @@ describe('sign-in failure texts by kind of client failure', () => {
     ['connectionError', undefined, 'null'],
     ['badResponse', '{"code":"X"}', '{"code":"X"}'],
   ] as const)('%s gives %j', (kind, responseText, text) => {
-    expect(signInFailureText({ kind, responseText, error: undefined })).toBe(text);
+    expect(signInFailureText({ kind, status: undefined, responseText, error: undefined })).toBe(
+      text,
+    );
   });
 });
 
