@@ -1,9 +1,17 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
-import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/googleAccount';
+import type { GoogleAccount } from '../session/screens/googleAccount';
 import { LoginShop, type TypedBeforeStart } from '../session/screens/LoginShop';
 import {
   blocEntry,
@@ -12,11 +20,15 @@ import {
   useBlocListener,
   type BlocEntry,
 } from '../shell/bloc/react';
-import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
+import {
+  NavigatorHost,
+  type Navigator,
+  type RouteTable,
+  type ScreenRegistry,
+} from '../shell/navigation';
 import type { AppProviders } from './appProviders';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
-import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
 import { whenIdleAfterPaint } from './idle';
 import { deviceLanguages, resolveLocale } from './locale';
 import type { AppServices } from './services';
@@ -102,7 +114,7 @@ export function appScreens(
   google: GoogleAccount,
   typedBeforeStart?: () => TypedBeforeStart | undefined,
 ): ScreenRegistry {
-  const { settings, environment, keptStore, share } = services;
+  const { settings, share } = services;
   return {
     loginShop: () => (
       <LoginShop google={google} settings={settings} typedBeforeStart={typedBeforeStart} />
@@ -115,10 +127,8 @@ export function appScreens(
         loader={dashboardChunk}
         render={(DashboardScreen) => (
           <DashboardScreen
-            settings={settings}
-            environment={environment}
-            signOut={() => google.signOut()}
-            keptStore={keptStore}
+            services={services.dashboard}
+            endSession={services.endSession}
             share={share}
           />
         )}
@@ -155,16 +165,12 @@ export function sessionMachines(services: AppServices): BlocEntry[] {
 export interface MyAppProps {
   /** The run's environment, settings and service calls, built once by start-up. */
   services: AppServices;
-  /** The Google road; the device's own for the run's environment by default. */
-  google?: GoogleAccount;
   /** The device's preferred languages; the browser's by default. */
   languages?: readonly string[];
   /** A named route opened above the home screen at start. */
   initialRoute?: string;
   /** The screens other screens open; the application's own by default. */
   screens?: ScreenRegistry;
-  /** The Firebase app that start-up prepared; a new one by default. */
-  firebaseApp?: FirebaseAppLoader;
   /** Reads what was typed into the page's static sign-in form before the app started. */
   typedBeforeStart?: () => TypedBeforeStart | undefined;
 }
@@ -173,16 +179,18 @@ export interface MyAppProps {
 export function MyApp(props: MyAppProps): ReactElement {
   const { services, typedBeforeStart } = props;
   const [machines] = useState(() => sessionMachines(services));
-  const [google] = useState(
-    () =>
-      props.google ??
-      deviceGoogleAccount(services.environment, props.firebaseApp ?? initializeFirebase()),
-  );
+  const [google] = useState(() => services.google());
   const screens = useMemo(
     () => props.screens ?? appScreens(services, google, typedBeforeStart),
     [props.screens, services, google, typedBeforeStart],
   );
   const routes = useMemo(() => appRoutes(screens), [screens]);
+  // A session that ends leaves nothing behind the sign-in screen.
+  const leadToSignIn = useCallback(
+    (navigator: Navigator) =>
+      services.afterSessionEnd(() => navigator.replaceAll(screens.loginShop())),
+    [services, screens],
+  );
   const locale = resolveLocale(props.languages ?? deviceLanguages());
   return (
     <BlocProvider create={machines}>
@@ -196,6 +204,7 @@ export function MyApp(props: MyAppProps): ReactElement {
             routes={routes}
             screens={screens}
             initialRoute={props.initialRoute}
+            onNavigator={leadToSignIn}
           />
         </div>
       </DeviceLanguages.Provider>

@@ -8,30 +8,32 @@ import {
   within,
 } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
-import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BestProductModel } from '../model/bestProductModel';
-import { ChartData } from '../model/chartData';
-import { ProductModel, SalesumaryModel } from '../model/salesumaryModel';
-import { DashboardState, type PickDate } from '../state/dashboardState';
+import { StrictMode, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardStore } from '../state/dashboardStore';
+import type { PickDate } from '../state/dashboardState';
 import {
-  startReportServer,
+  broken,
+  FakeReportService,
+  ok,
   type Answer,
-  type ReportServer,
-} from '../../test-support/reportServerForTests';
-import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
-import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
+} from '../../test-support/fakeReportRepository';
+import { setActiveLanguageCode } from '../../shell/language';
+import { NavigatorHost, type Navigator, type ScreenRegistry } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
 import type { SettingValues } from '../../shell/settings/settingKeys';
 import type { ShareText } from '../../shell/share';
 import { browserBack } from '../../test-support/browserHistory';
-import { currentRun, loadedSettings, useServices } from '../../test-support/services';
+import {
+  currentRun,
+  dashboardServices,
+  loadedSettings,
+  useServices,
+} from '../../test-support/services';
 import {
   copiedText,
   DashboardScreen,
   DashboardView,
-  SectionBook,
   shareFailedText,
   type DashboardScreenProps,
 } from './DashboardScreen';
@@ -39,6 +41,8 @@ import { blockHeight, blocksInView, blocksToDraw, rowsPerBlock } from './bestSel
 import { useDatePickerHost } from './DatePickerHost';
 
 // ---- fixtures -------------------------------------------------------------------------------
+
+let reports: FakeReportService;
 
 /** Stands in for the browser's IntersectionObserver so tests decide what is visible. */
 class FakeIntersectionObserver {
@@ -86,22 +90,6 @@ async function appConfig(values: Partial<SettingValues> = {}): Promise<AppSettin
   return settings;
 }
 
-const loadNames = [
-  'getAllReport',
-  'getReport',
-  'getReportSaleWeek',
-  'getGraphStore',
-  'getGraphDelivery',
-  'getSellLoad',
-] as const;
-
-/** A dashboard state whose loads are stubbed: the screen alone is under test. */
-function stubLoads(state: DashboardState) {
-  return Object.fromEntries(
-    loadNames.map((name) => [name, vi.spyOn(state, name).mockResolvedValue(undefined)]),
-  ) as Record<(typeof loadNames)[number], ReturnType<typeof vi.fn>>;
-}
-
 const stubScreens: ScreenRegistry = {
   loginShop: () => <div>login screen</div>,
   selectShop: () => <div>select shop screen</div>,
@@ -109,8 +97,19 @@ const stubScreens: ScreenRegistry = {
   selectLanguage: () => <div>language screen</div>,
 };
 
+/** Where a session that ends leads: the stand-in login screen, with nothing behind it. */
+const leadToSignIn = (navigator: Navigator) =>
+  currentRun().afterSessionEnd(() => navigator.replaceAll(stubScreens.loginShop()));
+
 function Providers(props: { children: ReactElement }): ReactElement {
-  return <NavigatorHost home={props.children} routes={{}} screens={stubScreens} />;
+  return (
+    <NavigatorHost
+      home={props.children}
+      routes={{}}
+      screens={stubScreens}
+      onNavigator={leadToSignIn}
+    />
+  );
 }
 
 /** What the platform's date picker was given at each opening. */
@@ -154,17 +153,17 @@ async function closePicker(how: { value: string } | 'cancel'): Promise<void> {
   });
 }
 
-/** The dashboard view over a state made by the test, with the real date picker host. */
+/** The dashboard view over a store made by the test, with the real date picker host. */
 function PickerHarness(props: {
-  make: (pickDate: PickDate) => DashboardState;
-  book: SectionBook;
+  make: (pickDate: PickDate) => DashboardStore;
   share?: ShareText;
 }): ReactNode {
   const { pickDate, picker } = useDatePickerHost();
-  const [state] = useState(() => props.make(pickDate));
+  const [store] = useState(() => props.make(pickDate));
+  useEffect(() => () => store.dispose(), [store]);
   return (
     <>
-      <DashboardView state={state} book={props.book} share={props.share} />
+      <DashboardView store={store} endSession={() => undefined} share={props.share} />
       {picker}
     </>
   );
@@ -173,42 +172,73 @@ function PickerHarness(props: {
 interface RenderOptions {
   now?: Date;
   name?: string;
-  configure?: (state: DashboardState) => void;
   share?: ShareText;
 }
 
-/** The dashboard view over a state whose loads are stubbed. */
-async function renderState(options: RenderOptions = {}) {
-  const book = new SectionBook();
-  const state = await mountState(options, book);
-  return { state, book, loads: stubLoads(state) };
-}
-
-async function mountState(
-  options: RenderOptions,
-  book = new SectionBook(),
-): Promise<DashboardState> {
+/**
+ * The dashboard view over a store whose reports come from the fake service, on a Monday, 20 May
+ * 2024, at 10:30 unless told: the daily period pressed, so both fields show the day, and the
+ * answers to that press in (or held, as `reports.hold` says). The requests made so far are
+ * forgotten.
+ */
+async function renderState(options: RenderOptions = {}): Promise<{ store: DashboardStore }> {
   const storage = await appConfig(options.name === undefined ? {} : { name: options.name });
-  const { environment } = currentRun();
   const now = options.now ?? new Date(2024, 4, 20, 10, 30);
-  let made: DashboardState | undefined;
+  let made: DashboardStore | undefined;
   render(
     <Providers>
       <PickerHarness
-        book={book}
         share={options.share}
         make={(pickDate) => {
-          const state = new DashboardState({ pickDate, storage, environment, now: () => now });
-          state.fromDateController.text = '20/05/2024';
-          state.toDateController.text = '20/05/2024';
-          options.configure?.(state);
-          made = state;
-          return state;
+          made = new DashboardStore({
+            ...dashboardServices(reports),
+            storage,
+            pickDate,
+            now: () => now,
+          });
+          return made;
         }}
       />
     </Providers>,
   );
-  return made!;
+  const store = made!;
+  act(() => store.selectPeriod('รายวัน'));
+  await act(() => reports.settle());
+  reports.requests.length = 0;
+  return { store };
+}
+
+/** Runs loads against the fake service and lets the screen redraw once they are answered. */
+async function load(run: () => Promise<unknown>): Promise<void> {
+  await act(async () => {
+    const loading = run();
+    await reports.settle();
+    await loading;
+  });
+}
+
+/** Starts loads whose answers may be held, and lets the screen draw their start. */
+async function start(run: () => void): Promise<void> {
+  act(run);
+  await act(() => reports.settle());
+}
+
+const range = (q: URLSearchParams) => `${q.get('fromdate')}..${q.get('todate')}`;
+const seen = () => reports.requests.map((r) => `${r.path} ${range(r.query)}`);
+const asked = (path: string) => reports.requests.filter((r) => r.path === path).length;
+
+/** Both fields set by hand, through pickers lent for the two picks; the loads forgotten. */
+async function customRange(store: DashboardStore, from: Date, to: Date): Promise<void> {
+  for (const [which, day] of [
+    ['fromdate', from],
+    ['todate', to],
+  ] as const) {
+    const giveBack = store.lendDatePicker(() => Promise.resolve(day));
+    await act(() => store._selectDocDate(which, ''));
+    giveBack();
+  }
+  await act(() => reports.settle());
+  reports.requests.length = 0;
 }
 
 function periodButton(label: string): HTMLElement {
@@ -230,19 +260,39 @@ function sectionElement(position: number): HTMLElement {
   return element;
 }
 
-function summaryOf(fields: Partial<SalesumaryModel>): SalesumaryModel {
-  return Object.assign(new SalesumaryModel(), fields);
-}
+const weekly = (values: Partial<Record<string, number>>) =>
+  ok({ Mon: 0, Tue: 0, Wed: 0, Thu: 0, Fri: 0, Sat: 0, Sun: 0, ...values });
 
-function names(th: string, en = `${th} (en)`): LanguageDataModel[] {
-  return [
-    LanguageDataModel.fromJson({ code: 'en', name: en }),
-    LanguageDataModel.fromJson({ code: 'th', name: th }),
-  ];
+/** A best-seller row of the report, named in Thai and English. */
+const bestRow = (qty: number, unitcode: string, th: string | null, en = `${th} (en)`) => ({
+  shopid: 's1',
+  qty,
+  unitcode,
+  names:
+    th === null
+      ? []
+      : [
+          { code: 'en', name: en },
+          { code: 'th', name: th },
+        ],
+});
+
+const deliveryRow = (name: string, amount: number, gpPercent = 0) => ({
+  code: name,
+  name,
+  amount,
+  gpPercent,
+  gpAmount: 0,
+});
+
+/** Answers by path; anything else the fake's empty success. */
+function answering(byPath: Readonly<Record<string, Answer>>): void {
+  reports.script = (path) => byPath[path];
 }
 
 beforeEach(() => {
-  // Nothing answers here; tests that load aim the reports at a server of their own.
+  reports = new FakeReportService();
+  // Nothing answers here: report requests go to the fake service, and the log-out's to nowhere.
   useServices({
     userServiceBaseUrl: 'http://127.0.0.1:9',
     reportServiceBaseUrl: 'http://127.0.0.1:9',
@@ -255,7 +305,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  reports.hold = undefined;
+  reports.releaseAll();
+  await reports.settle();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -266,19 +319,17 @@ afterEach(() => {
 
 describe('sections', () => {
   it('builds thirteen sections in order, only the first best-seller card keyed', async () => {
-    const { state, book } = await renderState();
+    const { store } = await renderState();
     const sections = Array.from(document.querySelectorAll<HTMLElement>('[data-section]'));
     expect(sections.map((s) => s.dataset.section)).toEqual(
       Array.from({ length: 13 }, (_, i) => String(i)),
     );
     expect(sections.map((s) => s.dataset.sectionKey ?? null)).toEqual([
       ...Array<null>(10).fill(null),
-      state.sectionKeys[11],
+      store.getSnapshot().sectionKeys[11],
       null,
       null,
     ]);
-    expect(book.sections).toHaveLength(13);
-    expect(book.sectionSeen).toEqual(Array<boolean>(13).fill(false));
     expect(within(sectionElement(1)).getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
     expect(within(sectionElement(2)).getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
     expect(within(sectionElement(4)).getByText('รวมยอดขาย')).toBeInTheDocument();
@@ -325,26 +376,25 @@ describe('sections', () => {
 
 describe('period selector', () => {
   it('highlights the selected period, none after a custom pick, and reloads on a press', async () => {
-    const { state, loads } = await renderState();
+    const { store } = await renderState();
     expect(pressedPeriods()).toEqual(['รายวัน']);
 
     platformPicker();
     await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
     await closePicker({ value: '2024-05-10' });
+    await act(() => reports.settle());
 
     expect(screen.getByLabelText('จากวันที่')).toHaveValue('10/05/2024');
     expect(screen.getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
-    expect(state.selectedPeriod).toBe('กำหนดเอง');
+    expect(store.getSnapshot().selectedPeriod).toBe('กำหนดเอง');
     expect(pressedPeriods()).toEqual([]);
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
+    // The summary and both channel series of the picked dates.
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-10..2024-05-20'));
 
     await userEvent.click(periodButton('รายเดือน'));
+    await act(() => reports.settle());
     expect(pressedPeriods()).toEqual(['รายเดือน']);
-    expect(loads.getReport).toHaveBeenCalledTimes(2);
-    expect(loads.getGraphStore).toHaveBeenCalledTimes(2);
-    expect(loads.getGraphDelivery).toHaveBeenCalledTimes(2);
-    expect(loads.getReportSaleWeek).not.toHaveBeenCalled();
-    expect(loads.getSellLoad).not.toHaveBeenCalled();
+    expect(seen().slice(3)).toEqual(Array(3).fill('/salesummarypg 2024-05-01..2024-05-31'));
   });
 });
 
@@ -353,16 +403,16 @@ describe('date picker', () => {
     screen.getByLabelText('จากวันที่').getAttribute('value'),
     screen.getByLabelText('ถึงวันที่').getAttribute('value'),
   ];
-  const customRange = {
-    configure: (s: DashboardState) => {
-      s.fromDateController.text = '05/05/2024';
-      s.toDateController.text = '18/05/2024';
-    },
+  /** 5 to 18 May, picked by hand. */
+  const renderCustomRange = async () => {
+    const rendered = await renderState();
+    await customRange(rendered.store, new Date(2024, 4, 5), new Date(2024, 4, 18));
+    return rendered;
   };
 
   it('opens within the tap, with the selectable range and the field date', async () => {
     const { openings } = platformPicker();
-    await renderState(customRange);
+    await renderCustomRange();
     // Browsers open a picker only within the tap itself: nothing may wait before it opens.
     fireEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     // To-date: from the from-date up to today (20 May).
@@ -375,16 +425,13 @@ describe('date picker', () => {
 
   it('a picked date sets its own field and the custom period, and reloads the summary', async () => {
     platformPicker();
-    const { state, loads } = await renderState(customRange);
+    const { store } = await renderCustomRange();
     await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     await closePicker({ value: '2024-05-20' });
+    await act(() => reports.settle());
     expect(fields()).toEqual(['05/05/2024', '20/05/2024']);
-    expect(state.selectedPeriod).toBe('กำหนดเอง');
-    expect(
-      [loads.getReport, loads.getGraphStore, loads.getGraphDelivery].map(
-        (l) => l.mock.calls.length,
-      ),
-    ).toEqual([1, 1, 1]);
+    expect(store.getSnapshot().selectedPeriod).toBe('กำหนดเอง');
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-05..2024-05-20'));
   });
 
   it.each<[string, { value: string } | 'cancel']>([
@@ -394,39 +441,40 @@ describe('date picker', () => {
     ['answers a day before the from-date', { value: '2024-05-04' }],
   ])('nothing changes when the picker %s, and the next pick counts', async (_name, how) => {
     platformPicker();
-    const { state, loads } = await renderState(customRange);
+    const { store } = await renderCustomRange();
+    const before = store.getSnapshot();
     await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     await closePicker(how);
+    await act(() => reports.settle());
     expect(fields()).toEqual(['05/05/2024', '18/05/2024']);
-    expect(state.selectedPeriod).toBe('รายวัน');
-    expect(loads.getReport).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(before);
+    expect(reports.requests).toHaveLength(0);
 
     await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     await closePicker({ value: '2024-05-19' });
+    await act(() => reports.settle());
     expect(fields()).toEqual(['05/05/2024', '19/05/2024']);
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
+    expect(asked('/salesummarypg')).toBe(3);
   });
 
   it('a picker left open without a word is cancelled by the next one', async () => {
     platformPicker();
-    const { loads } = await renderState(customRange);
+    await renderCustomRange();
     await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
     await closePicker({ value: '2024-05-07' });
+    await act(() => reports.settle());
     // The day counts for the from-date, the field of the picker open at that moment.
     expect(fields()).toEqual(['07/05/2024', '18/05/2024']);
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-07..2024-05-18'));
   });
 
   it('a to-date after today opens with no day chosen, so that today can be picked', async () => {
     const { openings } = platformPicker();
     // Monday 20 May, weekly period: the to-date is Sunday 26 May.
-    await renderState({
-      configure: (s) => {
-        s.selectedPeriod = 'รายสัปดาห์';
-        s.toDateController.text = '26/05/2024';
-      },
-    });
+    const { store } = await renderState();
+    await start(() => store.selectPeriod('รายสัปดาห์'));
+    expect(fields()).toEqual(['20/05/2024', '26/05/2024']);
     await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
     expect(openings).toEqual([{ min: '2024-05-20', max: '2024-05-20', value: '' }]);
     await closePicker({ value: '2024-05-20' });
@@ -439,7 +487,7 @@ describe('date picker', () => {
     ['refuses to open it', true],
   ] as const)('opens the picker the older way where the platform %s', async (_name, fails) => {
     if (fails !== null) platformPicker(fails);
-    await renderState(customRange);
+    await renderCustomRange();
     const button = screen.getByRole('button', { name: 'เลือกจากวันที่' });
     const clicked = vi.fn();
     dateInput().addEventListener('click', clicked);
@@ -455,26 +503,36 @@ describe('date picker', () => {
 });
 
 describe('figures and spinners', () => {
-  const loaded = summaryOf({ cashierAmount: 1240, deliveryAmount: 3500.5 });
+  const figures = {
+    '/salesummarypg': ok({ cash: 1240, delivery: [deliveryRow('Grab', 3500.5)] }),
+    '/salesummarypg/weeklysales': weekly({ Mon: 150 }),
+  };
 
-  it.each<[string, boolean, boolean]>([
-    ['before the first summary', true, true],
-    ['while the summary loads', true, false],
-    ['while the weekly series loads', false, true],
-    ['when nothing loads', false, false],
-  ])('%s', async (_name, summaryLoading, weekLoading) => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.summary = summaryLoading ? new SalesumaryModel() : loaded;
-        s.summaryLoading = summaryLoading;
-        s.weekLoading = weekLoading;
-        s.weekSeries = [new ChartData('Mon', 150, 0xffffeb3b)];
-      }),
-    );
+  it.each<[string, { first: boolean; summary: boolean; week: boolean }]>([
+    ['before the first summary', { first: true, summary: true, week: true }],
+    ['while the summary loads', { first: false, summary: true, week: false }],
+    ['while the weekly series loads', { first: false, summary: false, week: true }],
+    ['when nothing loads', { first: false, summary: false, week: false }],
+  ])('%s', async (_name, waiting) => {
+    answering(figures);
+    const holding = (path: string) =>
+      (waiting.summary && path === '/salesummarypg') ||
+      (waiting.week && path === '/salesummarypg/weeklysales');
+    if (waiting.first) reports.hold = holding;
+    const { store } = await renderState();
+    if (waiting.first) {
+      await start(() => void store.getReportSaleWeek());
+    } else {
+      await load(() => store.getReportSaleWeek());
+      reports.hold = holding;
+      await start(() => {
+        void store.getReport();
+        void store.getReportSaleWeek();
+      });
+    }
     const total = sectionElement(4);
     const channels = sectionElement(6);
-    if (summaryLoading) {
+    if (waiting.summary) {
       expect(within(total).getByRole('progressbar')).toBeInTheDocument();
       expect(within(channels).getAllByRole('progressbar')).toHaveLength(2);
       expect(within(total).queryByTestId('total-amount')).not.toBeInTheDocument();
@@ -485,18 +543,21 @@ describe('figures and spinners', () => {
       expect(within(channels).getByText('3,500.5')).toBeInTheDocument();
     }
     const chart = sectionElement(8);
-    expect(within(chart).getByTestId('chart-values')).toHaveTextContent('Mon 150.0');
+    // A weekly load starts from seven zero bars.
+    expect(within(chart).getByTestId('chart-values')).toHaveTextContent(
+      waiting.week ? 'Mon 0.0' : 'Mon 150.0',
+    );
     expect(within(chart).getByTestId('weekly-chart-area')).toHaveStyle({
-      opacity: weekLoading ? '0' : '1',
+      opacity: waiting.week ? '0' : '1',
     });
-    expect(within(chart).queryAllByRole('progressbar')).toHaveLength(weekLoading ? 1 : 0);
+    expect(within(chart).queryAllByRole('progressbar')).toHaveLength(waiting.week ? 1 : 0);
   });
 
   it('a tap on the total reloads the summary', async () => {
-    const { loads } = await renderState();
+    await renderState();
     await userEvent.click(screen.getByRole('button', { name: /รวมยอดขาย/ }));
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
-    expect(loads.getGraphStore).not.toHaveBeenCalled();
+    await act(() => reports.settle());
+    expect(seen()).toEqual(['/salesummarypg 2024-05-20..2024-05-20']);
   });
 });
 
@@ -506,18 +567,23 @@ describe('weekly chart card', () => {
     ['a Monday', new Date(2024, 4, 20, 0, 5), '20/05/2024 ถึง 26/05/2024'],
     ['a week across the new year', new Date(2025, 0, 2), '30/12/2024 ถึง 05/01/2025'],
   ])('caption with weekDate on %s', async (_name, weekDate, caption) => {
-    await renderState({ configure: (s) => (s.weekDate = weekDate) });
+    await renderState({ now: weekDate });
     expect(screen.getByTestId('week-range')).toHaveTextContent(caption);
   });
 
   it('the arrows move the week and start the weekly load', async () => {
-    const { loads } = await renderState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
+    await renderState({ now: new Date(2024, 4, 22) });
     await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ก่อนหน้า' }));
     expect(screen.getByTestId('week-range')).toHaveTextContent('13/05/2024 ถึง 19/05/2024');
     await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ถัดไป' }));
     await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ถัดไป' }));
     expect(screen.getByTestId('week-range')).toHaveTextContent('27/05/2024 ถึง 02/06/2024');
-    expect(loads.getReportSaleWeek).toHaveBeenCalledTimes(3);
+    await act(() => reports.settle());
+    expect(seen().map((line) => line.split(' ')[1])).toEqual([
+      '2024-05-13..2024-05-19',
+      '2024-05-20..2024-05-26',
+      '2024-05-27..2024-06-02',
+    ]);
   });
 
   function swipe(card: HTMLElement, points: readonly [time: number, x: number][], upAt: number) {
@@ -574,10 +640,11 @@ describe('weekly chart card', () => {
       0,
     ],
   ])('%s', async (_name, points, upAt, caption, loadsStarted) => {
-    const { loads } = await renderState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
-    swipe(screen.getByTestId('weekly-chart-card'), points, upAt);
+    await renderState({ now: new Date(2024, 4, 22) });
+    act(() => swipe(screen.getByTestId('weekly-chart-card'), points, upAt));
     expect(screen.getByTestId('week-range')).toHaveTextContent(caption);
-    expect(loads.getReportSaleWeek).toHaveBeenCalledTimes(loadsStarted);
+    await act(() => reports.settle());
+    expect(asked('/salesummarypg/weeklysales')).toBe(loadsStarted);
   });
 });
 
@@ -595,9 +662,16 @@ describe('best-seller cards', () => {
     ]);
   }
 
+  /** The best sellers the report service answers, loaded and drawn. */
+  async function showBestSellers(store: DashboardStore, rows: readonly object[]): Promise<void> {
+    answering({ '/bestseller': ok(rows) });
+    await load(() => store.getSellLoad());
+  }
+
   it('shows a 300-high spinner box in every card while its rows are empty', async () => {
-    const { state } = await renderState();
-    act(() => state.setState((s) => (s.bestSellers = [])));
+    // The summary's own lists (cards 2 and 3) are still on their way.
+    reports.hold = (path) => path === '/salesummarypg';
+    await renderState();
     for (const position of [10, 11, 12]) {
       const spinner = within(sectionElement(position)).getByTestId('best-seller-spinner');
       expect(spinner).toHaveStyle({ height: '300px' });
@@ -606,16 +680,12 @@ describe('best-seller cards', () => {
   });
 
   it('lists the best sellers with rank, placeholder, name of the active language and quantity', async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.bestSellers = [
-          new BestProductModel('s1', 2.5, '', names('ชาเย็น', 'Thai tea')),
-          new BestProductModel('s1', 3, 'แก้ว', names('กาแฟ', 'Coffee')),
-          new BestProductModel('s1', 1234.567, 'กล่อง', []),
-        ];
-      }),
-    );
+    const { store } = await renderState();
+    await showBestSellers(store, [
+      bestRow(2.5, '', 'ชาเย็น', 'Thai tea'),
+      bestRow(3, 'แก้ว', 'กาแฟ', 'Coffee'),
+      bestRow(1234.567, 'กล่อง', null),
+    ]);
     expect(cardRows(10)).toEqual([
       ['1.', 'assets/img/noimg.png', 'ชาเย็น', '2.5 ชิ้น'],
       ['2.', 'assets/img/noimg.png', 'กาแฟ', '3 แก้ว'],
@@ -626,18 +696,23 @@ describe('best-seller cards', () => {
   });
 
   it("fills the counter and delivery cards from the summary's own best-seller lists", async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.summary = summaryOf({
-          bestsellershop: [
-            new ProductModel('https://img.example/latte.png', '885001', 'ลาเต้', '', 12),
-            new ProductModel('ftp://img.example/x.png', '885002', 'มอคค่า', 'แก้ว', 1.25),
-          ],
-          bestsellerdelivery: [new ProductModel('', '885003', 'ข้าวมันไก่', 'จาน', 40)],
-        });
+    const product = (imgUri: string, barcode: string, name: string, unit: string, qty: number) => ({
+      imgUri,
+      barcode,
+      name,
+      unit,
+      qty,
+    });
+    answering({
+      '/salesummarypg': ok({
+        bestsellershop: [
+          product('https://img.example/latte.png', '885001', 'ลาเต้', '', 12),
+          product('ftp://img.example/x.png', '885002', 'มอคค่า', 'แก้ว', 1.25),
+        ],
+        bestsellerdelivery: [product('', '885003', 'ข้าวมันไก่', 'จาน', 40)],
       }),
-    );
+    });
+    await renderState();
     expect(cardRows(11)).toEqual([
       ['1.', 'https://img.example/latte.png', 'ลาเต้', '12 ชิ้น'],
       ['2.', 'assets/img/noimg.png', 'มอคค่า', '1.25 แก้ว'],
@@ -647,12 +722,9 @@ describe('best-seller cards', () => {
   });
 
   it('renders only the rows near the viewport of a 10,000-row list', async () => {
-    const { state } = await renderState();
-    const many = Array.from(
-      { length: 10_000 },
-      (_, i) => new BestProductModel('s', 10_000 - i, '', names(`สินค้า ${i + 1}`)),
-    );
-    act(() => state.setState((s) => (s.bestSellers = many)));
+    const { store } = await renderState();
+    const many = Array.from({ length: 10_000 }, (_, i) => bestRow(10_000 - i, '', `สินค้า ${i + 1}`));
+    await showBestSellers(store, many);
     const rows = cardRows(10);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(60);
@@ -663,12 +735,9 @@ describe('best-seller cards', () => {
   });
 
   it('follows a scroll of the list with the rows there, on the elements it had', async () => {
-    const { state } = await renderState();
-    const many = Array.from(
-      { length: 1_000 },
-      (_, i) => new BestProductModel('s', 1_000 - i, '', names(`สินค้า ${i + 1}`)),
-    );
-    act(() => state.setState((s) => (s.bestSellers = many)));
+    const { store } = await renderState();
+    const many = Array.from({ length: 1_000 }, (_, i) => bestRow(1_000 - i, '', `สินค้า ${i + 1}`));
+    await showBestSellers(store, many);
     const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
     const rowElements = () =>
       new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
@@ -711,8 +780,18 @@ describe('best-seller cards', () => {
 });
 
 describe('visibility hook', () => {
-  it('loads the best sellers once per rebuild when the first card becomes fully visible', async () => {
-    const { state, book, loads } = await renderState();
+  const bestSellerLoads = () => asked('/bestseller');
+  /** Half out, then fully in, each report delivered. */
+  async function scrollBackIn(position: number): Promise<void> {
+    showSection(position, 0.5);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    showSection(position, 1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(() => reports.settle());
+  }
+
+  it('loads the best sellers when the first card becomes fully visible, again after each rebuild', async () => {
+    const { store } = await renderState();
     vi.useFakeTimers();
     const observer = FakeIntersectionObserver.instances.at(-1)!;
     expect(observer.targets).toHaveLength(13);
@@ -721,78 +800,59 @@ describe('visibility hook', () => {
     showSection(10, 0.4);
     showSection(10, 0.995);
     await act(() => vi.advanceTimersByTimeAsync(499));
-    expect(loads.getSellLoad).not.toHaveBeenCalled();
+    await act(() => reports.settle());
+    expect(bestSellerLoads()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
-    expect(book.sectionSeen[10]).toBe(true);
+    await act(() => reports.settle());
+    expect(seen()).toEqual(['/bestseller 2024-01-01..2024-12-31']);
 
-    // Partly out and fully back without a rebuild: already seen.
-    showSection(10, 0.5);
+    // The same fraction again is no news: nothing is delivered, nothing loads.
+    showSection(10, 0.995);
     await act(() => vi.advanceTimersByTimeAsync(500));
-    showSection(10, 1);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
+    await act(() => reports.settle());
+    expect(bestSellerLoads()).toBe(1);
 
-    // A rebuild makes every section unseen again.
-    act(() => state.setState());
-    expect(book.sectionSeen[10]).toBe(false);
-    showSection(10, 0.5);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    showSection(10, 1);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(loads.getSellLoad).toHaveBeenCalledTimes(2);
+    // The load redrew the screen (its answer is in): every section is unseen again.
+    await scrollBackIn(10);
+    expect(bestSellerLoads()).toBe(2);
+
+    // So does any other rebuild, here the week moved.
+    act(() => store._selectNextWeek());
+    await act(() => reports.settle());
+    await scrollBackIn(10);
+    expect(bestSellerLoads()).toBe(3);
   });
 
   it.each([
-    ['another section fully visible', 4, 1, true],
-    ['the second best-seller card fully visible', 11, 1, true],
-    ['the first best-seller card almost fully visible', 10, 0.98, false],
-  ])('%s starts no load', async (_name, position, ratio, seen) => {
-    const { book, loads } = await renderState();
+    ['another section fully visible', 4, 1],
+    ['the second best-seller card fully visible', 11, 1],
+  ])('%s starts no load', async (_name, position, ratio) => {
+    await renderState();
     vi.useFakeTimers();
     showSection(position, ratio);
     await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(loads.getSellLoad).not.toHaveBeenCalled();
-    expect(book.sectionSeen[position]).toBe(seen);
+    await act(() => reports.settle());
+    expect(bestSellerLoads()).toBe(0);
+  });
+
+  it('the first best-seller card almost fully visible starts no load, and counts as unseen', async () => {
+    await renderState();
+    vi.useFakeTimers();
+    showSection(10, 0.98);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(() => reports.settle());
+    expect(bestSellerLoads()).toBe(0);
+    showSection(10, 1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(() => reports.settle());
+    expect(bestSellerLoads()).toBe(1);
   });
 });
 
 // ---- failed loads --------------------------------------------------------------------------
 
-describe('failed loads against a report service', () => {
-  let server: ReportServer;
-  let adapter: typeof axios.defaults.adapter;
+describe('failed loads', () => {
   const notice = 'ไม่สามารถอัปเดตข้อมูลได้';
-  const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
-  const broken: Answer = { status: 500, body: { success: false } };
-  let answers: Record<string, Answer>;
-
-  beforeAll(async () => {
-    // jsdom's XMLHttpRequest applies CORS rules to the loopback server; Node's HTTP does not.
-    adapter = axios.defaults.adapter;
-    axios.defaults.adapter = 'http';
-    server = await startReportServer();
-    server.script = (path) => answers[path] ?? { status: 404, body: {} };
-  });
-
-  afterAll(async () => {
-    axios.defaults.adapter = adapter;
-    await server.close();
-  });
-
-  beforeEach(() => {
-    answers = {};
-    server.requests.length = 0;
-    useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
-  });
-
-  /** Runs a load against the service and lets the screen redraw. */
-  async function load(run: () => Promise<void>): Promise<void> {
-    await act(async () => {
-      await run();
-      await server.settle();
-    });
-  }
 
   const alerts = (position: number) =>
     within(sectionElement(position))
@@ -804,25 +864,19 @@ describe('failed loads against a report service', () => {
       .map((e) => e.textContent);
 
   it('keeps the last figures with their time, shows dashes for other dates, and clears at the next success', async () => {
-    const state = await mountState({});
-    answers['/salesummarypg'] = ok({
-      cash: 1000,
-      delivery: [{ code: 'G', name: 'Grab', amount: 234, gpPercent: 0, gpAmount: 0 }],
-    });
-    await load(() => state.getReport());
+    answering({ '/salesummarypg': ok({ cash: 1000, delivery: [deliveryRow('Grab', 234)] }) });
+    const { store } = await renderState();
     expect(screen.getByTestId('total-amount')).toHaveTextContent('1,234');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
-    answers['/salesummarypg'] = broken;
-    await load(() => state.getReport());
+    answering({ '/salesummarypg': broken });
+    await load(() => store.getReport());
     expect(screen.getByTestId('total-amount')).toHaveTextContent('1,234');
     expect(channelAmounts()).toEqual(['1,000', '234']);
     expect(alerts(4)).toEqual([`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`]);
 
-    await load(async () => {
-      await userEvent.click(periodButton('รายเดือน'));
-      await server.settle({ requests: 5 });
-    });
+    await userEvent.click(periodButton('รายเดือน'));
+    await act(() => reports.settle());
     expect(screen.getByTestId('total-amount')).toHaveTextContent('–');
     expect(channelAmounts()).toEqual(['–', '–']);
     expect(alerts(4)).toEqual([notice]);
@@ -836,35 +890,27 @@ describe('failed loads against a report service', () => {
     expect(within(dialog).getAllByText('–')).toHaveLength(3);
     await userEvent.click(within(dialog).getByRole('button', { name: 'ปิด' }));
 
-    answers['/salesummarypg'] = ok({ cash: 50 });
-    await load(() => state.getReport());
+    answering({ '/salesummarypg': ok({ cash: 50 }) });
+    await load(() => store.getReport());
     expect(screen.getByTestId('total-amount')).toHaveTextContent('50');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('shows no bars for a week that could not be loaded, and the last bars of the same week', async () => {
-    const state = await mountState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
+    const { store } = await renderState({ now: new Date(2024, 4, 22, 10, 30) });
     const chart = () => within(sectionElement(8));
-    answers['/salesummarypg/weeklysales'] = broken;
-    await load(() => state.getReportSaleWeek());
+    answering({ '/salesummarypg/weeklysales': broken });
+    await load(() => store.getReportSaleWeek());
     expect(chart().getByTestId('chart-values')).toHaveTextContent(/^$/);
     expect(chart().getByTestId('weekly-chart-missing')).toHaveTextContent('–');
     expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '0' });
     expect(chart().getByRole('alert')).toHaveTextContent(notice);
 
-    answers['/salesummarypg/weeklysales'] = ok({
-      Mon: 5,
-      Tue: 0,
-      Wed: 0,
-      Thu: 0,
-      Fri: 0,
-      Sat: 0,
-      Sun: 0,
-    });
-    await load(() => state.getReportSaleWeek());
+    answering({ '/salesummarypg/weeklysales': weekly({ Mon: 5 }) });
+    await load(() => store.getReportSaleWeek());
     expect(chart().queryByRole('alert')).not.toBeInTheDocument();
-    answers['/salesummarypg/weeklysales'] = broken;
-    await load(() => state.getReportSaleWeek());
+    answering({ '/salesummarypg/weeklysales': broken });
+    await load(() => store.getReportSaleWeek());
     expect(chart().getByTestId('chart-values')).toHaveTextContent('Mon 5.0, Tue 0.0,');
     expect(chart().queryByTestId('weekly-chart-missing')).not.toBeInTheDocument();
     expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '1' });
@@ -875,13 +921,14 @@ describe('failed loads against a report service', () => {
     ['no sales', ok([]), ok({}), 'empty'],
     ['a failure', broken, broken, 'notice'],
   ] as const)('best-seller cards after %s stop spinning', async (_name, best, summary, shown) => {
-    const state = await mountState({});
-    answers['/bestseller'] = best;
-    answers['/salesummarypg'] = summary;
+    reports.hold = () => true;
+    const { store } = await renderState();
     for (const position of [10, 11, 12]) {
       expect(within(sectionElement(position)).getByRole('progressbar')).toBeInTheDocument();
     }
-    await load(() => Promise.all([state.getSellLoad(), state.getReport()]).then(() => undefined));
+    answering({ '/bestseller': best, '/salesummarypg': summary });
+    reports.hold = undefined;
+    await load(() => Promise.all([store.getSellLoad(), store.getReport()]));
     for (const position of [10, 11, 12]) {
       const card = within(sectionElement(position));
       expect(card.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -897,13 +944,9 @@ describe('failed loads against a report service', () => {
 
 describe('channel dialogs from the cards', () => {
   it('opens the counter breakdown with 0.65 of the screen height and keeps the dashboard as it was', async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.selectedPeriod = 'รายเดือน';
-        s.summary = summaryOf({ cash: 100, takeAway: 50, cashierAmount: 150 });
-      }),
-    );
+    answering({ '/salesummarypg': ok({ cash: 100, takeAway: 50 }) });
+    const { store } = await renderState();
+    await start(() => store.selectPeriod('รายเดือน'));
     await userEvent.click(screen.getByText('ขายหน้าร้าน'));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('รายละเอียดยอดขายหน้าร้าน')).toBeInTheDocument();
@@ -911,75 +954,73 @@ describe('channel dialogs from the cards', () => {
       maxHeight: `${0.65 * window.innerHeight}px`,
     });
     // It does not follow later loads while open.
-    act(() => state.setState((s) => (s.summary = summaryOf({ cash: 999 }))));
-    expect(within(dialog).getByText('100')).toBeInTheDocument();
+    answering({ '/salesummarypg': ok({ cash: 999 }) });
+    await load(() => store.getReport());
+    expect(within(dialog).getAllByText('100')).not.toHaveLength(0);
+    expect(within(dialog).queryByText('999')).not.toBeInTheDocument();
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'ปิด' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(pressedPeriods()).toEqual(['รายเดือน']);
-    expect(screen.getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
+    expect(screen.getByLabelText('จากวันที่')).toHaveValue('01/05/2024');
   });
 
   it('opens the delivery breakdown', async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => (s.summary = summaryOf({ deliveryAmount: 1000, gpAmount: 300 }))),
-    );
+    answering({ '/salesummarypg': ok({ delivery: [deliveryRow('Grab', 1000, 30)] }) });
+    await renderState();
     await userEvent.click(screen.getByText('บริการจัดส่งอาหาร'));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('รายละเอียดบริการจัดส่ง')).toBeInTheDocument();
     expect(within(dialog).getByText('สุทธิประมาณ')).toBeInTheDocument();
-    expect(within(dialog).getByText('700')).toBeInTheDocument();
+    expect(within(dialog).getAllByText('700')).not.toHaveLength(0);
   });
 });
 
 // ---- navigation and lifecycle ---------------------------------------------------------------
 
 describe('DashboardScreen', () => {
-  function renderScreen(props: Partial<DashboardScreenProps> = {}) {
-    const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
-    const disposed = vi.spyOn(DashboardState.prototype, 'dispose');
-    const { settings, environment } = currentRun();
-    render(
+  /** The weekly loads so far: one per refresh cycle, 6 seconds after its start. */
+  const cycles = () => asked('/salesummarypg/weeklysales');
+
+  function renderScreen(props: Partial<DashboardScreenProps> = {}, strict = false) {
+    const run = currentRun();
+    const page = (
       <Providers>
-        <DashboardScreen settings={settings} environment={environment} {...props} />
-      </Providers>,
+        <DashboardScreen
+          services={{ ...run.dashboard, newReportRepository: reports.newReportRepository }}
+          endSession={run.endSession}
+          {...props}
+        />
+      </Providers>
     );
-    return { cycles, disposed };
+    render(strict ? <StrictMode>{page}</StrictMode> : page);
   }
 
   it('starts the refresh on open; change shop stops it and leaves no way back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { cycles, disposed } = renderScreen();
-    expect(cycles).toHaveBeenCalledTimes(1);
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(cycles).toHaveBeenCalledTimes(2);
+    renderScreen();
+    await act(() => reports.settle());
+    // The summary, then the day before for the comparison once it has answered.
+    expect(reports.requests.map((r) => r.path)).toEqual(['/salesummarypg', '/salesummarypg']);
+    await act(() => vi.advanceTimersByTimeAsync(66_000));
+    await act(() => reports.settle());
+    expect(cycles()).toBe(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'เปลี่ยนร้านค้า' }));
     expect(screen.getByText('select shop screen')).toBeVisible();
     expect(document.querySelector('[data-section]')).toBeNull();
-    expect(disposed).toHaveBeenCalled();
+    const asked = reports.requests.length;
     await act(() => vi.advanceTimersByTimeAsync(180_000));
-    expect(cycles).toHaveBeenCalledTimes(2);
+    await act(() => reports.settle());
+    expect(reports.requests).toHaveLength(asked);
   });
 
   it('under StrictMode the double start leaves one refresh timer', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
-    render(
-      <StrictMode>
-        <Providers>
-          <DashboardScreen
-            settings={currentRun().settings}
-            environment={currentRun().environment}
-          />
-        </Providers>
-      </StrictMode>,
-    );
-    const started = cycles.mock.calls.length;
-    expect(started).toBeGreaterThanOrEqual(1);
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(cycles).toHaveBeenCalledTimes(started + 1);
+    renderScreen({}, true);
+    await act(() => vi.advanceTimersByTimeAsync(66_000));
+    await act(() => reports.settle());
+    expect(cycles()).toBe(2);
   });
 
   it('log out ends the session: no more refreshes, no token, signed out, no way back', async () => {
@@ -987,22 +1028,38 @@ describe('DashboardScreen', () => {
     const storage = currentRun().settings;
     storage.set('token', 'tok-1');
     storage.set('name', 'ร้านทดสอบ');
-    const signOut = vi.fn(() => Promise.resolve());
-    const { cycles, disposed } = renderScreen({ signOut });
-    expect(cycles).toHaveBeenCalledTimes(1);
+    renderScreen();
+    await act(() => reports.settle());
     await userEvent.click(await screen.findByRole('button', { name: 'ออกจากระบบ' }));
     expect(screen.getByText('login screen')).toBeVisible();
     expect(document.querySelector('[data-section]')).toBeNull();
-    expect(disposed).toHaveBeenCalled();
     expect(storage.get('token')).toBeUndefined();
     expect(storage.get('name')).toBe('ร้านทดสอบ');
-    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(currentRun().googleSignOuts()).toBe(1);
+    const asked = reports.requests.length;
     await act(() => vi.advanceTimersByTimeAsync(180_000));
-    expect(cycles).toHaveBeenCalledTimes(1);
+    await act(() => reports.settle());
+    expect(reports.requests).toHaveLength(asked);
 
     vi.useRealTimers();
     await browserBack();
     expect(document.querySelector('[data-section]')).toBeNull();
+  });
+
+  it('a store started before the screen is the one it shows and stops', async () => {
+    const run = currentRun();
+    const early = new DashboardStore({
+      ...run.dashboard,
+      newReportRepository: reports.newReportRepository,
+    });
+    early.initState();
+    renderScreen({ store: early });
+    await act(() => reports.settle());
+    // The screen started nothing of its own: the store's one summary, and no comparison.
+    expect(reports.requests.map((r) => r.path)).toEqual(['/salesummarypg']);
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('0');
+    await userEvent.click(screen.getByRole('button', { name: 'เปลี่ยนร้านค้า' }));
+    expect(early.refreshTimer).toBeUndefined();
   });
 });
 
@@ -1016,23 +1073,19 @@ describe('sharing from the app bar', () => {
     async (outcome, text) => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const share = vi.fn(() => Promise.resolve(outcome));
-      const { state } = await renderState({ name: 'ร้านทดสอบ', share });
-      const figures = vi.spyOn(state, 'shownFigures').mockReturnValue(undefined);
-      act(() => state.setState());
+      answering({ '/salesummarypg': ok({ cash: 150 }) });
+      reports.hold = (path) => path === '/salesummarypg';
+      await renderState({ name: 'ร้านทดสอบ', share });
       const button = screen.getByRole('button', { name: 'แชร์ยอดขาย' });
       // Nothing to share before the first summary.
       expect(button).toBeDisabled();
-      const day = new Date(2024, 4, 20);
-      figures.mockReturnValue({
-        shopName: 'ร้านทดสอบ',
-        range: { from: day, to: day },
-        summary: summaryOf({ cashierAmount: 150 }),
-      });
-      act(() => state.setState());
+      reports.hold = undefined;
+      reports.releaseAll();
+      await act(() => reports.settle());
       expect(button).toBeEnabled();
 
       await userEvent.click(button);
-      expect(share).toHaveBeenCalledWith('ร้านทดสอบ', expect.stringContaining('รวมยอดขาย'));
+      expect(share).toHaveBeenCalledWith('ร้านทดสอบ', expect.stringContaining('รวมยอดขาย 150'));
       if (text === null) {
         expect(screen.queryByRole('alert')).not.toBeInTheDocument();
         return;

@@ -10,15 +10,12 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { Environment } from '../../shell/environment';
-import type { AppSettings } from '../../shell/settings/appSettings';
 import type { BestProductModel } from '../model/bestProductModel';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { compareSummaries, comparisonCaption } from '../state/comparison';
-import { DashboardState } from '../state/dashboardState';
-import { KeptFigures } from '../state/keptFigures';
-import type { KeptStore } from '../state/keptStore';
+import type { DashboardState } from '../state/dashboardState';
+import { DashboardStore, type DashboardServices } from '../state/dashboardStore';
 import {
   failedWithoutFigures,
   failureNotice,
@@ -71,14 +68,12 @@ interface OpenDialog {
 }
 
 export interface DashboardScreenProps {
-  /** The settings: the token of the report requests, the shop name of the title. */
-  settings: AppSettings;
-  /** Where the report service is. */
-  environment: Environment;
-  /** Ends the session with the sign-in provider at log-out; never rejects. */
-  signOut?: () => Promise<void>;
-  /** Where the figures of each load are kept for a view without a connection. */
-  keptStore?: KeptStore;
+  /** What the dashboard's state is built from: settings, report repositories, kept figures. */
+  services: DashboardServices;
+  /** A store already built and started for this screen, so that its loads did not wait. */
+  store?: DashboardStore;
+  /** Ends the session: the owner logged out. */
+  endSession(): void;
   /** Hands a text of the figures to another app, or copies it; the device's own by default. */
   share?: ShareText;
 }
@@ -90,25 +85,17 @@ const deviceShare: ShareText = async (title, text) =>
 /** The sales dashboard of the chosen shop. */
 export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const { pickDate, picker } = useDatePickerHost();
-  const [keptFigures] = useState(() =>
-    props.keptStore === undefined ? undefined : new KeptFigures(props.keptStore),
+  const [store] = useState(
+    () => props.store ?? new DashboardStore({ ...props.services, comparePrevious: true }),
   );
-  const [state] = useState(
-    () =>
-      new DashboardState({
-        pickDate,
-        storage: props.settings,
-        environment: props.environment,
-        comparePrevious: true,
-        keptFigures,
-      }),
-  );
-  // The first requests leave as soon as the screen is on the page, and the sections are drawn
-  // while their answers travel: on a slow phone the drawing takes longer than a round trip.
+  // The first requests leave as soon as the screen is on the page (unless they left before),
+  // and the sections are drawn while their answers travel: on a slow phone the drawing takes
+  // longer than a round trip.
   useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+    store.initState();
+    return () => store.dispose();
+  }, [store]);
+  useLayoutEffect(() => store.lendDatePicker(pickDate), [store, pickDate]);
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let mounted = true;
@@ -122,12 +109,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   return (
     <>
       {drawn ? (
-        <DashboardView
-          state={state}
-          signOut={props.signOut}
-          keptFigures={keptFigures}
-          share={props.share}
-        />
+        <DashboardView store={store} endSession={props.endSession} share={props.share} />
       ) : (
         <div style={{ minHeight: '100vh', background: palette.dashboardBackground }} />
       )}
@@ -140,7 +122,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
  * The screen's own record of its body: the sections of the last build and, for each, whether it
  * was reported fully visible since that build.
  */
-export class SectionBook {
+class SectionBook {
   sections: DashboardSection[] = [];
   sectionSeen: boolean[] = [];
 
@@ -153,7 +135,7 @@ export class SectionBook {
 
 /** Watches the sections' visible fractions and applies the visibility hook to each report. */
 function useSectionVisibility(
-  state: DashboardState,
+  store: DashboardStore,
   book: SectionBook,
   elements: React.RefObject<(HTMLDivElement | null)[]>,
 ): void {
@@ -164,7 +146,7 @@ function useSectionVisibility(
       if (!isFullyVisible(fraction)) return;
       if (book.sectionSeen[position] === true) return;
       const section = book.sections[position];
-      if (section?.key !== undefined) void state.getSellLoad();
+      if (section?.key !== undefined) void store.getSellLoad();
       book.sectionSeen[position] = true;
     });
     const observer = new IntersectionObserver(
@@ -184,10 +166,10 @@ function useSectionVisibility(
       observer.disconnect();
       reports.dispose();
     };
-  }, [state, book, elements]);
+  }, [store, book, elements]);
 }
 
-/** The sections' handlers, made once for each state so that a section's props stay the same. */
+/** The sections' handlers, made once for each store so that a section's props stay the same. */
 interface SectionHandlers {
   selectPeriod(label: string): void;
   pickFromDate(): void;
@@ -197,21 +179,23 @@ interface SectionHandlers {
   nextWeek(): void;
 }
 
-const handlersOfState = new WeakMap<DashboardState, SectionHandlers>();
+const handlersOfStore = new WeakMap<DashboardStore, SectionHandlers>();
 
-function sectionHandlers(state: DashboardState): SectionHandlers {
-  let handlers = handlersOfState.get(state);
+function sectionHandlers(store: DashboardStore): SectionHandlers {
+  let handlers = handlersOfStore.get(store);
   if (handlers === undefined) {
     handlers = {
-      selectPeriod: (label) => state.selectPeriod(label),
+      selectPeriod: (label) => store.selectPeriod(label),
       // The field's text is read at the tap, not when the handler was made.
-      pickFromDate: () => void state._selectDocDate('fromdate', state.fromDateController.text),
-      pickToDate: () => void state._selectDocDate('todate', state.toDateController.text),
-      reloadSummary: () => void state.getReport(),
-      previousWeek: () => state._selectPreviousWeek(),
-      nextWeek: () => state._selectNextWeek(),
+      pickFromDate: () =>
+        void store._selectDocDate('fromdate', store.getSnapshot().fromDateController.text),
+      pickToDate: () =>
+        void store._selectDocDate('todate', store.getSnapshot().toDateController.text),
+      reloadSummary: () => void store.getReport(),
+      previousWeek: () => store._selectPreviousWeek(),
+      nextWeek: () => store._selectNextWeek(),
     };
-    handlersOfState.set(state, handlers);
+    handlersOfStore.set(store, handlers);
   }
   return handlers;
 }
@@ -228,12 +212,12 @@ interface ReportActions {
 /** Makes the thirteen sections anew, with thirteen unseen flags, on every build. */
 function buildReport(
   state: DashboardState,
+  on: SectionHandlers,
   book: SectionBook,
   actions: ReportActions,
 ): DashboardSection[] {
   // Without a connection the figures kept on the device stand in, greyed, with their own dates.
   const kept = state.offlineView;
-  const on = sectionHandlers(state);
   const summary = kept?.summary ?? state.summary;
   const { monday, sunday } = state.weekRange();
   const shopBest = summary.bestsellershop;
@@ -376,17 +360,14 @@ function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactE
 }
 
 export function DashboardView(props: {
-  state: DashboardState;
-  signOut?: () => Promise<void>;
-  keptFigures?: KeptFigures;
+  store: DashboardStore;
+  /** Ends the session: the owner logged out. */
+  endSession(): void;
   share?: ShareText;
-  /** The screen's section record; a view of its own unless one is given. */
-  book?: SectionBook;
 }): ReactElement {
-  const { state, signOut } = props;
-  const [ownBook] = useState(() => new SectionBook());
-  const book = props.book ?? ownBook;
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const { store, endSession } = props;
+  const [book] = useState(() => new SectionBook());
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useSyncExternalStore(subscribeActiveLanguage, getActiveLanguageCode, getActiveLanguageCode);
   const navigator = useNavigator();
   const screens = useScreens();
@@ -397,7 +378,7 @@ export function DashboardView(props: {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const sectionElements = useRef<(HTMLDivElement | null)[]>([]);
-  useSectionVisibility(state, book, sectionElements);
+  useSectionVisibility(store, book, sectionElements);
 
   // Back closes an open dialog and leaves the dashboard where it is.
   useBackGuard(dialog !== null);
@@ -411,17 +392,18 @@ export function DashboardView(props: {
   useEffect(() => {
     if (!isTop) return undefined;
     const onScroll = () => {
-      state.scrollController.offset = window.scrollY;
+      store.scrollController.offset = window.scrollY;
     };
     window.addEventListener('scroll', onScroll, { passive: true });
     return () => window.removeEventListener('scroll', onScroll);
-  }, [isTop, state]);
+  }, [isTop, store]);
 
   // The dialog keeps the summary of the moment it opened; its height follows the screen's.
   // The handlers read the state when they are called, so that they stay the same from build to
   // build and the sections and the bar handed them are not drawn again.
   const openDialog = useCallback(
     (kind: OpenDialog['kind']): void => {
+      const state = store.getSnapshot();
       const summaryStatus = state.loadStatus('summary');
       const seriesStatus = state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
       const kept = state.offlineView;
@@ -437,7 +419,7 @@ export function DashboardView(props: {
             : (failureNotice(summaryStatus) ?? failureNotice(seriesStatus)),
       });
     },
-    [state],
+    [store],
   );
   const showShopDetailDialog = useCallback(() => openDialog('counter'), [openDialog]);
   const showSalechanelDialog = useCallback(() => openDialog('delivery'), [openDialog]);
@@ -445,34 +427,31 @@ export function DashboardView(props: {
 
   // The dashboard ends here: no refresh tick and no late answer reaches it any more.
   const changeShop = useCallback((): void => {
-    state.dispose();
+    store.dispose();
     navigator.replaceAll(screens.selectShop());
-  }, [state, navigator, screens]);
+  }, [store, navigator, screens]);
   // Log-out ends the session: no more loads with the token, and no way back to the figures.
-  const { keptFigures } = props;
-  const logOut = useCallback((): void => {
-    state.dispose();
-    state.storage.remove('token');
-    // The figures kept on the device go with the session.
-    void keptFigures?.clear();
-    void signOut?.().catch(() => undefined);
-    navigator.replaceAll(screens.loginShop());
-  }, [state, keptFigures, signOut, navigator, screens]);
+  const logOut = useCallback((): void => endSession(), [endSession]);
 
   // A short text of the figures on screen, for another app or the clipboard.
-  const canShare = state.shownFigures() !== undefined;
+  const title = store.storage.get('name') ?? '';
+  const canShare = state.shownFigures(title) !== undefined;
   const shareWith = props.share ?? deviceShare;
   const share = useCallback(async (): Promise<void> => {
-    const shown = state.shownFigures();
+    const shown = store.shownFigures();
     if (shown === undefined) return;
     const outcome = await shareWith(shown.shopName, figuresText(shown));
     if (outcome === 'copied') setSnack(snackMessage(copiedText));
     else if (outcome === 'failed') setSnack(snackMessage(shareFailedText));
-  }, [state, shareWith]);
+  }, [store, shareWith]);
   const hideSnack = useCallback(() => setSnack(null), []);
 
-  const sections = buildReport(state, book, { isTop, showShopDetailDialog, showSalechanelDialog });
-  const title = state.storage.get('name') ?? '';
+  const on = sectionHandlers(store);
+  const sections = buildReport(state, on, book, {
+    isTop,
+    showShopDetailDialog,
+    showSalechanelDialog,
+  });
   const sectionRef = useSectionRefs(sectionElements);
 
   return (
@@ -498,7 +477,7 @@ export function DashboardView(props: {
         ))}
       </main>
       {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={closeDialog} /> : null}
-      <PullToRefresh state={state} active={isTop && dialog === null} top={pullTop} />
+      <PullToRefresh store={store} active={isTop && dialog === null} top={pullTop} />
       <SnackBar message={snack} onHidden={hideSnack} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import type { DashboardState } from '../state/dashboardState';
+import type { DashboardStore } from '../state/dashboardStore';
 import { Spinner } from '../../shell/Spinner';
 import { palette } from '../../shell/theme';
 import { pullThreshold, PullTracker } from './pullTracker';
@@ -48,15 +48,15 @@ function PullArc(props: { fraction: number }): ReactElement {
  * the dashboard passes it by unless the refresh starts or ends.
  */
 export const PullToRefresh = memo(function PullToRefresh(props: {
-  state: DashboardState;
+  store: DashboardStore;
   /** Off while another screen covers the dashboard. */
   active: boolean;
   /** Distance from the top of the window to the foot of the app bar. */
   top: string;
 }): ReactElement | null {
-  const { state, active } = props;
-  const readRefreshing = () => state.pullRefreshing;
-  const refreshing = useSyncExternalStore(state.subscribe, readRefreshing, readRefreshing);
+  const { store, active } = props;
+  const readRefreshing = () => store.getSnapshot().pullRefreshing;
+  const refreshing = useSyncExternalStore(store.subscribe, readRefreshing, readRefreshing);
   const [pulled, setPulled] = useState(0);
 
   useEffect(() => {
@@ -76,7 +76,7 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
     };
     const onEnd = () => {
       setPulled(0);
-      if (tracker.up()) void state.refreshNow();
+      if (tracker.up()) void store.refreshNow();
     };
     const onCancel = () => {
       tracker.cancel();
@@ -94,7 +94,7 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
       window.removeEventListener('touchend', onEnd);
       window.removeEventListener('touchcancel', onCancel);
     };
-  }, [active, state]);
+  }, [active, store]);
 
   if (!refreshing && pulled <= 0) return null;
   const offset = refreshing ? pullThreshold : pulled;

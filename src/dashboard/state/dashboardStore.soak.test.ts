@@ -1,8 +1,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useServices, currentRun, dashboardServices } from '../../test-support/services';
-import { DashboardState } from './dashboardState';
+import { useServices, currentRun } from '../../test-support/services';
+import { DashboardStore } from './dashboardStore';
 import { startReportServer } from '../../test-support/reportServerForTests';
 import type { Answer, ReportServer } from '../../test-support/reportServerForTests';
 
@@ -71,10 +71,7 @@ describe('a day of refreshes', () => {
       now: new Date(2024, 4, 17, 0, 0),
     });
     const started = performance.now();
-    const state = new DashboardState({
-      ...dashboardServices(),
-      pickDate: () => Promise.resolve(null),
-    });
+    const state = new DashboardStore(currentRun().dashboard);
     let redraws = 0;
     const unsubscribe = state.subscribe(() => {
       redraws += 1;
@@ -107,9 +104,10 @@ describe('a day of refreshes', () => {
       }
     }
     await server.settle();
-    expect(state.summary.cashierAmount).toBe(1200.5 + 300 + 250 + 99.75);
-    expect(state.bestSellers).toHaveLength(10);
-    expect(state.weekSeries.map((p) => p.value)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    const shown = state.getSnapshot();
+    expect(shown.summary.cashierAmount).toBe(1200.5 + 300 + 250 + 99.75);
+    expect(shown.bestSellers).toHaveLength(10);
+    expect(shown.weekSeries.map((p) => p.value)).toEqual([1, 2, 3, 4, 5, 6, 7]);
 
     state.dispose();
     unsubscribe();

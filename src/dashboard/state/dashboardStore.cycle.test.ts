@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoShopIds } from '../../../server/testing';
 import { referenceServerOfFile, signedInToken } from '../../test-support/referenceServer';
-import { useServices, currentRun, dashboardServices } from '../../test-support/services';
-import { customPeriod, DashboardState } from './dashboardState';
-import type { PickDate } from './dashboardState';
+import { useServices, currentRun } from '../../test-support/services';
+import { customPeriod, type PickDate } from './dashboardState';
+import { DashboardStore } from './dashboardStore';
 import { startReportServer } from '../../test-support/reportServerForTests';
 import type { ReportServer } from '../../test-support/reportServerForTests';
 
@@ -12,7 +12,7 @@ const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout',
 const reference = referenceServerOfFile({ now: () => new Date(2024, 4, 17, 12) });
 let proxy: ReportServer;
 let token: string;
-let state: DashboardState | undefined;
+let state: DashboardStore | undefined;
 
 beforeAll(async () => {
   token = await signedInToken(reference);
@@ -42,9 +42,10 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function open(at: Date, pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
+/** A dashboard over the run's own services, as the application root builds it. */
+function open(at: Date, pickDate: PickDate = () => Promise.resolve(null)): DashboardStore {
   vi.useFakeTimers({ toFake: [...fakeClock], now: at });
-  state = new DashboardState({ ...dashboardServices(), pickDate });
+  state = new DashboardStore({ ...currentRun().dashboard, pickDate });
   return state;
 }
 
@@ -87,13 +88,13 @@ describe('refresh cycle against the reference services', () => {
 
   it('fills the state with the shop figures, totalled on the device', async () => {
     const s = open(new Date(2024, 4, 17, 9));
-    s.selectedPeriod = 'รายเดือน';
     s.initState();
+    s.selectPeriod('รายเดือน');
     await proxy.settle();
     await runFor(25_000);
-    const m = s.summary;
+    const { summary: m, ...shown } = s.getSnapshot();
     const sum = (rows: { amount: number }[]) => rows.reduce((a, r) => a + r.amount, 0);
-    expect(s.summaryLoading).toBe(false);
+    expect(s.getSnapshot().summaryLoading).toBe(false);
     expect(m.shopid).toBe(demoShopIds.demo[0]);
     expect(m.cashierAmount).toBeGreaterThan(0);
     expect(m.qrcodeAmount).toBeCloseTo(sum(m.qrcode), 6);
@@ -102,8 +103,8 @@ describe('refresh cycle against the reference services', () => {
     expect(m.deliveryAmount).toBeCloseTo(sum(m.delivery), 6);
     for (const row of m.delivery)
       expect(row.gpAmount).toBeCloseTo((row.amount * row.gpPercent) / 100, 6);
-    expect(s.weekLoading).toBe(false);
-    expect(s.weekSeries.map((p) => p.label)).toEqual([
+    expect(s.getSnapshot().weekLoading).toBe(false);
+    expect(shown.weekSeries.map((p) => p.label)).toEqual([
       'Mon',
       'Tue',
       'Wed',
@@ -112,22 +113,22 @@ describe('refresh cycle against the reference services', () => {
       'Sat',
       'Sun',
     ]);
-    expect(s.weekSeries.some((p) => p.value > 0)).toBe(true);
-    expect(s.storeSeries.map((p) => p.value)).toEqual([
+    expect(shown.weekSeries.some((p) => p.value > 0)).toBe(true);
+    expect(shown.storeSeries.map((p) => p.value)).toEqual([
       m.cash,
       m.takeAway,
       m.qrcodeAmount,
       m.walletAmount,
     ]);
-    expect(s.deliverySeries.map((p) => p.label).slice(0, 4)).toEqual([
+    expect(shown.deliverySeries.map((p) => p.label).slice(0, 4)).toEqual([
       'Panda',
       'Grab',
       'Shopee',
       'Line',
     ]);
-    expect(s.deliverySeries.reduce((a, p) => a + p.value, 0)).toBeGreaterThan(0);
-    expect(s.deliverySeries.reduce((a, p) => a + p.value, 0)).toBeCloseTo(m.deliveryAmount, 6);
-    expect(s.bestSellers.length).toBeGreaterThan(0);
+    expect(shown.deliverySeries.reduce((a, p) => a + p.value, 0)).toBeGreaterThan(0);
+    expect(shown.deliverySeries.reduce((a, p) => a + p.value, 0)).toBeCloseTo(m.deliveryAmount, 6);
+    expect(shown.bestSellers.length).toBeGreaterThan(0);
   });
 
   it('keeps a custom range through a refresh until a period is pressed', async () => {
@@ -135,23 +136,21 @@ describe('refresh cycle against the reference services', () => {
     s.initState();
     await proxy.settle();
     await runFor(30_000);
-    await s._selectDocDate('fromdate', s.fromDateController.text);
+    await s._selectDocDate('fromdate', s.getSnapshot().fromDateController.text);
     await proxy.settle();
-    expect(s.selectedPeriod).toBe(customPeriod);
+    expect(s.getSnapshot().selectedPeriod).toBe(customPeriod);
     proxy.requests.length = 0;
     await runFor(43_000);
     expect(seen()[0]).toBe('/salesummarypg 2024-05-03..2024-05-17');
     expect(seen()[2]).toBe('/salesummarypg 2024-05-03..2024-05-17');
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
-      '03/05/2024',
-      '17/05/2024',
-    ]);
+    const fields = () => [
+      s.getSnapshot().fromDateController.text,
+      s.getSnapshot().toDateController.text,
+    ];
+    expect(fields()).toEqual(['03/05/2024', '17/05/2024']);
     s.selectPeriod('รายวัน');
     await proxy.settle();
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
-      '17/05/2024',
-      '17/05/2024',
-    ]);
+    expect(fields()).toEqual(['17/05/2024', '17/05/2024']);
   });
 
   it('after dispose in mid-cycle starts nothing more, ignores late answers and leaves no timer', async () => {
@@ -166,7 +165,6 @@ describe('refresh cycle against the reference services', () => {
       '/salesummarypg/weeklysales',
       '/salesummarypg',
     ]);
-    const storeBefore = s.storeSeries;
     const version = s.getSnapshot();
     s.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -174,9 +172,8 @@ describe('refresh cycle against the reference services', () => {
     await proxy.settle();
     await runFor(130_000);
     expect(proxy.requests).toHaveLength(3);
-    expect(s.storeSeries).toBe(storeBefore);
     expect(s.getSnapshot()).toBe(version);
-    expect(s.refreshTimer).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a second start after a dispose runs one refresh, not two', async () => {
@@ -266,7 +263,8 @@ describe('date ranges sent for each period', () => {
       await proxy.settle();
       expect([period, ...seen()]).toEqual([period, ...Array(3).fill(`/salesummarypg ${expected}`)]);
       const [from, to] = expected.split('..').map((d) => d.split('-').reverse().join('/'));
-      expect([s.fromDateController.text, s.toDateController.text]).toEqual([from, to]);
+      const { fromDateController, toDateController } = s.getSnapshot();
+      expect([fromDateController.text, toDateController.text]).toEqual([from, to]);
     }
     proxy.requests.length = 0;
     await Promise.all([s.getReportSaleWeek(), s.getSellLoad(), proxy.settle()]);

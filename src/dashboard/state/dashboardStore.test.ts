@@ -1,49 +1,48 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useServices, currentRun, dashboardServices } from '../../test-support/services';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  broken,
+  FakeReportService,
+  ok,
+  refused,
+  sessionRefused,
+  unreachable,
+  type Answer,
+} from '../../test-support/fakeReportRepository';
+import { currentRun, dashboardServices, useServices } from '../../test-support/services';
 import { changeBetween, compareSummaries } from './comparison';
-import { customPeriod, DashboardState } from './dashboardState';
-import type { DashboardStateOptions, LoadKind, PickDate } from './dashboardState';
-import { KeptFigures } from './keptFigures';
+import { customPeriod, type DashboardState, type PickDate } from './dashboardState';
+import { DashboardStore, type DashboardServices } from './dashboardStore';
 import { KeptStore, MemoryKeptRecords } from './keptStore';
-import { formatShownDate } from './periods';
+import type { LoadKind } from './loadRecords';
 import { failedWithoutFigures, failureNotice, listView } from './loadStatus';
 import type { ListView } from './loadStatus';
-import { startReportServer } from '../../test-support/reportServerForTests';
-import type { Answer, ReportServer } from '../../test-support/reportServerForTests';
+import { formatShownDate } from './periods';
 
 const fakeClock = ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'] as const;
 
-let server: ReportServer;
-let state: DashboardState | undefined;
-
-beforeAll(async () => {
-  server = await startReportServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+let reports: FakeReportService;
+let store: DashboardStore | undefined;
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.hold = undefined;
-  server.script = scripted({});
-  useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
+  reports = new FakeReportService();
+  reports.script = scripted({});
+  useServices({
+    userServiceBaseUrl: 'http://127.0.0.1:9',
+    reportServiceBaseUrl: 'http://127.0.0.1:9',
+  });
   currentRun().settings.set('token', 'tok-1');
 });
 
 afterEach(async () => {
-  state?.dispose();
-  state = undefined;
-  for (const r of server.requests) r.release();
-  await server.settle();
+  store?.dispose();
+  store = undefined;
+  reports.hold = undefined;
+  for (const r of reports.requests) r.release();
+  await reports.settle();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
-const refused: Answer = { status: 200, body: { success: false, error: true, data: null } };
-const broken: Answer = { status: 500, body: { success: false } };
 const week = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
 const row = (name: string, amount: number) => ({ code: name, name, amount });
 const deliveryRow = (name: string, amount: number, gpPercent: number) => ({
@@ -66,7 +65,7 @@ function scripted(bodies: Bodies) {
     if (path === '/salesummarypg') return bodies.summary ?? ok({});
     if (path === '/salesummarypg/weeklysales') return bodies.weekly ?? ok(week);
     if (path === '/bestseller') return bodies.best ?? ok([]);
-    return { status: 404, body: {} };
+    return broken;
   };
 }
 
@@ -74,29 +73,46 @@ function startClock(at: Date): void {
   vi.useFakeTimers({ toFake: [...fakeClock], now: at });
 }
 
-function makeState(pickDate: PickDate = () => Promise.resolve(null)): DashboardState {
-  state = new DashboardState({ ...dashboardServices(), pickDate, random: () => 0.5 });
-  return state;
+function makeStore(pickDate: PickDate = () => Promise.resolve(null)): DashboardStore {
+  return makeStoreWith({ pickDate });
 }
 
-function makeStateWith(options: Partial<DashboardStateOptions>): DashboardState {
-  state = new DashboardState({
-    ...dashboardServices(),
+function makeStoreWith(options: Partial<DashboardServices>): DashboardStore {
+  store = new DashboardStore({
+    ...dashboardServices(reports),
     pickDate: () => Promise.resolve(null),
     random: () => 0.5,
     ...options,
   });
-  return state;
+  return store;
 }
+
+/** The store's state now. */
+const at = (s: DashboardStore): DashboardState => s.getSnapshot();
 
 /** Runs one load started outside a cycle and waits for its answer. */
 async function done(load: Promise<void>): Promise<void> {
-  await server.settle();
+  await reports.settle();
   await load;
 }
 
+/** Picks a day for a field through a picker lent for the one pick. */
+async function pick(s: DashboardStore, which: 'fromdate' | 'todate', day: Date): Promise<void> {
+  const giveBack = s.lendDatePicker(() => Promise.resolve(day));
+  await s._selectDocDate(which, which === 'fromdate' ? at(s).fromDateController.text : '');
+  giveBack();
+}
+
+/** Both fields set by hand, and the loads of the picks answered and forgotten. */
+async function customRange(s: DashboardStore, from: Date, to: Date): Promise<void> {
+  await pick(s, 'todate', to);
+  await pick(s, 'fromdate', from);
+  await reports.settle();
+  reports.requests.length = 0;
+}
+
 const range = (q: URLSearchParams) => `${q.get('fromdate')}..${q.get('todate')}`;
-const seen = () => server.requests.map((r) => `${r.path} ${range(r.query)}`);
+const seen = () => reports.requests.map((r) => `${r.path} ${range(r.query)}`);
 
 describe('summary load and totals', () => {
   it.each([
@@ -135,67 +151,100 @@ describe('summary load and totals', () => {
     ],
   ])('shows %s', async (_name, answer, totals) => {
     startClock(new Date(2024, 4, 17, 9));
-    server.script = scripted({ summary: answer });
-    const s = makeState();
+    reports.script = scripted({ summary: answer });
+    const s = makeStore();
     const load = s.getReport();
-    expect(s.summaryLoading).toBe(true);
+    expect(at(s).summaryLoading).toBe(true);
     await done(load);
-    expect(s.summaryLoading).toBe(false);
+    const { summary, summaryLoading } = at(s);
+    expect(summaryLoading).toBe(false);
     expect({
-      cashierAmount: s.summary.cashierAmount,
-      qrcodeAmount: s.summary.qrcodeAmount,
-      walletAmount: s.summary.walletAmount,
-      deliveryAmount: s.summary.deliveryAmount,
-      gpAmount: s.summary.gpAmount,
+      cashierAmount: summary.cashierAmount,
+      qrcodeAmount: summary.qrcodeAmount,
+      walletAmount: summary.walletAmount,
+      deliveryAmount: summary.deliveryAmount,
+      gpAmount: summary.gpAmount,
     }).toEqual(totals);
   });
 
-  it('writes the range into both fields and sends the token and dates', async () => {
+  it("writes a computed period's range into both fields and asks each request of a repository of its own", async () => {
     startClock(new Date(2024, 4, 17, 9));
-    const s = makeState();
-    s.selectedPeriod = 'รายเดือน';
-    await done(s.getReport());
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+    const s = makeStore();
+    s.selectPeriod('รายเดือน');
+    await reports.settle();
+    expect([at(s).fromDateController.text, at(s).toDateController.text]).toEqual([
       '01/05/2024',
       '31/05/2024',
     ]);
-    const [request] = server.requests;
-    expect(request?.query.get('token')).toBe('tok-1');
-    expect(seen()).toEqual(['/salesummarypg 2024-05-01..2024-05-31']);
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-01..2024-05-31'));
+    expect(reports.repositories).toBe(3);
   });
 
   it('empties the summary while a new one loads', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    server.script = scripted({ summary: ok({ cash: 70 }) });
-    const s = makeState();
+    reports.script = scripted({ summary: ok({ cash: 70 }) });
+    const s = makeStore();
     await done(s.getReport());
-    expect(s.summary.cashierAmount).toBe(70);
-    server.hold = () => true;
+    expect(at(s).summary.cashierAmount).toBe(70);
+    reports.hold = () => true;
     const again = s.getReport();
-    expect(s.summary.cashierAmount).toBe(0);
-    expect(s.summaryLoading).toBe(true);
-    await server.settle();
-    server.requests.at(-1)?.release();
+    expect(at(s).summary.cashierAmount).toBe(0);
+    expect(at(s).summaryLoading).toBe(true);
+    await reports.settle();
+    reports.requests.at(-1)?.release();
     await done(again);
-    expect(s.summary.cashierAmount).toBe(70);
+    expect(at(s).summary.cashierAmount).toBe(70);
   });
 
-  it('notifies subscribers once per change with a new snapshot', async () => {
+  it('publishes one new snapshot per change, leaves the earlier ones as they were, and none when nothing changed', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    const s = makeState();
-    const snapshots: number[] = [];
+    const s = makeStore();
+    const snapshots: DashboardState[] = [];
     const unsubscribe = s.subscribe(() => snapshots.push(s.getSnapshot()));
-    s.setState((st) => {
-      st.summaryLoading = true;
-      st.weekLoading = true;
-    });
+    const before = s.getSnapshot();
+
+    // A press changes the period and starts three loads: one new snapshot.
+    s.selectPeriod('รายเดือน');
     expect(snapshots).toHaveLength(1);
-    await done(s.getReport());
+    expect([before.selectedPeriod, before.summaryLoading]).toEqual(['รายวัน', false]);
+    expect([snapshots[0]?.selectedPeriod, snapshots[0]?.summaryLoading]).toEqual(['รายเดือน', true]);
+    await reports.settle();
     expect(new Set(snapshots).size).toBe(snapshots.length);
+    expect(Object.isFrozen(s.getSnapshot())).toBe(true);
+
+    // A picker closed without a date changes nothing, and nothing is published.
+    const published = snapshots.length;
+    await s._selectDocDate('fromdate', at(s).fromDateController.text);
+    expect(snapshots).toHaveLength(published);
     unsubscribe();
-    s.setState();
-    expect(snapshots.length).toBe(new Set(snapshots).size);
     expect(s.listenerCount).toBe(0);
+  });
+});
+
+describe('why a load failed', () => {
+  it.each([
+    ['no answer came', unreachable, 'noConnection'],
+    ['the session was refused', sessionRefused, 'refusedSession'],
+    ['the answer was no report', broken, 'badAnswer'],
+    ['the envelope said no', refused, 'badAnswer'],
+    ['the report could not be read', ok({ cash: 'much' }), 'badAnswer'],
+  ] as const)('when %s, the status says %s', async (_name, answer, failure) => {
+    startClock(new Date(2024, 4, 17, 9));
+    reports.script = () => answer;
+    const s = makeStore();
+    await done(
+      Promise.all([s.getReport(), s.getReportSaleWeek(), s.getSellLoad()]).then(() => undefined),
+    );
+    const kinds: LoadKind[] = ['summary', 'week', 'bestSellers'];
+    expect(kinds.map((k) => at(s).loadStatus(k).failure)).toEqual(Array(3).fill(failure));
+
+    reports.script = scripted({});
+    await done(s.getReport());
+    expect(at(s).loadStatus('summary')).toEqual({
+      loading: false,
+      loaded: { at: new Date(), range: { from: new Date(2024, 4, 17), to: new Date(2024, 4, 17) } },
+      failure: undefined,
+    });
   });
 });
 
@@ -207,53 +256,55 @@ describe('overlapping loads', () => {
     'only the summary of the latest request is shown when answers come %s',
     async (_name, order, waitsAfterFirst) => {
       startClock(new Date(2024, 4, 17, 9));
-      const s = makeState();
-      server.hold = (path) => path === '/salesummarypg';
-      server.script = (path, q) => {
+      const s = makeStore();
+      reports.hold = (path) => path === '/salesummarypg';
+      reports.script = (path, q) => {
         if (path !== '/salesummarypg') return scripted({})(path);
         return ok({ cash: q.get('todate') === '2024-05-17' ? 1 : 2 });
       };
       const first = s.getReport();
-      s.selectedPeriod = 'รายเดือน';
-      const second = s.getReport();
-      await server.settle();
-      const held = server.requests.filter((r) => r.path === '/salesummarypg');
-      expect(held).toHaveLength(2);
-      held[order[0] ?? 0]?.release();
-      await server.settle();
+      // The month's summary, then its two channel series.
+      s.selectPeriod('รายเดือน');
+      await reports.settle();
+      const [daily, monthly, ...channels] = reports.requests;
+      expect(channels).toHaveLength(2);
+      for (const r of channels) r.release();
+      const summaries = [daily, monthly];
+      summaries[order[0] ?? 0]?.release();
+      await reports.settle();
       // The older answer is dropped together with its end of the wait.
-      expect(s.summaryLoading).toBe(waitsAfterFirst);
-      held[order[1] ?? 0]?.release();
-      await done(Promise.all([first, second]).then(() => undefined));
-      expect(s.summary.cash).toBe(2);
-      expect(s.summaryLoading).toBe(false);
+      expect(at(s).summaryLoading).toBe(waitsAfterFirst);
+      summaries[order[1] ?? 0]?.release();
+      await done(first);
+      expect(at(s).summary.cash).toBe(2);
+      expect(at(s).summaryLoading).toBe(false);
     },
   );
 
   it('a weekly answer for an earlier week that arrives last is dropped', async () => {
     startClock(new Date(2024, 4, 1, 9));
-    const s = makeState();
-    server.hold = () => true;
-    server.script = (path, q) =>
+    const s = makeStore();
+    reports.hold = () => true;
+    reports.script = (path, q) =>
       path === '/salesummarypg/weeklysales'
         ? ok({ ...week, Mon: q.get('fromdate') === '2024-05-06' ? 100 : 200 })
         : undefined;
     s._selectNextWeek();
     s._selectNextWeek();
-    await server.settle();
+    await reports.settle();
     expect(seen()).toEqual([
       '/salesummarypg/weeklysales 2024-05-06..2024-05-12',
       '/salesummarypg/weeklysales 2024-05-13..2024-05-19',
     ]);
-    expect(s.weekLoading).toBe(true);
-    server.requests[1]?.release();
-    await server.settle();
-    expect(s.weekLoading).toBe(false);
-    expect(s.weekSeries[0]?.value).toBe(200);
-    server.requests[0]?.release();
-    await server.settle();
-    expect(s.weekSeries[0]?.value).toBe(200);
-    expect(s.weekRange().monday).toEqual(new Date(2024, 4, 13));
+    expect(at(s).weekLoading).toBe(true);
+    reports.requests[1]?.release();
+    await reports.settle();
+    expect(at(s).weekLoading).toBe(false);
+    expect(at(s).weekSeries[0]?.value).toBe(200);
+    reports.requests[0]?.release();
+    await reports.settle();
+    expect(at(s).weekSeries[0]?.value).toBe(200);
+    expect(at(s).weekRange().monday).toEqual(new Date(2024, 4, 13));
   });
 });
 
@@ -271,26 +322,26 @@ describe('weekly load', () => {
     ['a body that is a list', ok([1, 2, 3, 4, 5, 6, 7]), []],
   ])('after %s', async (_name, answer, values) => {
     startClock(new Date(2024, 4, 1, 9));
-    server.script = scripted({ weekly: answer });
-    const s = makeState();
+    reports.script = scripted({ weekly: answer });
+    const s = makeStore();
     const load = s.getReportSaleWeek();
-    expect(s.weekLoading).toBe(true);
-    expect(s.weekSeries.map((p) => p.value)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(at(s).weekLoading).toBe(true);
+    expect(at(s).weekSeries.map((p) => p.value)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     await done(load);
-    expect(s.weekLoading).toBe(false);
-    expect(s.weekSeries.map((p) => p.value)).toEqual(values);
+    expect(at(s).weekLoading).toBe(false);
+    expect(at(s).weekSeries.map((p) => p.value)).toEqual(values);
     if (values.length > 0) {
-      expect(s.weekSeries.map((p) => p.label)).toEqual(Object.keys(week));
+      expect(at(s).weekSeries.map((p) => p.label)).toEqual(Object.keys(week));
     }
     expect(seen()).toEqual(['/salesummarypg/weeklysales 2024-04-29..2024-05-05']);
   });
 
   it('moves by whole weeks without limit in both directions', async () => {
     startClock(new Date(2024, 11, 23, 9));
-    const s = makeState();
+    const s = makeStore();
     for (let i = 0; i < 3; i++) s._selectNextWeek();
     for (let i = 0; i < 5; i++) s._selectPreviousWeek();
-    await server.settle();
+    await reports.settle();
     expect(seen().map((line) => line.split(' ')[1])).toEqual([
       '2024-12-30..2025-01-05',
       '2025-01-06..2025-01-12',
@@ -307,11 +358,10 @@ describe('weekly load', () => {
 describe('best sellers', () => {
   it('always asks for the current year and replaces the list on success', async () => {
     startClock(new Date(2024, 1, 29, 9));
-    server.script = scripted({ best: ok([best(3), best(2.5), best(1)]) });
-    const s = makeState();
-    s.selectedPeriod = 'รายวัน';
+    reports.script = scripted({ best: ok([best(3), best(2.5), best(1)]) });
+    const s = makeStore();
     await done(s.getSellLoad());
-    expect(s.bestSellers.map((b) => b.qty)).toEqual([3, 2.5, 1]);
+    expect(at(s).bestSellers.map((b) => b.qty)).toEqual([3, 2.5, 1]);
     expect(seen()).toEqual(['/bestseller 2024-01-01..2024-12-31']);
   });
 
@@ -322,13 +372,13 @@ describe('best sellers', () => {
     ['a body that is not a list', ok({ rows: [] })],
   ])('keeps the previous list after %s', async (_name, answer) => {
     startClock(new Date(2024, 1, 29, 9));
-    server.script = scripted({ best: ok([best(9)]) });
-    const s = makeState();
+    reports.script = scripted({ best: ok([best(9)]) });
+    const s = makeStore();
     await done(s.getSellLoad());
-    server.script = scripted({ best: answer });
+    reports.script = scripted({ best: answer });
     await done(s.getSellLoad());
-    expect(s.bestSellers.map((b) => b.qty)).toEqual([9]);
-    expect(s.loadStatus('bestSellers').failed).toBe(true);
+    expect(at(s).bestSellers.map((b) => b.qty)).toEqual([9]);
+    expect(at(s).loadStatus('bestSellers').failure).toBe('badAnswer');
   });
 });
 
@@ -343,28 +393,35 @@ describe('channel series', () => {
 
   it('fills both series from records of their own and leaves the summary alone', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    server.script = scripted({ summary: channelSummary });
-    const s = makeState();
-    s.selectedPeriod = 'รายสัปดาห์';
+    reports.script = scripted({ summary: channelSummary });
+    const s = makeStore();
     await done(Promise.all([s.getGraphStore(), s.getGraphDelivery()]).then(() => undefined));
-    expect(s.storeSeries.map((p) => [p.label, p.value])).toEqual([
+    expect(at(s).storeSeries.map((p) => [p.label, p.value])).toEqual([
       ['เงินสด', 100],
       ['สั่งกลับบ้าน', 50],
       ['QRCode', 50],
       ['Wallet', 40],
     ]);
-    expect(s.deliverySeries.map((p) => [p.label, p.value, p.color])).toEqual([
+    expect(at(s).deliverySeries.map((p) => [p.label, p.value, p.color])).toEqual([
       ['Panda', 10, 0xff808080],
       ['Grab', 20, 0xff808080],
       ['Shopee', 0, 0xff808080],
       ['Line', 0, 0xff808080],
     ]);
-    expect(s.summary.cash).toBe(0);
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual(['', '']);
+    expect(at(s).summary.cash).toBe(0);
+    expect([at(s).fromDateController.text, at(s).toDateController.text]).toEqual(['', '']);
     expect(seen()).toEqual([
-      '/salesummarypg 2024-05-13..2024-05-19',
-      '/salesummarypg 2024-05-13..2024-05-19',
+      '/salesummarypg 2024-05-17..2024-05-17',
+      '/salesummarypg 2024-05-17..2024-05-17',
     ]);
+  });
+
+  it('a channel load of the weekly period asks for its week', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeStore();
+    s.selectPeriod('รายสัปดาห์');
+    await reports.settle();
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-13..2024-05-19'));
   });
 
   it.each([
@@ -373,39 +430,46 @@ describe('channel series', () => {
     ['an unreadable summary', ok({ delivery: [{ name: 'Grab' }] })],
   ])('keeps the previous points after %s', async (_name, answer) => {
     startClock(new Date(2024, 4, 17, 9));
-    server.script = scripted({ summary: channelSummary });
-    const s = makeState();
+    reports.script = scripted({ summary: channelSummary });
+    const s = makeStore();
     await done(Promise.all([s.getGraphStore(), s.getGraphDelivery()]).then(() => undefined));
-    const [store, delivery] = [s.storeSeries, s.deliverySeries];
-    server.script = scripted({ summary: answer });
+    const [store, delivery] = [at(s).storeSeries, at(s).deliverySeries];
+    reports.script = scripted({ summary: answer });
     await done(Promise.all([s.getGraphStore(), s.getGraphDelivery()]).then(() => undefined));
-    expect(s.storeSeries).toBe(store);
-    expect(s.deliverySeries).toBe(delivery);
+    expect(at(s).storeSeries).toBe(store);
+    expect(at(s).deliverySeries).toBe(delivery);
   });
 
   it('the summary totals step does not add to the delivery series', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    server.script = scripted({ summary: channelSummary });
-    const s = makeState();
+    reports.script = scripted({ summary: channelSummary });
+    const s = makeStore();
     await done(s.getGraphDelivery());
     await done(s.getReport());
-    expect(s.deliverySeries.map((p) => p.label)).toEqual(['Panda', 'Grab', 'Shopee', 'Line']);
+    expect(at(s).deliverySeries.map((p) => p.label)).toEqual(['Panda', 'Grab', 'Shopee', 'Line']);
+  });
+
+  it('suffixes that are not the service form ask nothing', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeStore();
+    await done(s.getGraph('store', '&fromdate=17/05/2024', '&todate=2024-05-17'));
+    expect(reports.requests).toHaveLength(0);
   });
 });
 
 describe('period buttons and date pickers', () => {
   it('a period press reloads the summary and both channel series, not the rest', async () => {
     startClock(new Date(2024, 11, 31, 9));
-    const s = makeState();
+    const s = makeStore();
     s.selectPeriod('รายปี');
-    expect(s.selectedPeriod).toBe('รายปี');
-    await server.settle();
+    expect(at(s).selectedPeriod).toBe('รายปี');
+    await reports.settle();
     expect(seen()).toEqual([
       '/salesummarypg 2024-01-01..2024-12-31',
       '/salesummarypg 2024-01-01..2024-12-31',
       '/salesummarypg 2024-01-01..2024-12-31',
     ]);
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+    expect([at(s).fromDateController.text, at(s).toDateController.text]).toEqual([
       '01/01/2024',
       '31/12/2024',
     ]);
@@ -413,35 +477,35 @@ describe('period buttons and date pickers', () => {
 
   it('gives the picker its range and applies a picked from-date', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    const pick = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 2)));
-    const s = makeState(pick);
-    s.fromDateController.text = '10/05/2024';
-    s.toDateController.text = '12/05/2024';
+    const choose = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 2)));
+    const s = makeStore(choose);
+    await customRange(s, new Date(2024, 4, 10), new Date(2024, 4, 12));
     await s._selectDocDate('fromdate', '10/05/2024');
-    expect(pick).toHaveBeenCalledWith(
+    expect(choose).toHaveBeenCalledWith(
       new Date(2000, 0, 1),
       new Date(2024, 4, 12),
       new Date(2024, 4, 10),
     );
-    expect(s.selectedPeriod).toBe(customPeriod);
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+    expect(at(s).selectedPeriod).toBe(customPeriod);
+    expect([at(s).fromDateController.text, at(s).toDateController.text]).toEqual([
       '02/05/2024',
       '12/05/2024',
     ]);
-    await server.settle();
+    await reports.settle();
     expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-02..2024-05-12'));
   });
 
   it('limits a to-date between the from-date and now', async () => {
     const now = new Date(2024, 4, 17, 9);
     startClock(now);
-    const pick = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 10)));
-    const s = makeState(pick);
-    s.fromDateController.text = '10/05/2024';
-    s.toDateController.text = '19/05/2024';
+    const choose = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 10)));
+    const s = makeStore(choose);
+    // The week of Friday 17 May ends on Sunday the 19th.
+    s.selectPeriod('รายสัปดาห์');
+    await pick(s, 'fromdate', new Date(2024, 4, 10));
     await s._selectDocDate('todate', '19/05/2024');
-    expect(pick).toHaveBeenCalledWith(new Date(2024, 4, 10), now, new Date(2024, 4, 19));
-    expect([s.fromDateController.text, s.toDateController.text]).toEqual([
+    expect(choose).toHaveBeenCalledWith(new Date(2024, 4, 10), now, new Date(2024, 4, 19));
+    expect([at(s).fromDateController.text, at(s).toDateController.text]).toEqual([
       '10/05/2024',
       '10/05/2024',
     ]);
@@ -451,33 +515,46 @@ describe('period buttons and date pickers', () => {
     ['closes without a date', () => Promise.resolve(null)],
     ['gives nothing', () => Promise.resolve(undefined)],
     ['fails', () => Promise.reject(new Error('gone'))],
-    ['gives a date after the to-date', () => Promise.resolve(new Date(2024, 4, 13))],
+    ['gives a date after the to-date', () => Promise.resolve(new Date(2024, 4, 20))],
     ['gives a date before 2000', () => Promise.resolve(new Date(1999, 11, 31))],
     ['gives an invalid date', () => Promise.resolve(new Date(Number.NaN))],
   ])('nothing changes when the picker %s', async (_name, answer: PickDate) => {
     startClock(new Date(2024, 4, 17, 9));
-    const s = makeState(answer);
-    s.fromDateController.text = '10/05/2024';
-    s.toDateController.text = '12/05/2024';
+    const s = makeStore(answer);
+    // 13 to 19 May.
+    s.selectPeriod('รายสัปดาห์');
+    await reports.settle();
+    reports.requests.length = 0;
     const before = s.getSnapshot();
-    await expect(s._selectDocDate('fromdate', '10/05/2024')).resolves.toBeUndefined();
-    await server.settle();
+    await expect(s._selectDocDate('fromdate', '13/05/2024')).resolves.toBeUndefined();
+    await reports.settle();
     expect(s.getSnapshot()).toBe(before);
-    expect(s.selectedPeriod).toBe('รายวัน');
-    expect(server.requests).toHaveLength(0);
+    expect(at(s).selectedPeriod).toBe('รายสัปดาห์');
+    expect(reports.requests).toHaveLength(0);
+  });
+
+  it('without a picker a date tap changes nothing; a lent one serves until it is given back', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const s = makeStoreWith({ pickDate: undefined });
+    await s._selectDocDate('todate', '');
+    expect(at(s).toDateController.text).toBe('');
+    const giveBack = s.lendDatePicker(() => Promise.resolve(new Date(2024, 4, 15)));
+    await s._selectDocDate('todate', '');
+    expect(at(s).toDateController.text).toBe('15/05/2024');
+    giveBack();
+    const before = s.getSnapshot();
+    await s._selectDocDate('todate', '15/05/2024');
+    expect(s.getSnapshot()).toBe(before);
   });
 });
 
 describe('operations never throw into the screen', () => {
   it('loads end quietly when the report service cannot be reached', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    useServices({
-      userServiceBaseUrl: 'http://127.0.0.1:9',
-      reportServiceBaseUrl: 'http://127.0.0.1:9',
-    });
+    reports.script = () => unreachable;
     const reported = vi.fn();
     vi.stubGlobal('reportError', reported);
-    const s = makeState();
+    const s = makeStore();
     s.subscribe(() => {
       throw new Error('screen bug');
     });
@@ -493,18 +570,18 @@ describe('operations never throw into the screen', () => {
     ]);
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(loads).resolves.toHaveLength(6);
-    expect([s.summaryLoading, s.weekLoading]).toEqual([false, false]);
+    expect([at(s).summaryLoading, at(s).weekLoading]).toEqual([false, false]);
     expect(reported).toHaveBeenCalledWith(new Error('screen bug'));
     expect(reported).toHaveBeenCalledTimes(calls.mock.calls.length);
   });
 
   it('a custom range with unreadable fields sends nothing', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    const s = makeState();
+    const s = makeStore();
     s.selectPeriod(customPeriod);
-    await server.settle();
-    expect(server.requests).toHaveLength(0);
-    expect(s.summaryLoading).toBe(false);
+    await reports.settle();
+    expect(reports.requests).toHaveLength(0);
+    expect(at(s).summaryLoading).toBe(false);
   });
 });
 
@@ -520,60 +597,74 @@ describe('answers and failures per load kind', () => {
 
   interface Kind {
     readonly kind: LoadKind;
+    /** The from-date of the kind's first load, on Friday 17 May 2024. */
+    readonly firstFrom: string;
     /** A load of the range on screen. */
-    start(s: DashboardState): Promise<void>;
-    /** A load of another range. */
-    moveOn(s: DashboardState): Promise<void>;
-    figure(s: DashboardState): number | undefined;
-    waiting(s: DashboardState): boolean;
+    start(s: DashboardStore): Promise<void>;
+    /** A load of another range; its request of this kind is the `moved`-th it makes. */
+    moveOn(s: DashboardStore): Promise<void>;
+    readonly moved: number;
+    figure(s: DashboardStore): number | undefined;
+    waiting(s: DashboardStore): boolean;
   }
 
-  const nextMonth = (s: DashboardState, load: () => Promise<void>) => {
-    s.selectedPeriod = 'รายเดือน';
-    return load();
+  // A period press loads the summary, then the store series, then the delivery series.
+  const nextMonth = (s: DashboardStore) => {
+    s.selectPeriod('รายเดือน');
+    return Promise.resolve();
   };
   const kinds: readonly Kind[] = [
     {
       kind: 'summary',
+      firstFrom: '2024-05-17',
       start: (s) => s.getReport(),
-      moveOn: (s) => nextMonth(s, () => s.getReport()),
-      figure: (s) => s.summary.cash,
-      waiting: (s) => s.summaryLoading,
+      moveOn: nextMonth,
+      moved: 0,
+      figure: (s) => at(s).summary.cash,
+      waiting: (s) => at(s).summaryLoading,
     },
     {
       kind: 'week',
+      firstFrom: '2024-05-13',
       start: (s) => s.getReportSaleWeek(),
       moveOn: (s) => {
         s._selectNextWeek();
         return Promise.resolve();
       },
-      figure: (s) => s.weekSeries[0]?.value,
-      waiting: (s) => s.weekLoading,
+      moved: 0,
+      figure: (s) => at(s).weekSeries[0]?.value,
+      waiting: (s) => at(s).weekLoading,
     },
     {
       kind: 'store',
+      firstFrom: '2024-05-17',
       start: (s) => s.getGraphStore(),
-      moveOn: (s) => nextMonth(s, () => s.getGraphStore()),
-      figure: (s) => s.storeSeries[0]?.value,
-      waiting: (s) => s.loadStatus('store').loading,
+      moveOn: nextMonth,
+      moved: 1,
+      figure: (s) => at(s).storeSeries[0]?.value,
+      waiting: (s) => at(s).loadStatus('store').loading,
     },
     {
       kind: 'delivery',
+      firstFrom: '2024-05-17',
       start: (s) => s.getGraphDelivery(),
-      moveOn: (s) => nextMonth(s, () => s.getGraphDelivery()),
-      figure: (s) => s.deliverySeries[0]?.value,
-      waiting: (s) => s.loadStatus('delivery').loading,
+      moveOn: nextMonth,
+      moved: 2,
+      figure: (s) => at(s).deliverySeries[0]?.value,
+      waiting: (s) => at(s).loadStatus('delivery').loading,
     },
     {
       kind: 'bestSellers',
+      firstFrom: '2024-01-01',
       start: (s) => s.getSellLoad(),
       // The best sellers always cover the current year: another range is another year.
       moveOn: (s) => {
         vi.setSystemTime(new Date(2025, 0, 1, 9));
         return s.getSellLoad();
       },
-      figure: (s) => s.bestSellers[0]?.qty,
-      waiting: (s) => s.loadStatus('bestSellers').loading,
+      moved: 0,
+      figure: (s) => at(s).bestSellers[0]?.qty,
+      waiting: (s) => at(s).loadStatus('bestSellers').loading,
     },
   ];
   const byKind = kinds.map((k) => [k.kind, k] as const);
@@ -585,47 +676,57 @@ describe('answers and failures per load kind', () => {
     ]),
   )('%s: only the latest request is applied when %s', async (_kind, _name, k, order) => {
     startClock(new Date(2024, 4, 17, 9));
-    let arrivals = 0;
-    server.script = (path) => figuresOf(path, ++arrivals);
-    server.hold = () => true;
-    const s = makeState();
+    // The first dates give 1, the next ones 2.
+    reports.script = (path, q) => figuresOf(path, q.get('fromdate') === k.firstFrom ? 1 : 2);
+    reports.hold = () => true;
+    const s = makeStore();
     const older = k.start(s);
-    await server.settle({ requests: 1 });
+    await reports.settle({ requests: 1 });
     const newer = k.moveOn(s);
-    await server.settle({ requests: 2 });
-    expect(server.requests).toHaveLength(2);
+    await reports.settle({ requests: 2 });
+    const [first, ...later] = reports.requests;
+    const requests = [first, later[k.moved]];
+    // The other kinds' requests of the move answer at once.
+    for (const r of later) if (r !== requests[1]) r.release();
+    await reports.settle();
     const beforeAnswers = k.figure(s);
 
-    server.requests[order[0]!]!.release();
-    await server.settle();
+    requests[order[0]!]!.release();
+    await reports.settle();
     if (order[0] === 0) {
       // Dropped, and the wait for the newer one goes on.
       expect([k.figure(s), k.waiting(s)]).toEqual([beforeAnswers, true]);
     } else {
       expect([k.figure(s), k.waiting(s)]).toEqual([2, false]);
     }
-    server.requests[order[1]!]!.release();
+    requests[order[1]!]!.release();
     await done(Promise.all([older, newer]).then(() => undefined));
     expect([k.figure(s), k.waiting(s)]).toEqual([2, false]);
-    expect(s.loadStatus(k.kind)).toEqual({ loading: false, loadedAt: new Date(), failed: false });
+    const { loading, loaded, failure } = at(s).loadStatus(k.kind);
+    expect({ loading, at: loaded?.at, failure }).toEqual({
+      loading: false,
+      at: new Date(),
+      failure: undefined,
+    });
   });
 
   it.each(byKind)(
     '%s: a failed refresh keeps the last good figures and tells when they were loaded',
     async (_kind, k) => {
       startClock(new Date(2024, 4, 17, 9, 5));
-      server.script = (path) => figuresOf(path, 7);
-      const s = makeState();
+      reports.script = (path) => figuresOf(path, 7);
+      const s = makeStore();
       await done(k.start(s));
+      const loadedRange = at(s).loadStatus(k.kind).loaded?.range;
       vi.setSystemTime(new Date(2024, 4, 17, 9, 6));
-      server.script = () => broken;
+      reports.script = () => broken;
       await done(k.start(s));
       expect([k.figure(s), k.waiting(s)]).toEqual([7, false]);
-      const status = s.loadStatus(k.kind);
+      const status = at(s).loadStatus(k.kind);
       expect(status).toEqual({
         loading: false,
-        loadedAt: new Date(2024, 4, 17, 9, 5),
-        failed: true,
+        loaded: { at: new Date(2024, 4, 17, 9, 5), range: loadedRange },
+        failure: 'badAnswer',
       });
       expect(failureNotice(status)).toBe(`${failureText} (ข้อมูลล่าสุดเมื่อ 09:05)`);
     },
@@ -635,13 +736,13 @@ describe('answers and failures per load kind', () => {
     '%s: a failed load of another range leaves no figures of the range before',
     async (_kind, k) => {
       startClock(new Date(2024, 4, 17, 9));
-      server.script = (path) => figuresOf(path, 7);
-      const s = makeState();
+      reports.script = (path) => figuresOf(path, 7);
+      const s = makeStore();
       await done(k.start(s));
-      server.script = () => refused;
+      reports.script = () => refused;
       await done(k.moveOn(s));
       expect(k.figure(s)).toBe(k.kind === 'summary' ? 0 : undefined);
-      const status = s.loadStatus(k.kind);
+      const status = at(s).loadStatus(k.kind);
       expect(failedWithoutFigures(status)).toBe(true);
       expect(failureNotice(status)).toBe(failureText);
     },
@@ -649,23 +750,23 @@ describe('answers and failures per load kind', () => {
 
   it('the refresh cycle retries every kind, and the next success clears each failure', async () => {
     startClock(new Date(2024, 4, 17, 9));
-    server.script = () => ok('not a report');
-    const s = makeState();
+    reports.script = () => ok('not a report');
+    const s = makeStore();
     s.initState();
     await vi.advanceTimersByTimeAsync(25_000);
-    await server.settle({ requests: 5 });
-    expect(kinds.map((k) => failureNotice(s.loadStatus(k.kind)))).toEqual(
+    await reports.settle({ requests: 5 });
+    expect(kinds.map((k) => failureNotice(at(s).loadStatus(k.kind)))).toEqual(
       Array(5).fill(failureText),
     );
     expect(kinds.map((k) => k.figure(s))).toEqual([0, undefined, undefined, undefined, undefined]);
 
-    server.script = (path) => figuresOf(path, 3);
+    reports.script = (path) => figuresOf(path, 3);
     await vi.advanceTimersByTimeAsync(35_000);
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(i === 0 ? 0 : 6_000);
-      await server.settle({ requests: 6 + i });
+      await reports.settle({ requests: 6 + i });
     }
-    expect(kinds.map((k) => failureNotice(s.loadStatus(k.kind)))).toEqual(Array(5).fill(null));
+    expect(kinds.map((k) => failureNotice(at(s).loadStatus(k.kind)))).toEqual(Array(5).fill(null));
     expect(kinds.map((k) => k.figure(s))).toEqual([3, 3, 3, 3, 3]);
   });
 
@@ -674,24 +775,28 @@ describe('answers and failures per load kind', () => {
   it.each([
     {
       card: 'the first card',
-      load: (s: DashboardState) => s.getSellLoad(),
+      load: (s: DashboardStore) => s.getSellLoad(),
       answer: (step: Step) => (step === 'fails' ? broken : ok(Array(step).fill(best(4)))),
-      view: (s: DashboardState) =>
+      view: (s: DashboardStore) =>
         listView(
-          s.bestSellers.length,
-          s.loadStatus('bestSellers').loading,
-          s.loadStatus('bestSellers'),
+          at(s).bestSellers.length,
+          at(s).loadStatus('bestSellers').loading,
+          at(s).loadStatus('bestSellers'),
         ),
       // Rows stay in place while a refresh runs.
       waitingWithRows: 'rows',
     },
     {
       card: 'the counter card',
-      load: (s: DashboardState) => s.getReport(),
+      load: (s: DashboardStore) => s.getReport(),
       answer: (step: Step) =>
         step === 'fails' ? broken : ok({ bestsellershop: Array(step).fill(product) }),
-      view: (s: DashboardState) =>
-        listView(s.summary.bestsellershop.length, s.summaryLoading, s.loadStatus('summary')),
+      view: (s: DashboardStore) =>
+        listView(
+          at(s).summary.bestsellershop.length,
+          at(s).summaryLoading,
+          at(s).loadStatus('summary'),
+        ),
       // Each summary load starts from an empty summary.
       waitingWithRows: 'spinner',
     },
@@ -699,7 +804,7 @@ describe('answers and failures per load kind', () => {
     '$card spins until its first answer, then shows rows, an empty line or the notice alone',
     async ({ load, answer, view, waitingWithRows }) => {
       startClock(new Date(2024, 4, 17, 9));
-      const s = makeState();
+      const s = makeStore();
       expect(view(s)).toBe('spinner');
       const steps: [Step, ListView, ListView][] = [
         ['fails', 'spinner', 'none'],
@@ -710,14 +815,14 @@ describe('answers and failures per load kind', () => {
         [0, waitingWithRows, 'empty'],
         ['fails', 'spinner', 'empty'],
       ];
-      server.hold = () => true;
+      reports.hold = () => true;
       const views: [ListView, ListView][] = [];
       for (const [i, [step]] of steps.entries()) {
-        server.script = () => answer(step);
+        reports.script = () => answer(step);
         const loading = load(s);
-        await server.settle({ requests: i + 1 });
+        await reports.settle({ requests: i + 1 });
         const waiting = view(s);
-        server.requests[i]!.release();
+        reports.requests[i]!.release();
         await done(loading);
         views.push([waiting, view(s)]);
       }
@@ -734,24 +839,24 @@ describe('the period before, for the comparison lines', () => {
     const cash = { '2024-05-17': 100, '2024-05-16': 80 }[q.get('fromdate') ?? ''] ?? 40;
     return ok({ cash, delivery: [deliveryRow('GrabFood', cash / 2, 30)] });
   };
-  const comparing = (options: Partial<DashboardStateOptions> = {}) =>
-    makeStateWith({ comparePrevious: true, ...options });
+  const comparing = (options: Partial<DashboardServices> = {}) =>
+    makeStoreWith({ comparePrevious: true, ...options });
 
   it("goes out once the summary has answered, and the cycle's loads keep their times", async () => {
     startClock(opened);
-    server.script = cashByDay;
-    server.hold = (path, q) => path === '/salesummarypg' && q.get('fromdate') === '2024-05-17';
+    reports.script = cashByDay;
+    reports.hold = (path, q) => path === '/salesummarypg' && q.get('fromdate') === '2024-05-17';
     const s = comparing();
     s.initState();
-    await server.settle({ requests: 1 });
+    await reports.settle({ requests: 1 });
     expect(seen()).toEqual(['/salesummarypg 2024-05-17..2024-05-17']);
-    server.hold = undefined;
-    server.requests[0]!.release();
+    reports.hold = undefined;
+    reports.requests[0]!.release();
     for (let t = 0; t <= 24_000; t += 1_000) {
       await vi.advanceTimersByTimeAsync(t === 0 ? 0 : 1_000);
-      await server.settle();
+      await reports.settle();
     }
-    expect(server.requests.map((r) => [(r.at - opened.getTime()) / 1000, r.path])).toEqual([
+    expect(reports.requests.map((r) => [(r.at - opened.getTime()) / 1000, r.path])).toEqual([
       [0, '/salesummarypg'],
       [0, '/salesummarypg'],
       [6, '/salesummarypg/weeklysales'],
@@ -760,51 +865,53 @@ describe('the period before, for the comparison lines', () => {
       [24, '/bestseller'],
     ]);
     expect(seen()[1]).toBe('/salesummarypg 2024-05-16..2024-05-16');
-    expect(s.previousPeriod?.range).toEqual({
+    const { previousPeriod, summary } = at(s);
+    expect(previousPeriod?.range).toEqual({
       from: new Date(2024, 4, 16),
       to: new Date(2024, 4, 16),
     });
     // Totalled on the device like the summary itself.
-    expect(s.previousPeriod?.summary.deliveryAmount).toBe(40);
-    expect(compareSummaries(s.summary, s.previousPeriod!.summary)).toEqual({
+    expect(previousPeriod?.summary.deliveryAmount).toBe(40);
+    expect(compareSummaries(summary, previousPeriod!.summary)).toEqual({
       total: { direction: 'up', text: '+25.0%' },
       counter: { direction: 'up', text: '+25.0%' },
       delivery: { direction: 'up', text: '+25.0%' },
     });
     // The same two answers give back the same figures, so the screen can skip redrawing them.
-    const compared = compareSummaries(s.summary, s.previousPeriod!.summary);
-    expect(compareSummaries(s.summary, s.previousPeriod!.summary)).toBe(compared);
-    expect(compareSummaries(s.summary, s.summary)).not.toBe(compared);
+    const compared = compareSummaries(summary, previousPeriod!.summary);
+    expect(compareSummaries(summary, previousPeriod!.summary)).toBe(compared);
+    expect(compareSummaries(summary, summary)).not.toBe(compared);
   });
 
   it('drops an answer for dates no longer on screen; a failure shows none and spares the figures', async () => {
     startClock(opened);
-    server.script = cashByDay;
+    reports.script = cashByDay;
     const isPrevious = (q: URLSearchParams) =>
       q.get('fromdate') !== '2024-05-17' && q.get('fromdate') !== '2024-05-01';
-    server.hold = (path, q) => path === '/salesummarypg' && isPrevious(q);
+    reports.hold = (path, q) => path === '/salesummarypg' && isPrevious(q);
     const s = comparing();
     await done(s.getReport());
-    s.selectedPeriod = 'รายเดือน';
-    await done(s.getReport());
+    s.selectPeriod('รายเดือน');
+    await reports.settle();
     expect(seen()).toEqual([
       '/salesummarypg 2024-05-17..2024-05-17',
       '/salesummarypg 2024-05-16..2024-05-16',
-      '/salesummarypg 2024-05-01..2024-05-31',
+      // The month's summary and its two channel series, then the month before.
+      ...Array(3).fill('/salesummarypg 2024-05-01..2024-05-31'),
       '/salesummarypg 2024-04-01..2024-04-17',
     ]);
-    server.requests[1]!.release();
-    await server.settle();
-    expect(s.previousPeriod).toBeUndefined();
-    server.requests[3]!.release();
-    await server.settle();
-    expect(s.previousPeriod?.summary.cash).toBe(40);
+    reports.requests[1]!.release();
+    await reports.settle();
+    expect(at(s).previousPeriod).toBeUndefined();
+    reports.requests[5]!.release();
+    await reports.settle();
+    expect(at(s).previousPeriod?.summary.cash).toBe(40);
 
-    server.hold = undefined;
-    server.script = (path, q) => (isPrevious(q) ? broken : cashByDay(path, q));
+    reports.hold = undefined;
+    reports.script = (path, q) => (isPrevious(q) ? broken : cashByDay(path, q));
     await done(s.getReport());
-    expect(s.previousPeriod).toBeUndefined();
-    expect([s.summary.cash, s.loadStatus('summary').failed]).toEqual([40, false]);
+    expect(at(s).previousPeriod).toBeUndefined();
+    expect([at(s).summary.cash, at(s).loadStatus('summary').failure]).toEqual([40, undefined]);
   });
 
   it.each([
@@ -825,19 +932,19 @@ describe('the period before, for the comparison lines', () => {
 describe('figures kept on the device', () => {
   const shopName = 'ครัวบ้านสวน';
   let records: MemoryKeptRecords;
-  let kept: KeptFigures;
+  let keptStore: KeptStore;
   let online: boolean;
 
   beforeEach(() => {
     records = new MemoryKeptRecords();
-    kept = new KeptFigures(new KeptStore(records));
+    keptStore = new KeptStore(records);
     online = true;
     currentRun().settings.set('shopid', 'S1');
     currentRun().settings.set('name', shopName);
   });
 
   /** Resolves at the redraw after which `done` holds. */
-  const redrawnUntil = (s: DashboardState, done: () => boolean) =>
+  const redrawnUntil = (s: DashboardStore, done: () => boolean) =>
     new Promise<void>((resolve) => {
       const stop = s.subscribe(() => {
         if (!done()) return;
@@ -845,20 +952,24 @@ describe('figures kept on the device', () => {
         resolve();
       });
     });
-  const keeping = () => makeStateWith({ keptFigures: kept, isOnline: () => online });
-  const shown = (s: DashboardState) =>
-    s.offlineView && {
-      shop: s.offlineView.shopName,
-      from: formatShownDate(s.offlineView.range.from),
-      to: formatShownDate(s.offlineView.range.to),
-      at: s.offlineView.savedAt,
-      total: s.offlineView.summary.cashierAmount + s.offlineView.summary.deliveryAmount,
-      best: s.offlineView.bestSellers.map((b) => b.qty),
-    };
+  const keeping = () => makeStoreWith({ keptStore, isOnline: () => online });
+  const shown = (s: DashboardStore) => {
+    const view = at(s).offlineView;
+    return (
+      view && {
+        shop: view.shopName,
+        from: formatShownDate(view.range.from),
+        to: formatShownDate(view.range.to),
+        at: view.savedAt,
+        total: view.summary.cashierAmount + view.summary.deliveryAmount,
+        best: view.bestSellers.map((b) => b.qty),
+      }
+    );
+  };
 
   it('keeps each successful summary and shows it, with its time, when a refresh finds no connection', async () => {
     startClock(new Date(2024, 4, 17, 9, 5));
-    server.script = scripted({
+    reports.script = scripted({
       summary: ok({ cash: 120, qrcode: [row('PromptPay', 30)] }),
       best: ok([best(3)]),
     });
@@ -868,9 +979,9 @@ describe('figures kept on the device', () => {
     vi.setSystemTime(new Date(2024, 4, 17, 9, 20));
 
     // A failure with a connection is told as such: the kept figures are not brought out.
-    server.script = () => broken;
+    reports.script = () => broken;
     await done(s.getReport());
-    expect(s.offlineView).toBeUndefined();
+    expect(at(s).offlineView).toBeUndefined();
 
     online = false;
     await done(s.getReport());
@@ -888,40 +999,40 @@ describe('figures kept on the device', () => {
     // Connected again, a failure is one with a connection.
     online = true;
     await done(s.getReport());
-    expect(s.offlineView).toBeUndefined();
-    expect(s.summary.cashierAmount).toBe(150);
+    expect(at(s).offlineView).toBeUndefined();
+    expect(at(s).summary.cashierAmount).toBe(150);
 
-    server.script = scripted({ summary: ok({ cash: 10 }) });
+    reports.script = scripted({ summary: ok({ cash: 10 }) });
     await done(s.getReport());
-    expect([s.offlineView, s.summary.cashierAmount]).toEqual([undefined, 10]);
+    expect([at(s).offlineView, at(s).summary.cashierAmount]).toEqual([undefined, 10]);
   });
 
   it('opens without a connection on the latest figures of the shop, none after a log-out', async () => {
     startClock(new Date(2024, 4, 16, 21, 30));
-    server.script = scripted({ summary: ok({ cash: 70 }) });
+    reports.script = scripted({ summary: ok({ cash: 70 }) });
     const yesterday = keeping();
-    yesterday.selectedPeriod = 'รายเดือน';
-    await done(yesterday.getReport());
+    yesterday.selectPeriod('รายเดือน');
+    await reports.settle();
     currentRun().settings.set('shopid', 'S2');
-    yesterday.selectedPeriod = 'รายวัน';
-    await done(yesterday.getReport());
+    yesterday.selectPeriod('รายวัน');
+    await reports.settle();
     yesterday.dispose();
 
     vi.setSystemTime(new Date(2024, 4, 17, 8));
     currentRun().settings.set('shopid', 'S1');
     online = false;
-    server.script = () => broken;
+    reports.script = () => unreachable;
     const opened = keeping();
     opened.initState();
-    await redrawnUntil(opened, () => opened.offlineView !== undefined);
+    await redrawnUntil(opened, () => at(opened).offlineView !== undefined);
     expect(shown(opened)).toMatchObject({ from: '01/05/2024', to: '31/05/2024', total: 70 });
     opened.dispose();
 
-    await kept.clear();
+    await keptStore.clear();
     const afterLogOut = keeping();
     await done(afterLogOut.getReport());
-    expect(afterLogOut.offlineView).toBeUndefined();
-    expect(failedWithoutFigures(afterLogOut.loadStatus('summary'))).toBe(true);
+    expect(at(afterLogOut).offlineView).toBeUndefined();
+    expect(failedWithoutFigures(at(afterLogOut).loadStatus('summary'))).toBe(true);
   });
 });
 
@@ -929,21 +1040,21 @@ describe('pull to refresh', () => {
   it('starts the summary, weekly and both channel loads at once and leaves the 60-second cycle as it was', async () => {
     const opened = new Date(2024, 4, 17, 9);
     startClock(opened);
-    const s = makeState();
+    const s = makeStore();
     s.initState();
     const runTo = async (ms: number) => {
       while (Date.now() - opened.getTime() < ms) {
         await vi.advanceTimersByTimeAsync(1_000);
-        await server.settle();
+        await reports.settle();
       }
     };
     await runTo(30_000);
-    const before = server.requests.length;
-    server.hold = () => true;
+    const before = reports.requests.length;
+    reports.hold = () => true;
     const pulled = s.refreshNow();
-    expect(s.pullRefreshing).toBe(true);
-    await server.settle({ requests: before + 4 });
-    const pulls = server.requests.slice(before);
+    expect(at(s).pullRefreshing).toBe(true);
+    await reports.settle({ requests: before + 4 });
+    const pulls = reports.requests.slice(before);
     expect(pulls.map((r) => [(r.at - opened.getTime()) / 1000, r.path])).toEqual([
       [30, '/salesummarypg'],
       [30, '/salesummarypg/weeklysales'],
@@ -952,18 +1063,45 @@ describe('pull to refresh', () => {
     ]);
     // A second pull while the first waits starts nothing.
     await s.refreshNow();
-    expect(server.requests).toHaveLength(before + 4);
-    server.hold = undefined;
+    expect(reports.requests).toHaveLength(before + 4);
+    reports.hold = undefined;
     for (const r of pulls) r.release();
     await done(pulled);
-    expect(s.pullRefreshing).toBe(false);
+    expect(at(s).pullRefreshing).toBe(false);
 
     await runTo(66_000);
     expect(
-      server.requests.slice(before + 4).map((r) => [(r.at - opened.getTime()) / 1000, r.path]),
+      reports.requests.slice(before + 4).map((r) => [(r.at - opened.getTime()) / 1000, r.path]),
     ).toEqual([
       [60, '/salesummarypg'],
       [66, '/salesummarypg/weeklysales'],
     ]);
+  });
+});
+
+describe('the end of the session', () => {
+  it('stops the refresh and every late answer when the session ends, and lets go when disposed', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const stops = new Set<() => void>();
+    const s = makeStoreWith({
+      onSessionEnd: (stop) => {
+        stops.add(stop);
+        return () => stops.delete(stop);
+      },
+    });
+    s.initState();
+    expect(stops.size).toBe(1);
+    reports.hold = () => true;
+    await vi.advanceTimersByTimeAsync(6_000);
+    await reports.settle({ requests: 2 });
+    const snapshot = s.getSnapshot();
+    for (const stop of stops) stop();
+    expect(stops.size).toBe(0);
+    for (const r of reports.requests) r.release();
+    await reports.settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reports.requests).toHaveLength(2);
+    expect(s.getSnapshot()).toBe(snapshot);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
