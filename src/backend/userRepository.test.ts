@@ -212,6 +212,30 @@ describe('shop list answers', () => {
   });
 });
 
+describe('logout', () => {
+  it('posts to /logout with the token it is given, whatever is stored by then', async () => {
+    aimAt('ok');
+    currentRun().settings.remove('token');
+    const response = await currentRun().newUserRepository().logout('tok-1');
+    expect(response.success).toBe(true);
+    const request = server.requests.at(-1);
+    expect([request?.method, request?.url, request?.headers.authorization]).toEqual([
+      'POST',
+      '/logout',
+      'Bearer tok-1',
+    ]);
+  });
+
+  it.each([
+    ['status401', status401],
+    ['status500', status500],
+    ['refused port', 'Exception: null'],
+  ])('%s fails as the shop calls do', async (fault, text) => {
+    aimAt(fault);
+    expect(await failureText(currentRun().newUserRepository().logout('tok-1'))).toBe(text);
+  });
+});
+
 describe('a connection that is accepted and never answered', () => {
   it.each([...signIns, ...shopCalls])(
     '%s waits, then fails with "Exception: null" when the connection drops',
