@@ -7,6 +7,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import type { DashboardStore } from '../dashboard/state/dashboardStore';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
@@ -50,9 +51,27 @@ function themedChunk<T>(load: () => Promise<T>): ChunkLoader<Themed<T>> {
 
 // Only the login screen is in the first download. The dashboard (charts, virtual lists), the
 // shop selection and the language screen come in chunks of their own, with the component library.
-const dashboardChunk = themedChunk(
-  async () => (await import('../dashboard/screen/DashboardScreen')).DashboardScreen,
-);
+// The dashboard's state comes in one of its own, so that the root can build it before the screen.
+const dashboardChunk = themedChunk(async () => {
+  const [screen, state] = await Promise.all([
+    import('../dashboard/screen/DashboardScreen'),
+    import('../dashboard/state/dashboardStore'),
+  ]);
+  return { DashboardScreen: screen.DashboardScreen, DashboardStore: state.DashboardStore };
+});
+
+/**
+ * The dashboard's store, built from the services and started, when its code is here (it is
+ * fetched while the login screen is idle): its first summary request leaves with the choice of
+ * shop, while the screen mounts and draws. Without the code the screen builds its own.
+ */
+function startedDashboard(services: AppServices): DashboardStore | undefined {
+  const chunk = dashboardChunk.getState();
+  if (chunk.kind !== 'loaded') return undefined;
+  const store = new chunk.value.screen.DashboardStore(services.dashboard);
+  store.initState();
+  return store;
+}
 const selectShopChunk = themedChunk(
   async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
 );
@@ -122,18 +141,22 @@ export function appScreens(
     selectShop: () => (
       <ThemedScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
     ),
-    dashboard: () => (
-      <ThemedScreen
-        loader={dashboardChunk}
-        render={(DashboardScreen) => (
-          <DashboardScreen
-            services={services.dashboard}
-            endSession={services.endSession}
-            share={share}
-          />
-        )}
-      />
-    ),
+    dashboard: () => {
+      const store = startedDashboard(services);
+      return (
+        <ThemedScreen
+          loader={dashboardChunk}
+          render={({ DashboardScreen }) => (
+            <DashboardScreen
+              services={services.dashboard}
+              store={store}
+              endSession={services.endSession}
+              share={share}
+            />
+          )}
+        />
+      );
+    },
     selectLanguage: () => (
       <ThemedScreen
         loader={selectLanguageChunk}

@@ -95,6 +95,7 @@ export function createAppServices(
       storage: settings,
       newReportRepository,
       keptStore,
+      comparePrevious: true,
       onSessionEnd: (stop) => session.onEnd(stop),
     },
     endSession: () => session.end(),

@@ -1055,8 +1055,8 @@ describe('DashboardScreen', () => {
     early.initState();
     renderScreen({ store: early });
     await act(() => reports.settle());
-    // The screen started nothing of its own: the store's one summary, and no comparison.
-    expect(reports.requests.map((r) => r.path)).toEqual(['/salesummarypg']);
+    // The screen started nothing of its own: the store's summary, then the day before.
+    expect(reports.requests.map((r) => r.path)).toEqual(['/salesummarypg', '/salesummarypg']);
     expect(screen.getByTestId('total-amount')).toHaveTextContent('0');
     await userEvent.click(screen.getByRole('button', { name: 'เปลี่ยนร้านค้า' }));
     expect(early.refreshTimer).toBeUndefined();

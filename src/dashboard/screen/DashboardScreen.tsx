@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -85,9 +86,7 @@ const deviceShare: ShareText = async (title, text) =>
 /** The sales dashboard of the chosen shop. */
 export function DashboardScreen(props: DashboardScreenProps): ReactElement {
   const { pickDate, picker } = useDatePickerHost();
-  const [store] = useState(
-    () => props.store ?? new DashboardStore({ ...props.services, comparePrevious: true }),
-  );
+  const [store] = useState(() => props.store ?? new DashboardStore(props.services));
   // The first requests leave as soon as the screen is on the page (unless they left before),
   // and the sections are drawn while their answers travel: on a slow phone the drawing takes
   // longer than a round trip.
@@ -212,6 +211,7 @@ interface ReportActions {
 /** Makes the thirteen sections anew, with thirteen unseen flags, on every build. */
 function buildReport(
   state: DashboardState,
+  later: DashboardState,
   on: SectionHandlers,
   book: SectionBook,
   actions: ReportActions,
@@ -220,10 +220,6 @@ function buildReport(
   const kept = state.offlineView;
   const summary = kept?.summary ?? state.summary;
   const { monday, sunday } = state.weekRange();
-  const shopBest = summary.bestsellershop;
-  const deliveryBest = summary.bestsellerdelivery;
-  const bestSellers =
-    state.bestSellers.length > 0 ? state.bestSellers : (kept?.bestSellers ?? noBestSellers);
   const summaryStatus = state.loadStatus('summary');
   const summaryNotice =
     kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
@@ -234,12 +230,7 @@ function buildReport(
   const fromText =
     kept !== undefined ? formatShownDate(kept.range.from) : state.fromDateController.text;
   const toText = kept !== undefined ? formatShownDate(kept.range.to) : state.toDateController.text;
-  const keptShade = (content: ReactNode) =>
-    kept === undefined ? content : <div className="dash-kept">{content}</div>;
   const weekStatus = state.loadStatus('week');
-  const bestStatus = state.loadStatus('bestSellers');
-  // The counter and delivery cards list what the summary of the selected dates carries.
-  const summaryListView = (count: number) => listView(count, state.summaryLoading, summaryStatus);
   const sections: DashboardSection[] = [
     {
       content: (
@@ -311,6 +302,33 @@ function buildReport(
       ),
     },
     { content: <Gap height={2} /> },
+    ...bestSellerSections(later, actions.isTop),
+  ];
+  book.rebuilt(sections);
+  return sections;
+}
+
+/**
+ * The three best-seller cards. They lie below the figures and follow them a step behind: the
+ * screen draws them from a state that a tap or an answer reaches only after the figures it
+ * changed are on screen.
+ */
+function bestSellerSections(state: DashboardState, isTop: boolean): DashboardSection[] {
+  const kept = state.offlineView;
+  const summary = kept?.summary ?? state.summary;
+  const shopBest = summary.bestsellershop;
+  const deliveryBest = summary.bestsellerdelivery;
+  const bestSellers =
+    state.bestSellers.length > 0 ? state.bestSellers : (kept?.bestSellers ?? noBestSellers);
+  const summaryStatus = state.loadStatus('summary');
+  const summaryNotice =
+    kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
+  const keptShade = (content: ReactNode) =>
+    kept === undefined ? content : <div className="dash-kept">{content}</div>;
+  const bestStatus = state.loadStatus('bestSellers');
+  // The counter and delivery cards list what the summary of the selected dates carries.
+  const summaryListView = (count: number) => listView(count, state.summaryLoading, summaryStatus);
+  return [
     {
       key: state.sectionKeys[11],
       content: keptShade(
@@ -320,7 +338,7 @@ function buildReport(
           notice={failureNotice(bestStatus)}
           count={bestSellers.length}
           rowAt={rowReader(bestSellers, bestProductRow)}
-          active={actions.isTop}
+          active={isTop}
         />,
       ),
     },
@@ -332,7 +350,7 @@ function buildReport(
           notice={summaryNotice}
           count={shopBest.length}
           rowAt={rowReader(shopBest, productRow)}
-          active={actions.isTop}
+          active={isTop}
         />,
       ),
     },
@@ -344,13 +362,11 @@ function buildReport(
           notice={summaryNotice}
           count={deliveryBest.length}
           rowAt={rowReader(deliveryBest, productRow)}
-          active={actions.isTop}
+          active={isTop}
         />,
       ),
     },
   ];
-  book.rebuilt(sections);
-  return sections;
 }
 
 function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactElement {
@@ -368,6 +384,7 @@ export function DashboardView(props: {
   const { store, endSession } = props;
   const [book] = useState(() => new SectionBook());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const later = useDeferredValue(state);
   useSyncExternalStore(subscribeActiveLanguage, getActiveLanguageCode, getActiveLanguageCode);
   const navigator = useNavigator();
   const screens = useScreens();
@@ -447,7 +464,7 @@ export function DashboardView(props: {
   const hideSnack = useCallback(() => setSnack(null), []);
 
   const on = sectionHandlers(store);
-  const sections = buildReport(state, on, book, {
+  const sections = buildReport(state, later, on, book, {
     isTop,
     showShopDetailDialog,
     showSalechanelDialog,

@@ -45,7 +45,7 @@ afterEach(async () => {
 /** A dashboard over the run's own services, as the application root builds it. */
 function open(at: Date, pickDate: PickDate = () => Promise.resolve(null)): DashboardStore {
   vi.useFakeTimers({ toFake: [...fakeClock], now: at });
-  state = new DashboardStore({ ...currentRun().dashboard, pickDate });
+  state = new DashboardStore({ ...currentRun().dashboard, comparePrevious: false, pickDate });
   return state;
 }
 

@@ -71,7 +71,7 @@ describe('a day of refreshes', () => {
       now: new Date(2024, 4, 17, 0, 0),
     });
     const started = performance.now();
-    const state = new DashboardStore(currentRun().dashboard);
+    const state = new DashboardStore({ ...currentRun().dashboard, comparePrevious: false });
     let redraws = 0;
     const unsubscribe = state.subscribe(() => {
       redraws += 1;

@@ -195,18 +195,17 @@ export class DashboardStore {
       const range = this.state.selectedRange(this.now());
       if (range === null) return;
       const period = this.state.selectedPeriod;
-      const outcome = await this.load(summaryLoad, range);
-      if (outcome === undefined) return;
-      if (!outcome.ok) {
-        await this.afterFailedSummary(range);
-        return;
-      }
-      this.keepSummary(range, outcome.value);
-      // Started once the summary is in, so that the summary goes out first and alone.
-      if (this.services.comparePrevious === true) {
-        const previous = previousRange(period, range, this.now());
-        void this.load(previousPeriodLoad(range, previous), previous);
-      }
+      const outcome = await this.load(summaryLoad, range, (answer) => {
+        if (!answer.ok) return;
+        this.keepSummary(range, answer.value);
+        // Started once the summary is in, so that the summary goes out first and alone; in the
+        // same change as the figures, so that the screen draws once for both.
+        if (this.services.comparePrevious === true) {
+          const previous = previousRange(period, range, this.now());
+          void this.load(previousPeriodLoad(range, previous), previous);
+        }
+      });
+      if (outcome?.ok === false) await this.afterFailedSummary(range);
     });
   }
 
@@ -282,10 +281,14 @@ export class DashboardStore {
   /**
    * One request of a load kind for `range`. Its start and its answer are each one transition;
    * the answer is applied only while the request is the latest of its kind (an older one is of
-   * dates no longer on screen) and the dashboard lives. Gives the outcome that was applied, or
-   * undefined when the answer was dropped.
+   * dates no longer on screen) and the dashboard lives; `applied` runs in the same change. Gives
+   * the outcome that was applied, or undefined when the answer was dropped.
    */
-  private async load<T>(spec: LoadSpec<T>, range: DateRange): Promise<Outcome<T> | undefined> {
+  private async load<T>(
+    spec: LoadSpec<T>,
+    range: DateRange,
+    applied?: (outcome: Outcome<T>) => void,
+  ): Promise<Outcome<T> | undefined> {
     const life = this.life;
     if (!this.isLive(life)) return undefined;
     let ticket = 0;
@@ -296,14 +299,17 @@ export class DashboardStore {
     });
     const outcome = await this.ask(spec, range);
     if (!this.isLive(life) || spec.wanted?.(this.state) === false) return undefined;
-    let applied = false;
-    this.update((state) => {
-      const records = requestAnswered(state.loads, spec.kind, ticket, outcome, this.now());
-      if (records === undefined) return state;
-      applied = true;
-      return spec.answered(state.copyWith({ loads: records }), outcome);
+    let taken = false;
+    this.batch(() => {
+      this.update((state) => {
+        const records = requestAnswered(state.loads, spec.kind, ticket, outcome, this.now());
+        if (records === undefined) return state;
+        taken = true;
+        return spec.answered(state.copyWith({ loads: records }), outcome);
+      });
+      if (taken) applied?.(outcome);
     });
-    return applied ? outcome : undefined;
+    return taken ? outcome : undefined;
   }
 
   /** One request through a fresh repository, read; never rejects. */
