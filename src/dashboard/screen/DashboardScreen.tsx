@@ -302,32 +302,39 @@ function buildReport(
       ),
     },
     { content: <Gap height={2} /> },
-    ...bestSellerSections(later, actions.isTop),
+    ...bestSellerSections(state, later, actions.isTop),
   ];
   book.rebuilt(sections);
   return sections;
 }
 
 /**
- * The three best-seller cards. They lie below the figures and follow them a step behind: the
- * screen draws them from a state that a tap or an answer reaches only after the figures it
- * changed are on screen.
+ * The three best-seller cards. The counter's and the delivery's list what the summary of the
+ * selected dates carries; they lie below the figures and follow them a step behind: the screen
+ * draws them from a state (`later`) that a tap or an answer reaches only once the figures it
+ * changed are on screen. The year's list changes with loads of its own and keeps up.
  */
-function bestSellerSections(state: DashboardState, isTop: boolean): DashboardSection[] {
-  const kept = state.offlineView;
-  const summary = kept?.summary ?? state.summary;
+function bestSellerSections(
+  state: DashboardState,
+  later: DashboardState,
+  isTop: boolean,
+): DashboardSection[] {
+  const bestSellers =
+    state.bestSellers.length > 0
+      ? state.bestSellers
+      : (state.offlineView?.bestSellers ?? noBestSellers);
+  const bestStatus = state.loadStatus('bestSellers');
+  const kept = later.offlineView;
+  const summary = kept?.summary ?? later.summary;
   const shopBest = summary.bestsellershop;
   const deliveryBest = summary.bestsellerdelivery;
-  const bestSellers =
-    state.bestSellers.length > 0 ? state.bestSellers : (kept?.bestSellers ?? noBestSellers);
-  const summaryStatus = state.loadStatus('summary');
+  const summaryStatus = later.loadStatus('summary');
   const summaryNotice =
     kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
-  const keptShade = (content: ReactNode) =>
-    kept === undefined ? content : <div className="dash-kept">{content}</div>;
-  const bestStatus = state.loadStatus('bestSellers');
+  const keptShade = (content: ReactNode, shownKept = kept) =>
+    shownKept === undefined ? content : <div className="dash-kept">{content}</div>;
   // The counter and delivery cards list what the summary of the selected dates carries.
-  const summaryListView = (count: number) => listView(count, state.summaryLoading, summaryStatus);
+  const summaryListView = (count: number) => listView(count, later.summaryLoading, summaryStatus);
   return [
     {
       key: state.sectionKeys[11],
@@ -340,6 +347,7 @@ function bestSellerSections(state: DashboardState, isTop: boolean): DashboardSec
           rowAt={rowReader(bestSellers, bestProductRow)}
           active={isTop}
         />,
+        state.offlineView,
       ),
     },
     {
