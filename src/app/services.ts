@@ -8,6 +8,7 @@ import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/goog
 import type { Environment } from '../shell/environment';
 import { AppSettings } from '../shell/settings/appSettings';
 import type { SettingsStore } from '../shell/settings/settingsStore';
+import { afterNextPaint } from '../shell/afterPaint';
 import type { ShareText } from '../shell/share';
 import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
 import { SessionEnd } from './sessionEnd';
@@ -96,6 +97,7 @@ export function createAppServices(
       newReportRepository,
       keptStore,
       comparePrevious: true,
+      afterPaint: (run) => void afterNextPaint().then(run),
       onSessionEnd: (stop) => session.onEnd(stop),
     },
     endSession: () => session.end(),

@@ -475,6 +475,27 @@ describe('period buttons and date pickers', () => {
     ]);
   });
 
+  it('sends the summary alone within the press, and both channel series once the frame is drawn', async () => {
+    startClock(new Date(2024, 4, 17, 9));
+    const frames: (() => void)[] = [];
+    const s = makeStoreWith({ afterPaint: (run) => frames.push(run) });
+    const snapshots: DashboardState[] = [];
+    s.subscribe(() => snapshots.push(s.getSnapshot()));
+    s.selectPeriod('รายเดือน');
+    expect(seen()).toEqual(['/salesummarypg 2024-05-01..2024-05-31']);
+    expect(snapshots).toHaveLength(1);
+    frames.forEach((run) => run());
+    expect(seen()).toEqual(Array(3).fill('/salesummarypg 2024-05-01..2024-05-31'));
+    // The two channel loads start in one change.
+    expect(snapshots).toHaveLength(2);
+
+    // A dashboard gone by the time the frame is drawn starts nothing more.
+    s.selectPeriod('รายปี');
+    s.dispose();
+    frames.slice(1).forEach((run) => run());
+    expect(reports.requests).toHaveLength(4);
+  });
+
   it('gives the picker its range and applies a picked from-date', async () => {
     startClock(new Date(2024, 4, 17, 9));
     const choose = vi.fn<PickDate>(() => Promise.resolve(new Date(2024, 4, 2)));

@@ -36,6 +36,11 @@ export interface DashboardServices {
   readonly now?: () => Date;
   readonly timers?: Timers;
   readonly random?: () => number;
+  /**
+   * Runs work that need not hold up the frame being drawn once that frame is on screen; at once
+   * by default.
+   */
+  readonly afterPaint?: (run: () => void) => void;
   /** The date picker; a view lends its own with `lendDatePicker` otherwise. */
   readonly pickDate?: PickDate;
   /** Registers a stop for when the session ends; gives the way to take it back. */
@@ -361,11 +366,21 @@ export class DashboardStore {
     return this.storage.get('shopid') ?? '';
   }
 
-  /** The summary and both channel series of the selected range, none awaited. */
+  /**
+   * The summary and both channel series of the selected range, in this order and none awaited.
+   * The summary leaves in the tap's own task; the channel series, which only the breakdown
+   * dialogs show, once the frame that answers the tap is drawn.
+   */
   private reloadSelectedRange(): void {
     void this.getReport();
-    void this.getGraphStore();
-    void this.getGraphDelivery();
+    const life = this.life;
+    const channels = () => {
+      if (!this.isLive(life)) return;
+      void this.getGraphStore();
+      void this.getGraphDelivery();
+    };
+    if (this.services.afterPaint === undefined) channels();
+    else this.services.afterPaint(() => this.batch(channels));
   }
 
   private moveWeek(weeks: number): void {
