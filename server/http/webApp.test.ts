@@ -148,8 +148,15 @@ describe('the built app', () => {
 describe('JSON answers', () => {
   let token: string;
   const year = String(new Date().getFullYear());
+  // The last 365 days, which the demo data covers on any day of the year.
+  const day = (daysBack: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - daysBack);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  };
   const bestSellers = () =>
-    `${server.url}/apireport/bestseller?token=${encodeURIComponent(token)}&fromdate=${year}-01-01&todate=${year}-12-31`;
+    `${server.url}/apireport/bestseller?token=${encodeURIComponent(token)}&fromdate=${day(364)}&todate=${day(0)}`;
 
   beforeAll(async () => {
     const api = client(server);

@@ -4,25 +4,11 @@ import {
   type ReportCalls,
   type ReportFailureReason,
 } from '../backend/reportRepository';
+import { nextTurn } from './eventLoop';
+import type { SeenRequest } from './reportServerForTests';
 
-// Captured before any test fakes the timers: settling needs the real event loop.
-const realSetImmediate = globalThis.setImmediate;
-
-/** One turn of the event loop: every microtask queued so far has run. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => realSetImmediate(resolve));
-}
-
-/** A report request as the fake repository took it, stamped with the (possibly fake) clock. */
-export interface FakeRequest {
-  readonly at: number;
-  /** The operation's path, e.g. "/salesummarypg/weeklysales". */
-  readonly path: string;
-  /** The dates asked for: "fromdate" and "todate". */
-  readonly query: URLSearchParams;
-  /** Lets a held answer go. */
-  release(): void;
-}
+/** A report request as the fake repository took it: the same record as the report server's. */
+export type FakeRequest = SeenRequest;
 
 /** What a request gets: an envelope as the service would send it, or a failure of a kind. */
 export type Answer = { readonly envelope: unknown } | { readonly fails: ReportFailureReason };
