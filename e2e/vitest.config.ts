@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { shiftedClockSettings } from './clock';
+import { shiftedClockSettings } from './clock.ts';
 
 // Every process of the run but this one and the browser (test files, the services, the Auth
 // emulator) starts with its clock at one fixed moment, and the pages get the same: what the

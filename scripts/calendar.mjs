@@ -17,7 +17,9 @@ const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 // clocks go from 02:00 to 03:00 at 01:00 UTC on the last Sunday of March. faketime reads a
 // wall-clock time in the zone of each process it starts, and Vitest's workers run in another zone
 // than this script, so the moment goes to faketime as seconds since the epoch, which mean the
-// same in every zone. Each process's clock starts at the moment and runs on from there.
+// same in every zone. The clock runs on from the moment, one clock for the run: a process started
+// later (a worker, a service a test starts) goes on from where the run's clock is, not from the
+// moment again.
 const MOMENTS = [
   { label: '1 January, 00:05 in Berlin', at: '2027-01-01T00:05:00+01:00' },
   { label: '2 January, 12:00 in Berlin', at: '2027-01-02T12:00:00+01:00' },
@@ -61,7 +63,7 @@ function runAt(moment, reportFile, logFile) {
     const log = [];
     const child = spawn('faketime', args, {
       cwd: root,
-      env: { ...process.env, FAKETIME_FMT: '%s' },
+      env: { ...process.env, FAKETIME_FMT: '%s', FAKETIME_DONT_RESET: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk) => log.push(chunk));
