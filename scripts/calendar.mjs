@@ -41,7 +41,7 @@ if (spawnSync('faketime', ['--version'], { stdio: 'ignore' }).error !== undefine
 const only = process.env.CALENDAR_ONLY;
 const moments = MOMENTS.filter((m) => only === undefined || m.label.includes(only));
 if (moments.length === 0) fail(`no moment's label contains "${only}".`);
-const extra = process.argv.slice(2);
+const extra = process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--'));
 const work = mkdtempSync(join(tmpdir(), 'rova-calendar-'));
 const labelWidth = Math.max(...moments.map((m) => m.label.length));
 
