@@ -704,7 +704,10 @@ async function main(): Promise<void> {
   try {
     const results: BenchResults = {
       date: new Date().toISOString(),
-      dataMoment: new Date(chosenMoment()).toISOString(),
+      dataMoment: new Date(chosenMoment()).toLocaleString('sv-SE', {
+        timeZone: 'Asia/Bangkok',
+        timeZoneName: 'longOffset',
+      }),
       commit: gitCommit(),
       profile,
       runs: RUNS,
