@@ -90,8 +90,7 @@ function hash(text: string): number {
 
 /**
  * Reports computed on worker threads, each with its own read-only connection (WAL lets readers
- * run beside the writer), so that the event loop stays free for requests. The same range always
- * goes to the same worker, which keeps each worker's answer cache useful.
+ * run beside the writer), so that the event loop stays free for requests.
  */
 export class ReportPool implements ReportRunner {
   private readonly slots: Slot[] = [];
@@ -139,7 +138,7 @@ export class ReportPool implements ReportRunner {
     encoding: Encoding | null,
   ): Promise<ReportAnswer> {
     if (this.pendingCount >= this.maxPending) return Promise.reject(new ReportsBusy());
-    const slot = this.slots[hash(`${kind}|${shop.id}|${from}|${to}`) % this.slots.length];
+    const slot = this.slotFor(`${kind}|${shop.id}|${from}|${to}`);
     if (slot === undefined) return Promise.reject(new Error('no report worker'));
     const id = this.nextId++;
     this.pendingCount++;
@@ -155,6 +154,18 @@ export class ReportPool implements ReportRunner {
       };
       slot.worker.postMessage(task);
     });
+  }
+
+  /**
+   * The same range always goes to the same worker, whose cache then answers its repeats. Without a
+   * cache that buys nothing: a report goes to the worker with the fewest waiting.
+   */
+  private slotFor(key: string): Slot | undefined {
+    if (this.options.cacheSize !== 0) return this.slots[hash(key) % this.slots.length];
+    return this.slots.reduce<Slot | undefined>(
+      (best, slot) => (best === undefined || slot.pending.size < best.pending.size ? slot : best),
+      undefined,
+    );
   }
 
   private settle(slot: Slot, outcome: ReportOutcome): void {
