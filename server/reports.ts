@@ -1,6 +1,6 @@
 import type { Db } from './db/database';
 import { LANGUAGES } from './seed/catalog';
-import { splitRange } from './time';
+import { addDays, instantOfLocal, splitRange } from './time';
 
 /** Amounts leave the service in baht, as numbers with at most two decimals. */
 const baht = (satang: number): number => satang / 100;
@@ -50,6 +50,15 @@ export type WeeklySales = Record<'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' |
 export interface Shop {
   readonly id: number;
   readonly shopid: string;
+  /** The shop's IANA time zone, in which its days and times of day are counted. */
+  readonly timeZone: string;
+}
+
+/** The dates of a report, both included; `totime` (HH:mm) leaves out the last day's later sales. */
+export interface ReportRange {
+  readonly from: string;
+  readonly to: string;
+  readonly totime?: string | undefined;
 }
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -60,6 +69,7 @@ interface KeyTotal {
   key: string;
   net: number;
   discount: number;
+  receipts: number;
 }
 
 /** A range as one whole-month span and two day spans; an unused span matches nothing. */
@@ -106,11 +116,11 @@ function spans(shopId: number, from: string, to: string): { shape: Shape; spans:
 
 // The aggregation stays inside SQLite: only the few result rows cross into JavaScript.
 const SALES = `
-  SELECT channel, key, net_satang, discount_satang FROM month_sales
+  SELECT channel, key, net_satang, discount_satang, receipts FROM month_sales
     WHERE shop_id = :shop AND month BETWEEN :m1 AND :m2
-  UNION ALL SELECT channel, key, net_satang, discount_satang FROM day_sales
+  UNION ALL SELECT channel, key, net_satang, discount_satang, receipts FROM day_sales
     WHERE shop_id = :shop AND local_date BETWEEN :d1 AND :d2
-  UNION ALL SELECT channel, key, net_satang, discount_satang FROM day_sales
+  UNION ALL SELECT channel, key, net_satang, discount_satang, receipts FROM day_sales
     WHERE shop_id = :shop AND local_date BETWEEN :d3 AND :d4`;
 
 // A single month's or day's rollup already holds one row per key: nothing to group and sum.
@@ -122,11 +132,12 @@ const ONE_PERIOD = {
 /** Rows (channel, key, net, discount), one per channel and key. */
 function salesRows(shape: Shape): string {
   if (shape === 'mixed') {
-    return `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount
+    return `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount,
+        SUM(receipts) AS receipts
       FROM (${SALES}) GROUP BY channel, key`;
   }
   const { sales, where } = ONE_PERIOD[shape];
-  return `SELECT channel, key, net_satang AS net, discount_satang AS discount
+  return `SELECT channel, key, net_satang AS net, discount_satang AS discount, receipts
     FROM ${sales} WHERE shop_id = :shop AND ${where}`;
 }
 
@@ -150,12 +161,32 @@ const RANGE_PRODUCTS = `
   LEFT JOIN product_running_totals lo
     ON lo.shop_id = :shop AND lo.product_id = x.id AND lo.local_date = x.day_before`;
 
+/** What was sold on one day before an instant, read from the receipts themselves. */
+const PART_OF_DAY = 'r.shop_id = :shop AND r.local_date = :date AND r.sold_at < :before';
+const PART_OF_DAY_SALES = `
+  SELECT r.channel, COALESCE(r.payment_code, r.platform_code) AS key,
+         SUM(r.gross_satang - r.discount_satang) AS net, SUM(r.discount_satang) AS discount,
+         COUNT(*) AS receipts
+  FROM receipts r WHERE ${PART_OF_DAY} GROUP BY 1, 2`;
+const PART_OF_DAY_PRODUCTS = `
+  SELECT l.product_id,
+         SUM(CASE WHEN r.channel = 'counter' THEN l.qty ELSE 0 END),
+         SUM(CASE WHEN r.channel = 'delivery' THEN l.qty ELSE 0 END)
+  FROM receipts r JOIN receipt_lines l ON l.receipt_id = r.id
+  WHERE ${PART_OF_DAY} GROUP BY l.product_id`;
+
+interface PartOfDay {
+  readonly shop: number;
+  readonly date: string;
+  /** The first instant left out, in ms since the epoch. */
+  readonly before: number;
+}
+
 /** Rows (product_id, counter, delivery) of the products sold in one month or day. */
 function periodProducts(shape: 'month' | 'day'): string {
   const { products, where } = ONE_PERIOD[shape];
   return `SELECT product_id, counter_qty, delivery_qty FROM ${products}
-    WHERE shop_id = :shop AND ${where} AND counter_qty + delivery_qty > 0
-    ORDER BY counter_qty + delivery_qty DESC, product_id`;
+    WHERE shop_id = :shop AND ${where} AND counter_qty + delivery_qty > 0`;
 }
 
 // The three top lists of a summary: the quantity each ranks by, in a rollup and in a row.
@@ -195,6 +226,11 @@ function byShape<T>(make: (shape: Shape) => T): Record<Shape, T> {
   return { month: make('month'), day: make('day'), mixed: make('mixed') };
 }
 
+/** The three top lists of a summary from the quantities of every product sold. */
+function topListsOf(sold: readonly Sold[]): { product: number; qty: number }[][] {
+  return RANKED.map(([, qty]) => ranked(sold, qty).slice(0, BEST_SELLER_COUNT));
+}
+
 /** A product's part of the answers, as JSON text, so that an answer is joined, not encoded. */
 interface ProductJson {
   /** A top-list row up to its quantity: `{"imgUri":…,"barcode":…,"name":…,"unit":…,"qty":`. */
@@ -223,6 +259,8 @@ const languageRank = (lang: string): number => {
 export class Reports {
   private readonly sales;
   private readonly rangeProducts;
+  private readonly partOfDaySales;
+  private readonly partOfDayProducts;
   private readonly periodProducts;
   private readonly periodTopLists;
   private readonly weekdays;
@@ -257,6 +295,10 @@ export class Reports {
         RANGE_PRODUCTS,
       )
       .raw();
+    this.partOfDaySales = db.prepare<[PartOfDay], KeyTotal>(PART_OF_DAY_SALES);
+    this.partOfDayProducts = db
+      .prepare<[PartOfDay], [number, number, number]>(PART_OF_DAY_PRODUCTS)
+      .raw();
     const single = <T>(make: (shape: 'month' | 'day') => T) => ({
       month: make('month'),
       day: make('day'),
@@ -285,17 +327,11 @@ export class Reports {
     );
   }
 
-  private cached(
-    kind: string,
-    shop: Shop,
-    from: string,
-    to: string,
-    compute: () => Buffer,
-  ): Buffer {
+  private cached(kind: string, shop: Shop, range: ReportRange, compute: () => Buffer): Buffer {
     // Kept as UTF-8 bytes: encoding a large answer afresh for every request costs more than
     // computing a small one.
     if (this.cacheSize <= 0) return compute();
-    const key = `${kind}|${shop.id}|${from}|${to}`;
+    const key = `${kind}|${shop.id}|${range.from}|${range.to}|${range.totime ?? ''}`;
     const version = this.version.get(shop.id) ?? '';
     const hit = this.cache.get(key);
     this.cache.delete(key);
@@ -313,27 +349,21 @@ export class Reports {
   }
 
   /** The answers' data as UTF-8 JSON, served from the cache while the data is unchanged. */
-  summaryJson(shop: Shop, from: string, to: string): Buffer {
-    return this.cached('summary', shop, from, to, () => Buffer.from(this.summary(shop, from, to)));
+  summaryJson(shop: Shop, range: ReportRange): Buffer {
+    return this.cached('summary', shop, range, () => Buffer.from(this.summary(shop, range)));
   }
 
-  weeklyJson(shop: Shop, from: string, to: string): Buffer {
-    return this.cached('weekly', shop, from, to, () =>
-      Buffer.from(JSON.stringify(this.weekly(shop, from, to))),
+  weeklyJson(shop: Shop, range: ReportRange): Buffer {
+    return this.cached('weekly', shop, range, () =>
+      Buffer.from(JSON.stringify(this.weekly(shop, range.from, range.to))),
     );
   }
 
   /** Every product sold in the range, most sold first, with its names in every language. */
-  bestSellersJson(shop: Shop, from: string, to: string): Buffer {
-    return this.cached('best', shop, from, to, () => {
-      const range = spans(shop.id, from, to);
+  bestSellersJson(shop: Shop, range: ReportRange): Buffer {
+    return this.cached('best', shop, range, () => {
       const { products } = this.currentCatalogue();
-      const rows =
-        range.shape === 'mixed'
-          ? ranked(this.soldInRange(shop, from, to), RANKED[0][1])
-          : this.periodProducts[range.shape]
-              .all(range.spans)
-              .map(([product, counter, delivery]) => ({ product, qty: counter + delivery }));
+      const rows = ranked(this.soldIn(shop, range.from, range.to), RANKED[0][1]);
       // Joined from bytes: a large answer's text would cost more to encode than to compute.
       const head = Buffer.from(`{"shopid":${JSON.stringify(shop.shopid)},"qty":`);
       const parts: Buffer[] = [OPEN];
@@ -382,30 +412,19 @@ export class Reports {
     return this.catalogue;
   }
 
-  /** The quantities of every product in a range of several periods. */
-  private soldInRange(shop: Shop, from: string, to: string): Sold[] {
-    return this.rangeProducts
-      .all({ shop: shop.id, from, to })
-      .map(([product, counter, delivery]) => ({ product, counter, delivery }));
+  /** The quantities of every product sold in whole days from `from` to `to`. */
+  private soldIn(shop: Shop, from: string, to: string): Sold[] {
+    const range = spans(shop.id, from, to);
+    const rows =
+      range.shape === 'mixed'
+        ? this.rangeProducts.all({ shop: shop.id, from, to })
+        : this.periodProducts[range.shape].all(range.spans);
+    return rows.map(([product, counter, delivery]) => ({ product, counter, delivery }));
   }
 
-  /** The three top lists of a summary, each a JSON array of at most ten rows. */
-  private topListsJson(
-    shop: Shop,
-    from: string,
-    to: string,
-    range: { shape: Shape; spans: Spans },
-  ): string[] {
+  /** The top lists' rows as JSON arrays of at most ten rows each. */
+  private topListsJson(lists: readonly { product: number; qty: number }[][]): string[] {
     const { products } = this.currentCatalogue();
-    let lists: { product: number; qty: number }[][];
-    if (range.shape === 'mixed') {
-      const sold = this.soldInRange(shop, from, to);
-      lists = RANKED.map(([, qty]) => ranked(sold, qty).slice(0, BEST_SELLER_COUNT));
-    } else {
-      lists = this.periodTopLists[range.shape].map((list) =>
-        list.all(range.spans).map(([product, qty]) => ({ product, qty })),
-      );
-    }
     return lists.map((list) => {
       const json: string[] = [];
       for (const row of list) {
@@ -416,18 +435,64 @@ export class Reports {
     });
   }
 
-  private keyTotals(range: { shape: Shape; spans: Spans }): Map<string, KeyTotal> {
+  /** The three top lists of whole days; one month or day reads them off its ranking indexes. */
+  private topLists(shop: Shop, from: string, to: string): { product: number; qty: number }[][] {
+    const range = spans(shop.id, from, to);
+    if (range.shape === 'mixed') return topListsOf(this.soldIn(shop, from, to));
+    return this.periodTopLists[range.shape].map((list) =>
+      list.all(range.spans).map(([product, qty]) => ({ product, qty })),
+    );
+  }
+
+  /** Where `totime` cuts the range's last day: the first instant it leaves out. */
+  private cutOff(shop: Shop, range: ReportRange): PartOfDay | null {
+    if (range.totime === undefined) return null;
+    const [hours, minutes] = range.totime.split(':').map(Number);
+    const endOfMinute = ((hours ?? 0) * 60 + (minutes ?? 0) + 1) * 60;
+    return {
+      shop: shop.id,
+      date: range.to,
+      before: instantOfLocal(shop.timeZone, range.to, endOfMinute),
+    };
+  }
+
+  /** Sales by channel and key of whole days from `from` to `to`, and of the part of a day. */
+  private keyTotals(
+    shop: Shop,
+    days: { from: string; to: string } | null,
+    part: PartOfDay | null,
+  ): Map<string, KeyTotal> {
     const totals = new Map<string, KeyTotal>();
-    for (const row of this.sales[range.shape].all(range.spans)) {
-      totals.set(`${row.channel}|${row.key}`, row);
+    const add = (row: KeyTotal) => {
+      const key = `${row.channel}|${row.key}`;
+      const seen = totals.get(key);
+      totals.set(
+        key,
+        seen === undefined
+          ? row
+          : {
+              ...seen,
+              net: seen.net + row.net,
+              discount: seen.discount + row.discount,
+              receipts: seen.receipts + row.receipts,
+            },
+      );
+    };
+    if (days !== null) {
+      const range = spans(shop.id, days.from, days.to);
+      for (const row of this.sales[range.shape].all(range.spans)) add(row);
     }
+    if (part !== null) for (const row of this.partOfDaySales.all(part)) add(row);
     return totals;
   }
 
   /** The summary as JSON text; the top lists arrive from SQLite as JSON text already. */
-  private summary(shop: Shop, from: string, to: string): string {
-    const range = spans(shop.id, from, to);
-    const totals = this.keyTotals(range);
+  private summary(shop: Shop, range: ReportRange): string {
+    const { from, to } = range;
+    const part = this.cutOff(shop, range);
+    // A cut day is read from its receipts; the whole days before it from the totals.
+    const days = part === null ? { from, to } : from < to ? { from, to: addDays(to, -1) } : null;
+    const totals = this.keyTotals(shop, days, part);
     const { methods, platforms } = this.currentCatalogue();
     const net = (channel: string, key: string): number => totals.get(`${channel}|${key}`)?.net ?? 0;
     let cash = 0;
@@ -465,13 +530,37 @@ export class Reports {
       });
     }
     let discount = 0;
-    for (const t of totals.values()) discount += t.discount;
-    const [bestseller, bestsellershop, bestsellerdelivery] = this.topListsJson(
-      shop,
-      from,
-      to,
-      range,
-    );
+    let bills = 0;
+    for (const t of totals.values()) {
+      discount += t.discount;
+      bills += t.receipts;
+    }
+    let lists: { product: number; qty: number }[][];
+    if (part === null) lists = this.topLists(shop, from, to);
+    else {
+      const sold = new Map<number, Sold>();
+      const rows = [
+        ...(days === null ? [] : this.soldIn(shop, days.from, days.to)),
+        ...this.partOfDayProducts
+          .all(part)
+          .map(([product, counter, delivery]) => ({ product, counter, delivery })),
+      ];
+      for (const row of rows) {
+        const seen = sold.get(row.product);
+        sold.set(
+          row.product,
+          seen === undefined
+            ? row
+            : {
+                product: row.product,
+                counter: seen.counter + row.counter,
+                delivery: seen.delivery + row.delivery,
+              },
+        );
+      }
+      lists = topListsOf([...sold.values()]);
+    }
+    const [bestseller, bestsellershop, bestsellerdelivery] = this.topListsJson(lists);
 
     const figures: Omit<SalesSummary, 'bestseller' | 'bestsellershop' | 'bestsellerdelivery'> = {
       shopid: shop.shopid,
@@ -488,7 +577,8 @@ export class Reports {
       delivery,
     };
     const head = JSON.stringify(figures).slice(0, -1);
-    return `${head},"bestseller":${bestseller},"bestsellershop":${bestsellershop},"bestsellerdelivery":${bestsellerdelivery}}`;
+    const tail = range.totime === undefined ? '' : `,"totime":${JSON.stringify(range.totime)}`;
+    return `${head},"bestseller":${bestseller},"bestsellershop":${bestsellershop},"bestsellerdelivery":${bestsellerdelivery},"billCount":${bills}${tail}}`;
   }
 
   /** Sales per weekday of the local dates in the range. */

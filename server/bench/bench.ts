@@ -19,6 +19,14 @@ const WARMUP_SECONDS = 2;
 const TARGET_P99_MS = 50;
 const CACHED = 'answers cached until the data changes';
 const UNCACHED = 'every answer computed afresh';
+/** The wall clock of `zone` at an instant, HH:mm. */
+const localMinute = (zone: string, ms: number): string =>
+  new Date(ms).toLocaleTimeString('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
 const YEAR_SUMMARY = 'summary, the 365 days before today';
 const YEAR_BEST = 'best sellers, the 365 days before today';
 
@@ -107,10 +115,18 @@ async function main(): Promise<void> {
     const yearStart = addDays(today.date, -365);
     const yearEnd = addDays(today.date, -1);
     const midStart = addDays(today.date, -45);
-    const cases: [string, string, string, string, string?][] = [
+    const cases: [string, string, string, string, string?, string?][] = [
       ['summary, last month', '/salesummarypg', lastMonthStart, lastMonthEnd],
       ['summary, 30 days across months', '/salesummarypg', addDays(midStart, -29), midStart],
       ['summary, today', '/salesummarypg', today.date, today.date],
+      [
+        'summary, today up to this minute',
+        '/salesummarypg',
+        today.date,
+        today.date,
+        undefined,
+        `&totime=${localMinute(zone, now.getTime())}`,
+      ],
       ['summary, this week', '/salesummarypg', monday, addDays(monday, 6)],
       [YEAR_SUMMARY, '/salesummarypg', yearStart, yearEnd],
       ['weekly sales, this week', '/salesummarypg/weeklysales', monday, addDays(monday, 6)],
@@ -139,8 +155,8 @@ async function main(): Promise<void> {
     let failed = 0;
     for (const server of servers) {
       const rows: string[][] = [];
-      for (const [label, path, from, to, encodings] of cases) {
-        const url = `${server.base}/apireport${path}?token=${encodeURIComponent(server.token)}&fromdate=${from}&todate=${to}`;
+      for (const [label, path, from, to, encodings, extra = ''] of cases) {
+        const url = `${server.base}/apireport${path}?token=${encodeURIComponent(server.token)}&fromdate=${from}&todate=${to}${extra}`;
         const check = await fetch(url);
         if (check.status !== 200) throw new Error(`${label}: status ${check.status}`);
         await load(url, WARMUP_SECONDS, encodings);
