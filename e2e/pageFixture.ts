@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject } from 'vitest';
 import { chromiumFlags, chromiumPath } from './chromium';
+import { browserEnvironment, pageClockScript } from './clock';
 import { logOutLeftovers, PageProblems } from './pageProblems';
 import { defaultPhoneSize, phoneDevice, phoneSizes, type PhoneSize } from './phoneSizes';
 import { projectRoot } from './stack';
@@ -53,6 +54,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumFlags],
+    env: browserEnvironment(),
   });
   const context = await browser.newContext({
     ...phoneDevice,
@@ -60,6 +62,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     // The worker has its own tests, in a profile of its own.
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  await context.addInitScript({ content: pageClockScript() });
   // Registered first so that routes added later by a test (stand-ins) take precedence.
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.fallback() : route.abort('internetdisconnected'),
