@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../backend/apiResponse';
+import { ReportFailure } from '../backend/reportRepository';
 import type { UserRepository } from '../backend/userRepository';
 import { KeptStore, MemoryKeptRecords } from '../dashboard/state/keptStore';
 import type { GoogleAccount } from '../session/screens/googleAccount';
 import { faultServerOfFile, refusedBase } from '../test-support/faultServer';
 import { httpExchangesSettled } from '../test-support/httpExchanges';
+import { referenceServerOfFile, signedInToken } from '../test-support/referenceServer';
 import { aimServices, loadedSettings } from '../test-support/services';
 import { SessionEnd } from './sessionEnd';
 
@@ -143,5 +145,33 @@ describe('endSession over HTTP', () => {
     await run.newUserRepository().getShopList();
     const listShop = server.requests.find((r) => r.url === '/list-shop');
     expect(listShop?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('endSession against the reference services', () => {
+  const reference = referenceServerOfFile();
+
+  it('ends the session at the service: the token read the figures before, and is refused after', async () => {
+    const token = await signedInToken(reference);
+    const run = aimServices({
+      userServiceBaseUrl: reference.userServiceBaseUrl,
+      reportServiceBaseUrl: reference.reportServiceBaseUrl,
+    });
+    const settings = await loadedSettings();
+    settings.set('token', token);
+    const summary = () =>
+      run.newReportRepository().getReportSaleSummary('&fromdate=2024-05-17', '&todate=2024-05-17');
+    expect((await summary()).success).toBe(true);
+
+    run.endSession();
+    // A copy of the token kept from before the log-out opens nothing any more, once the service
+    // has heard of it (the log-out does not wait for that).
+    settings.set('token', token);
+    const refusal = () =>
+      summary().then(
+        () => 'read',
+        (error: unknown) => (error instanceof ReportFailure ? error.reason : String(error)),
+      );
+    await expect.poll(refusal).toBe('refusedSession');
   });
 });

@@ -224,6 +224,7 @@ describe('logout', () => {
       '/logout',
       'Bearer tok-1',
     ]);
+    expect([request?.headers['content-type'], request?.body]).toEqual(['application/json', '{}']);
   });
 
   it.each([

@@ -74,9 +74,12 @@ export class UserRepository {
   async logout(token: string): Promise<ApiResponse> {
     const response = await send(
       () =>
-        this.client.init().post('/logout', undefined, {
-          headers: { Authorization: `Bearer ${token}` },
-        }),
+        this.client.init().post(
+          '/logout',
+          {},
+          // An empty JSON object: the service takes no body of any other kind.
+          { headers: { Authorization: `Bearer ${token}` } },
+        ),
       shopFailureText,
     );
     return readEnvelope(response);
