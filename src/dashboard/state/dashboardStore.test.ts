@@ -1005,7 +1005,17 @@ describe('figures kept on the device', () => {
     expect(at(s).offlineView).toBeUndefined();
 
     online = false;
+    const published: DashboardState[] = [];
+    const stop = s.subscribe(() => published.push(s.getSnapshot()));
     await done(s.getReport());
+    stop();
+    // The failure and the kept figures that stand in for it come in one change: no notice of
+    // the failure alone shows first.
+    expect(
+      published
+        .filter((p) => !p.summaryLoading && p.loadStatus('summary').failure !== undefined)
+        .map((p) => p.offlineView !== undefined),
+    ).toEqual([true]);
     expect(shown(s)).toEqual({
       shop: shopName,
       from: '17/05/2024',

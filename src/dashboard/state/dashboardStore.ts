@@ -47,6 +47,9 @@ export interface DashboardServices {
   readonly onSessionEnd?: (stop: () => void) => () => void;
 }
 
+/** A change of the state, or none. */
+type Transition = ((state: DashboardState) => DashboardState) | undefined;
+
 export interface ScrollPosition {
   offset: number;
 }
@@ -200,17 +203,21 @@ export class DashboardStore {
       const range = this.state.selectedRange(this.now());
       if (range === null) return;
       const period = this.state.selectedPeriod;
-      const outcome = await this.load(summaryLoad, range, (answer) => {
-        if (!answer.ok) return;
-        this.keepSummary(range, answer.value);
-        // Started once the summary is in, so that the summary goes out first and alone; in the
-        // same change as the figures, so that the screen draws once for both.
-        if (this.services.comparePrevious === true) {
-          const previous = previousRange(period, range, this.now());
-          void this.load(previousPeriodLoad(range, previous), previous);
-        }
-      });
-      if (outcome?.ok === false) await this.afterFailedSummary(range);
+      await this.load(
+        summaryLoad,
+        range,
+        (answer) => {
+          if (!answer.ok) return;
+          this.keepSummary(range, answer.value);
+          // Started once the summary is in, so that the summary goes out first and alone; in
+          // the same change as the figures, so that the screen draws once for both.
+          if (this.services.comparePrevious === true) {
+            const previous = previousRange(period, range, this.now());
+            void this.load(previousPeriodLoad(range, previous), previous);
+          }
+        },
+        (answer) => this.keptFiguresAfter(answer, range),
+      );
     });
   }
 
@@ -286,13 +293,15 @@ export class DashboardStore {
   /**
    * One request of a load kind for `range`. Its start and its answer are each one transition;
    * the answer is applied only while the request is the latest of its kind (an older one is of
-   * dates no longer on screen) and the dashboard lives; `applied` runs in the same change. Gives
-   * the outcome that was applied, or undefined when the answer was dropped.
+   * dates no longer on screen) and the dashboard lives; `applied` runs in the same change, and
+   * so does the change that `prepare` makes ready once the answer is in. Gives the outcome that
+   * was applied, or undefined when the answer was dropped.
    */
   private async load<T>(
     spec: LoadSpec<T>,
     range: DateRange,
     applied?: (outcome: Outcome<T>) => void,
+    prepare?: (outcome: Outcome<T>) => Promise<Transition>,
   ): Promise<Outcome<T> | undefined> {
     const life = this.life;
     if (!this.isLive(life)) return undefined;
@@ -303,6 +312,7 @@ export class DashboardStore {
       return spec.started(state.copyWith({ loads: started.records }), started.sameRange, range);
     });
     const outcome = await this.ask(spec, range);
+    const also = await prepare?.(outcome);
     if (!this.isLive(life) || spec.wanted?.(this.state) === false) return undefined;
     let taken = false;
     this.batch(() => {
@@ -310,7 +320,8 @@ export class DashboardStore {
         const records = requestAnswered(state.loads, spec.kind, ticket, outcome, this.now());
         if (records === undefined) return state;
         taken = true;
-        return spec.answered(state.copyWith({ loads: records }), outcome);
+        const answered = spec.answered(state.copyWith({ loads: records }), outcome);
+        return also === undefined ? answered : also(answered);
       });
       if (taken) applied?.(outcome);
     });
@@ -329,27 +340,18 @@ export class DashboardStore {
     }
   }
 
-  /** Without a connection the kept figures stand in; with one, a failure is told as such. */
-  private async afterFailedSummary(range: DateRange): Promise<void> {
-    if (!this.isOnline()) {
-      await this.showKeptFigures(range);
-      return;
+  /**
+   * Without a connection the figures kept for the shop stand in for a failed summary, in the
+   * same change as the failure, so that no notice of it shows first; with one, a failure is told
+   * as such.
+   */
+  private async keptFiguresAfter(outcome: Outcome<unknown>, range: DateRange): Promise<Transition> {
+    if (outcome.ok) return undefined;
+    if (this.isOnline() || this.keptFigures === undefined) {
+      return (state) => state.copyWith({ offlineView: undefined });
     }
-    this.update((state) => state.copyWith({ offlineView: undefined }));
-  }
-
-  /** The figures kept for the shop, if the failure is still the latest summary answer. */
-  private async showKeptFigures(range: DateRange): Promise<void> {
-    if (this.keptFigures === undefined) return;
-    const life = this.life;
-    const { ticket } = this.state.loads.summary;
     const kept = await this.keptFigures.read(this.shopid(), range);
-    if (kept === undefined || !this.isLive(life)) return;
-    this.update((state) => {
-      const summary = state.loads.summary;
-      if (summary.ticket !== ticket || summary.status.failure === undefined) return state;
-      return state.copyWith({ offlineView: kept });
-    });
+    return (state) => state.copyWith({ offlineView: kept });
   }
 
   private keepSummary(range: DateRange, summary: DashboardState['summary']): void {
