@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
@@ -13,7 +13,6 @@ import {
   type BlocEntry,
 } from '../shell/bloc/react';
 import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
-import type { AppProviders } from './appProviders';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
 import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
@@ -23,49 +22,17 @@ import type { AppServices } from './services';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 
-/** A screen drawn with the component library, fetched with the library's theme and locale. */
-interface Themed<T> {
-  readonly Providers: typeof AppProviders;
-  readonly screen: T;
-}
-
-function themedChunk<T>(load: () => Promise<T>): ChunkLoader<Themed<T>> {
-  return new ChunkLoader(async () => {
-    const [{ AppProviders }, screen] = await Promise.all([import('./appProviders'), load()]);
-    return { Providers: AppProviders, screen };
-  });
-}
-
 // Only the login screen is in the first download. The dashboard (charts, virtual lists), the
-// shop selection and the language screen come in chunks of their own, with the component library.
-const dashboardChunk = themedChunk(
+// shop selection and the language screen come in chunks of their own.
+const dashboardChunk = new ChunkLoader(
   async () => (await import('../dashboard/screen/DashboardScreen')).DashboardScreen,
 );
-const selectShopChunk = themedChunk(
+const selectShopChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
 );
-const selectLanguageChunk = themedChunk(
+const selectLanguageChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectLanguageScreen')).SelectLanguageScreen,
 );
-
-/** The device's preferred languages, for the screens that come in chunks. */
-const DeviceLanguages = createContext<readonly string[] | undefined>(undefined);
-
-function ThemedScreen<T>(props: {
-  loader: ChunkLoader<Themed<T>>;
-  render: (screen: T) => ReactElement;
-}): ReactElement {
-  const languages = useContext(DeviceLanguages);
-  const { render } = props;
-  return (
-    <ChunkScreen
-      loader={props.loader}
-      render={({ Providers, screen }) => (
-        <Providers languages={languages}>{render(screen)}</Providers>
-      )}
-    />
-  );
-}
 
 /**
  * Fetches the dashboard's code once the login screen has painted and the page is idle, so that
@@ -108,10 +75,10 @@ export function appScreens(
       <LoginShop google={google} settings={settings} typedBeforeStart={typedBeforeStart} />
     ),
     selectShop: () => (
-      <ThemedScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
+      <ChunkScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
     ),
     dashboard: () => (
-      <ThemedScreen
+      <ChunkScreen
         loader={dashboardChunk}
         render={(DashboardScreen) => (
           <DashboardScreen
@@ -125,7 +92,7 @@ export function appScreens(
       />
     ),
     selectLanguage: () => (
-      <ThemedScreen
+      <ChunkScreen
         loader={selectLanguageChunk}
         render={(SelectLanguageScreen) => <SelectLanguageScreen settings={settings} />}
       />
@@ -189,16 +156,14 @@ export function MyApp(props: MyAppProps): ReactElement {
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
       <KeptFiguresOwner services={services} />
-      <DeviceLanguages.Provider value={props.languages}>
-        <div lang={locale.split('-')[0]}>
-          <NavigatorHost
-            home={screens.loginShop()}
-            routes={routes}
-            screens={screens}
-            initialRoute={props.initialRoute}
-          />
-        </div>
-      </DeviceLanguages.Provider>
+      <div lang={locale.split('-')[0]}>
+        <NavigatorHost
+          home={screens.loginShop()}
+          routes={routes}
+          screens={screens}
+          initialRoute={props.initialRoute}
+        />
+      </div>
     </BlocProvider>
   );
 }

@@ -179,7 +179,8 @@ describe('a load redraws only the sections whose figures it changed', () => {
           await state.getSellLoad();
           await server.settle();
         });
-        expect(screen.getAllByText('ชาเย็น')).not.toHaveLength(0);
+        // A list that comes anew draws the rows beyond its first frame's after that frame.
+        expect(await screen.findAllByText('ชาเย็น')).not.toHaveLength(0);
       },
       ['best sellers'],
     ],
