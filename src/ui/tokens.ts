@@ -95,20 +95,20 @@ export const storeSeriesColors = {
 } as const;
 
 /** The bundled Thai font, which also carries the Latin letters the app shows. */
-export const fontFamily = "'Noto Sans Thai', 'Helvetica', 'Arial', sans-serif";
+const fontFamily = "'Noto Sans Thai', 'Helvetica', 'Arial', sans-serif";
 
 /** The weights whose font files the app bundles. */
-export const fontWeights = { regular: 400, medium: 500, bold: 700, extraBold: 800 } as const;
+const fontWeights = { regular: 400, medium: 500, bold: 700, extraBold: 800 } as const;
 
 /** The type scale in px; `--font-size-14` and so on. */
-export const fontSizes = [9, 10, 12, 13, 14, 15, 16, 17, 18, 20, 23, 24, 34] as const;
+const fontSizes = [9, 10, 12, 13, 14, 15, 16, 17, 18, 20, 23, 24, 34] as const;
 
-export const lineHeights = { tight: 1.2, compact: 1.43, body: 1.5 } as const;
+const lineHeights = { tight: 1.2, compact: 1.43, body: 1.5 } as const;
 
 /** Spacing in px; `--space-10` and so on. */
-export const spaces = [2, 4, 5, 6, 8, 10, 12, 16, 24] as const;
+const spaces = [2, 4, 5, 6, 8, 10, 12, 16, 24] as const;
 
-export const radii = {
+const radii = {
   /** Period buttons and language rows. */
   small: '5px',
   /** Buttons, fields, cards and notices. */
@@ -121,7 +121,7 @@ export const radii = {
 /** Corner radius of a chart bar, in px. */
 export const barRadius = 2;
 
-export const elevations = {
+const elevations = {
   /** Raised buttons and bars, just off the page. */
   low: `0 2px 6px ${colors.shadowSoft}`,
   /** The dashboard's cards and total circle: a soft orange glow. */
@@ -131,7 +131,7 @@ export const elevations = {
 } as const;
 
 /** Durations in ms. */
-export const durations = {
+const durations = {
   /** Feedback of a press. */
   press: 150,
   /** A field's label and outline changing colour. */
@@ -142,10 +142,10 @@ export const durations = {
   chart: 300,
 } as const;
 
-export const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /** Stacking of what lies over the page. */
-export const layers = { appBar: 1100, pull: 1200, overlay: 1300, snackBar: 1400 } as const;
+const layers = { appBar: 1100, pull: 1200, overlay: 1300, snackBar: 1400 } as const;
 
 /** Fixed sizes in px: the smallest tap target, and the height of an app bar. */
 export const sizes = { touch: 48, appBar: 56, icon: 24 } as const;

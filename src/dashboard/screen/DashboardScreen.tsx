@@ -52,8 +52,6 @@ import './dashboardFrame.css';
 
 export const copiedText = 'คัดลอกยอดขายแล้ว';
 export const shareFailedText = 'แชร์ยอดขายไม่สำเร็จ';
-/** Position of the first best-seller card, the one section that carries a key. */
-export const keyedSectionPosition = 10;
 
 export interface DashboardSection {
   readonly key?: string;
@@ -497,13 +495,11 @@ export function DashboardView(props: {
         ))}
       </main>
       {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={closeDialog} /> : null}
-      <PullToRefresh state={state} active={isTop && dialog === null} top={pullTop} />
+      <PullToRefresh state={state} active={isTop && dialog === null} />
       <SnackBar message={snack} onHidden={hideSnack} />
     </div>
   );
 }
-
-const pullTop = `calc(${sizes.appBar}px + env(safe-area-inset-top))`;
 
 /** One ref callback per position for the life of the view, so that a build does not reattach. */
 function useSectionRefs(

@@ -50,8 +50,6 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
   state: DashboardState;
   /** Off while another screen covers the dashboard. */
   active: boolean;
-  /** Distance from the top of the window to the foot of the app bar. */
-  top: string;
 }): ReactElement | null {
   const { state, active } = props;
   const readRefreshing = () => state.pullRefreshing;
@@ -102,7 +100,7 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
       data-testid="pull-refresh"
       data-refreshing={refreshing ? 'true' : 'false'}
       className="pull-indicator"
-      style={{ top: props.top, transform: `translate(-50%, ${offset - indicatorSize / 2}px)` }}
+      style={{ transform: `translate(-50%, ${offset - indicatorSize / 2}px)` }}
     >
       {refreshing ? (
         <Spinner size="small" label="กำลังรีเฟรช" />

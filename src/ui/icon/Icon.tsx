@@ -3,7 +3,7 @@ import { iconPaths, type IconName } from './icons';
 import './icon.css';
 
 /** Sizes in px; without one the icon is as large as the text around it. */
-export type IconSize = 16 | 24 | 25;
+export type IconSize = 16 | 20 | 24 | 25;
 
 /**
  * One of the app's icons, in the colour of the text around it. Decorative: the control that holds

@@ -21,7 +21,7 @@ export function Notice(props: {
   }
   return (
     <div role="alert" className="notice notice--failure" data-testid={props.testId}>
-      <Icon name="errorOutline" size={24} />
+      <Icon name="errorOutline" size={20} />
       <span className="notice__text">{props.text}</span>
     </div>
   );

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import './spinner.css';
 
 /** What screen readers call a spinner unless it is given another name. */
-export const SPINNER_LABEL = 'กำลังโหลด';
+const SPINNER_LABEL = 'กำลังโหลด';
 
 export type SpinnerSize = 'small' | 'medium' | 'large';
 
