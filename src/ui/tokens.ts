@@ -33,8 +33,6 @@ export const colors = {
   fieldIcon: 'rgba(0, 0, 0, 0.54)',
   /** Sign-in failures. */
   errorText: '#FF0000',
-  /** The sign-in card over the gradient, slightly see-through. */
-  signInCard: 'rgba(255, 255, 255, 0.92)',
   snackBar: '#323232',
   /** Behind a modal dialog, and the opaque layer of the loading overlay. */
   scrim: 'rgba(0, 0, 0, 0.5)',
@@ -148,7 +146,7 @@ const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const layers = { appBar: 1100, pull: 1200, overlay: 1300, snackBar: 1400 } as const;
 
 /** Fixed sizes in px: the smallest tap target, and the height of an app bar. */
-export const sizes = { touch: 48, appBar: 56, icon: 24 } as const;
+export const sizes = { touch: 48, appBar: 56 } as const;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
