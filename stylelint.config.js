@@ -16,6 +16,7 @@ const kitBlocks = [
   'icon-button',
   'notice',
   'overlay',
+  'page',
   'snack-bar',
   'spinner',
   'spinner-box',

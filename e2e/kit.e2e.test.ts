@@ -44,6 +44,15 @@ function barLook(page: Page) {
 
 const titleLook = ['nowrap', 'ellipsis', 'hidden', 'center', '20px'];
 
+/** The bar of the session screens: the theme's app bar colour, FF012A4A, with white text. */
+const brandBar = {
+  background: 'rgb(1, 42, 74)',
+  colour: 'rgb(255, 255, 255)',
+  height: 56,
+  title: titleLook,
+  stuck: 'sticky',
+};
+
 /** Where the snack bar's box is, as gaps to the window's edges. */
 function snackPlace(page: Page) {
   return page.getByRole('alert').evaluate((box) => {
@@ -86,26 +95,13 @@ onEveryPhone('the kit in Chromium', (t) => {
 
     await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).click();
     await page.getByRole('heading', { name: 'เลือกร้านค้า' }).waitFor();
-    // The theme's app bar colour, FF012A4A.
-    expect(await barLook(page)).toEqual({
-      background: 'rgb(1, 42, 74)',
-      colour: 'rgb(255, 255, 255)',
-      height: 56,
-      title: titleLook,
-      stuck: 'sticky',
-    });
+    expect(await barLook(page)).toEqual(brandBar);
 
     // The route opens from the address, at the start of a page.
     await page.goto('about:blank');
     await page.goto(`${getBaseUrl()}/#/selectlanguage`);
     await page.getByRole('heading', { name: 'เลือกภาษา' }).waitFor();
-    expect(await barLook(page)).toEqual({
-      background: 'rgb(1, 42, 74)',
-      colour: 'rgb(255, 255, 255)',
-      height: 56,
-      title: titleLook,
-      stuck: 'sticky',
-    });
+    expect(await barLook(page)).toEqual(brandBar);
   });
 
   it('one snack bar: the same place on the login screen and the dashboard, gone at Escape', async () => {

@@ -6,6 +6,7 @@ import { showStatusBar } from '../../shell/statusBar';
 import { AppBar } from '../../ui/app-bar/AppBar';
 import { Button } from '../../ui/button/Button';
 import { IconButton } from '../../ui/icon-button/IconButton';
+import { Page } from '../../ui/layout/Page';
 import { colors } from '../../ui/tokens';
 import './selectLanguageScreen.css';
 
@@ -38,30 +39,31 @@ export function SelectLanguageScreen(props: { settings: AppSettings }): ReactEle
   };
 
   return (
-    <div className="select-language">
-      <AppBar
-        tone="brand"
-        title={LANGUAGE_TITLE}
-        start={<IconButton icon="arrowBack" label={BACK_LABEL} onClick={() => navigator.pop()} />}
-      />
-      <main className="select-language__page">
-        <ul className="select-language__list">
-          {languageCodes.map((code, index) => (
-            <li key={code} className="select-language__row">
-              <Button variant="outlined" block alignStart onClick={() => choose(code)}>
-                <img
-                  className="select-language__flag"
-                  src={flagImage(code)}
-                  alt=""
-                  width={100}
-                  height={100}
-                />
-                <span>{languageNames[index]}</span>
-              </Button>
-            </li>
-          ))}
-        </ul>
-      </main>
-    </div>
+    <Page
+      bar={
+        <AppBar
+          tone="brand"
+          title={LANGUAGE_TITLE}
+          start={<IconButton icon="arrowBack" label={BACK_LABEL} onClick={() => navigator.pop()} />}
+        />
+      }
+    >
+      <ul className="select-language__list">
+        {languageCodes.map((code, index) => (
+          <li key={code} className="select-language__row">
+            <Button variant="outlined" block alignStart onClick={() => choose(code)}>
+              <img
+                className="select-language__flag"
+                src={flagImage(code)}
+                alt=""
+                width={100}
+                height={100}
+              />
+              <span>{languageNames[index]}</span>
+            </Button>
+          </li>
+        ))}
+      </ul>
+    </Page>
   );
 }

@@ -7,6 +7,7 @@ import { colorToCss, theme } from '../../shell/theme';
 import { AppBar } from '../../ui/app-bar/AppBar';
 import { Button } from '../../ui/button/Button';
 import { Icon } from '../../ui/icon/Icon';
+import { Page } from '../../ui/layout/Page';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -70,24 +71,21 @@ export function SelectShopScreen(): ReactElement {
   }, []);
 
   return (
-    <div className="select-shop">
-      {/* The bar in the theme's app bar colour: the brand's navy. */}
-      <AppBar tone="brand" title="เลือกร้านค้า" />
-      <main className="select-shop__page">
-        <div
-          ref={gridRef}
-          role="list"
-          className="select-shop__grid"
-          style={{ gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))` }}
-        >
-          {shops.map((shop, index) => (
-            <div role="listitem" key={index} className="select-shop__cell">
-              <ShopTile name={shop.name} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
-            </div>
-          ))}
-        </div>
-      </main>
-    </div>
+    // The bar in the theme's app bar colour: the brand's navy.
+    <Page bar={<AppBar tone="brand" title="เลือกร้านค้า" />}>
+      <div
+        ref={gridRef}
+        role="list"
+        className="select-shop__grid"
+        style={{ gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))` }}
+      >
+        {shops.map((shop, index) => (
+          <div role="listitem" key={index} className="select-shop__cell">
+            <ShopTile name={shop.name} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
+          </div>
+        ))}
+      </div>
+    </Page>
   );
 }
 
