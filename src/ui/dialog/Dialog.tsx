@@ -33,6 +33,8 @@ export function Dialog(props: DialogProps): ReactElement {
     if (dialog === null) return undefined;
     const opener = document.activeElement;
     if (!dialog.open) dialog.showModal();
+    const root = document.documentElement;
+    root.classList.add('dialog-open');
     // Escape: the dialog closes when its owner stops drawing it, not by itself.
     const onCancel = (event: Event) => {
       event.preventDefault();
@@ -41,6 +43,7 @@ export function Dialog(props: DialogProps): ReactElement {
     dialog.addEventListener('cancel', onCancel);
     return () => {
       dialog.removeEventListener('cancel', onCancel);
+      root.classList.remove('dialog-open');
       if (dialog.open) dialog.close();
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
