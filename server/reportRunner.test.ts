@@ -21,7 +21,11 @@ let pool: ReportPool;
 beforeAll(async () => {
   db = openDatabase(path);
   seedDemo(db, { now: NOW, days: 60, scale: 0.2, hash: () => 'scrypt$unused' });
-  shop = db.prepare<[], Shop>("SELECT id, shopid FROM shops WHERE shopid = 'SHOP-BKK-001'").get()!;
+  shop = db
+    .prepare<[], Shop>(
+      "SELECT id, shopid, time_zone AS timeZone FROM shops WHERE shopid = 'SHOP-BKK-001'",
+    )
+    .get()!;
   pool = new ReportPool({ path, workers: 2 });
   await pool.ready();
 }, 30_000);
@@ -51,17 +55,31 @@ describe('reports on worker threads', () => {
   it.each(KINDS.flatMap((kind) => RANGES.map(([from, to]) => [kind, from, to] as const)))(
     '%s of %s..%s is the answer computed inline',
     async (kind, from, to) => {
-      expect(await dataOf(pool[kind](shop, from, to))).toBe(
-        new Reports(db, 0)[kind](shop, from, to).toString('utf8'),
+      expect(await dataOf(pool[kind](shop, { from, to }))).toBe(
+        new Reports(db, 0)[kind](shop, { from, to }).toString('utf8'),
       );
     },
   );
 
+  it.each([
+    ['2024-05-15', '2024-05-15', '11:00'],
+    ['2024-03-20', '2024-05-14', '18:45'],
+  ] as const)('cut a summary of %s..%s at %s as inline', async (from, to, totime) => {
+    const range = { from, to, totime };
+    expect(await dataOf(pool.summaryJson(shop, range))).toBe(
+      new Reports(db, 0).summaryJson(shop, range).toString('utf8'),
+    );
+  });
+
   it.each(['br', 'gzip'] as const)(
     'compress a large answer in the worker when %s is asked for',
     async (encoding) => {
-      const plain = await pool.bestSellersJson(shop, '2024-01-01', '2024-12-31');
-      const packed = await pool.bestSellersJson(shop, '2024-01-01', '2024-12-31', encoding);
+      const plain = await pool.bestSellersJson(shop, { from: '2024-01-01', to: '2024-12-31' });
+      const packed = await pool.bestSellersJson(
+        shop,
+        { from: '2024-01-01', to: '2024-12-31' },
+        encoding,
+      );
       expect(packed.encoding).toBe(encoding);
       const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
       expect(unpack(packed.body)).toEqual(Buffer.from(plain.body));
@@ -70,7 +88,9 @@ describe('reports on worker threads', () => {
   );
 
   it('follow a receipt written on the main connection', async () => {
-    const before = JSON.parse(await dataOf(pool.summaryJson(shop, '2024-05-01', '2024-05-31'))) as {
+    const before = JSON.parse(
+      await dataOf(pool.summaryJson(shop, { from: '2024-05-01', to: '2024-05-31' })),
+    ) as {
       cash: number;
     };
     new ReceiptWriter(db).write(shop.id, {
@@ -82,7 +102,9 @@ describe('reports on worker threads', () => {
       discountSatang: 0,
       lines: [{ productId: 1, qty: 1, amountSatang: 10_000 }],
     });
-    const after = JSON.parse(await dataOf(pool.summaryJson(shop, '2024-05-01', '2024-05-31'))) as {
+    const after = JSON.parse(
+      await dataOf(pool.summaryJson(shop, { from: '2024-05-01', to: '2024-05-31' })),
+    ) as {
       cash: number;
     };
     expect(after.cash).toBeCloseTo(before.cash + 100, 2);
@@ -92,14 +114,14 @@ describe('reports on worker threads', () => {
     const small = new ReportPool({ path, workers: 1, maxPending: 2 });
     try {
       const calls = Array.from({ length: 5 }, () =>
-        small.weeklyJson(shop, '2024-05-13', '2024-05-19').then(
+        small.weeklyJson(shop, { from: '2024-05-13', to: '2024-05-19' }).then(
           () => 'done',
           (err: unknown) => (err instanceof ReportsBusy ? 'busy' : String(err)),
         ),
       );
       expect(await Promise.all(calls)).toEqual(['done', 'done', 'busy', 'busy', 'busy']);
       expect(
-        JSON.parse(await dataOf(small.weeklyJson(shop, '2024-05-13', '2024-05-19'))),
+        JSON.parse(await dataOf(small.weeklyJson(shop, { from: '2024-05-13', to: '2024-05-19' }))),
       ).toHaveProperty('Mon');
     } finally {
       await small.close();

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { reportAnswer, type Encoding, type ReportAnswer } from './http/reportAnswers';
-import type { Reports, Shop } from './reports';
+import type { ReportRange, Reports, Shop } from './reports';
 
 export type ReportKind = 'summaryJson' | 'weeklyJson' | 'bestSellersJson';
 
@@ -10,7 +10,7 @@ export type ReportKind = 'summaryJson' | 'weeklyJson' | 'bestSellersJson';
  */
 export type ReportRunner = Record<
   ReportKind,
-  (shop: Shop, from: string, to: string, encoding?: Encoding | null) => Promise<ReportAnswer>
+  (shop: Shop, range: ReportRange, encoding?: Encoding | null) => Promise<ReportAnswer>
 > & {
   close(): Promise<void>;
 };
@@ -19,9 +19,9 @@ export type ReportRunner = Record<
 export function inThreadReports(reports: Reports): ReportRunner {
   const run =
     (kind: ReportKind) =>
-    (shop: Shop, from: string, to: string, encoding: Encoding | null = null) =>
+    (shop: Shop, range: ReportRange, encoding: Encoding | null = null) =>
       new Promise<ReportAnswer>((resolve) =>
-        resolve(reportAnswer(reports[kind](shop, from, to), encoding)),
+        resolve(reportAnswer(reports[kind](shop, range), encoding)),
       );
   return {
     summaryJson: run('summaryJson'),
@@ -42,8 +42,7 @@ export interface ReportTask {
   readonly id: number;
   readonly kind: ReportKind;
   readonly shop: Shop;
-  readonly from: string;
-  readonly to: string;
+  readonly range: ReportRange;
   readonly encoding: Encoding | null;
 }
 
@@ -90,8 +89,7 @@ function hash(text: string): number {
 
 /**
  * Reports computed on worker threads, each with its own read-only connection (WAL lets readers
- * run beside the writer), so that the event loop stays free for requests. The same range always
- * goes to the same worker, which keeps each worker's answer cache useful.
+ * run beside the writer), so that the event loop stays free for requests.
  */
 export class ReportPool implements ReportRunner {
   private readonly slots: Slot[] = [];
@@ -119,12 +117,12 @@ export class ReportPool implements ReportRunner {
     await Promise.all(this.slots.map((slot) => slot.started));
   }
 
-  summaryJson = (shop: Shop, from: string, to: string, encoding: Encoding | null = null) =>
-    this.run('summaryJson', shop, from, to, encoding);
-  weeklyJson = (shop: Shop, from: string, to: string, encoding: Encoding | null = null) =>
-    this.run('weeklyJson', shop, from, to, encoding);
-  bestSellersJson = (shop: Shop, from: string, to: string, encoding: Encoding | null = null) =>
-    this.run('bestSellersJson', shop, from, to, encoding);
+  summaryJson = (shop: Shop, range: ReportRange, encoding: Encoding | null = null) =>
+    this.run('summaryJson', shop, range, encoding);
+  weeklyJson = (shop: Shop, range: ReportRange, encoding: Encoding | null = null) =>
+    this.run('weeklyJson', shop, range, encoding);
+  bestSellersJson = (shop: Shop, range: ReportRange, encoding: Encoding | null = null) =>
+    this.run('bestSellersJson', shop, range, encoding);
 
   async close(): Promise<void> {
     this.closed = true;
@@ -134,12 +132,12 @@ export class ReportPool implements ReportRunner {
   private run(
     kind: ReportKind,
     shop: Shop,
-    from: string,
-    to: string,
+    range: ReportRange,
     encoding: Encoding | null,
   ): Promise<ReportAnswer> {
     if (this.pendingCount >= this.maxPending) return Promise.reject(new ReportsBusy());
-    const slot = this.slots[hash(`${kind}|${shop.id}|${from}|${to}`) % this.slots.length];
+    const { from, to, totime } = range;
+    const slot = this.slotFor(`${kind}|${shop.id}|${from}|${to}|${totime ?? ''}`);
     if (slot === undefined) return Promise.reject(new Error('no report worker'));
     const id = this.nextId++;
     this.pendingCount++;
@@ -148,13 +146,24 @@ export class ReportPool implements ReportRunner {
       const task: ReportTask = {
         id,
         kind,
-        shop: { id: shop.id, shopid: shop.shopid },
-        from,
-        to,
+        shop: { id: shop.id, shopid: shop.shopid, timeZone: shop.timeZone },
+        range: { from, to, ...(totime !== undefined ? { totime } : {}) },
         encoding,
       };
       slot.worker.postMessage(task);
     });
+  }
+
+  /**
+   * The same range always goes to the same worker, whose cache then answers its repeats. Without a
+   * cache that buys nothing: a report goes to the worker with the fewest waiting.
+   */
+  private slotFor(key: string): Slot | undefined {
+    if (this.options.cacheSize !== 0) return this.slots[hash(key) % this.slots.length];
+    return this.slots.reduce<Slot | undefined>(
+      (best, slot) => (best === undefined || slot.pending.size < best.pending.size ? slot : best),
+      undefined,
+    );
   }
 
   private settle(slot: Slot, outcome: ReportOutcome): void {

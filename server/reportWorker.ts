@@ -15,7 +15,7 @@ if (port === null) throw new Error('reportWorker runs as a worker thread');
 port.on('message', (task: ReportTask) => {
   let outcome: ReportOutcome;
   try {
-    const data = reports[task.kind](task.shop, task.from, task.to);
+    const data = reports[task.kind](task.shop, task.range);
     // Copied to the main thread, never moved: the cache keeps the bytes for the next request.
     outcome = { id: task.id, answer: reportAnswer(data, task.encoding) };
   } catch (err) {

@@ -72,21 +72,32 @@ const localDate = (ms: number, zone: string): string =>
 
 const dates = new Map<number, string>();
 
-function receiptsIn(shopid: string, from: string, to: string): Receipt[] {
+/** The shop's wall clock at an instant, HH:mm. */
+const localMinute = (ms: number, zone: string): string =>
+  new Date(ms).toLocaleTimeString('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+
+/** The receipts of the range; with `totime`, those of its last day up to that minute only. */
+function receiptsIn(shopid: string, from: string, to: string, totime?: string): Receipt[] {
   const shop = shops.get(shopid);
   if (shop === undefined) throw new Error(shopid);
   return receipts.filter((r) => {
     if (r.shop_id !== shop.id) return false;
     let d = dates.get(r.id);
     if (d === undefined) dates.set(r.id, (d = localDate(r.sold_at, shop.time_zone)));
-    return d >= from && d <= to;
+    if (d < from || d > to) return false;
+    return totime === undefined || d < to || localMinute(r.sold_at, shop.time_zone) <= totime;
   });
 }
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
-function expectedSummary(shopid: string, from: string, to: string) {
-  const inRange = receiptsIn(shopid, from, to);
+function expectedSummary(shopid: string, from: string, to: string, totime?: string) {
+  const inRange = receiptsIn(shopid, from, to, totime);
   const net = (r: Receipt) => (r.gross_satang - r.discount_satang) / 100;
   const sumWhere = (pred: (r: Receipt) => boolean) =>
     round2(inRange.filter(pred).reduce((s, r) => s + net(r), 0));
@@ -152,12 +163,19 @@ function expectedSummary(shopid: string, from: string, to: string) {
     bestseller: top((q) => q.counter + q.delivery),
     bestsellershop: top((q) => q.counter),
     bestsellerdelivery: top((q) => q.delivery),
+    billCount: inRange.length,
     productQty: qty,
   };
 }
 
-async function report<T>(path: string, shopid: string, from: string, to: string): Promise<T> {
-  const answer = await api.report(path, tokens.get(shopid) ?? '', from, to);
+async function report<T>(
+  path: string,
+  shopid: string,
+  from: string,
+  to: string,
+  extra = '',
+): Promise<T> {
+  const answer = await api.report(path, tokens.get(shopid) ?? '', from, to, extra);
   expect(answer.status).toBe(200);
   return (answer.body as { data: T }).data;
 }
@@ -178,29 +196,59 @@ describe('report figures agree with a computation over the raw receipts', () => 
   it('has a seed big enough to tell', () => {
     expect(receiptsIn('SHOP-BKK-001', '2024-04-01', '2024-04-30').length).toBeGreaterThan(100);
     expect(receiptsIn('SHOP-BKK-003', '2024-05-15', '2024-05-15').length).toBeGreaterThan(0);
+    // Each cut leaves sales out, and keeps some of its last day.
+    for (const [shopid, to, totime] of [
+      ['SHOP-BKK-003', '2024-05-15', '12:00'],
+      ['SHOP-BKK-001', '2024-05-02', '13:05'],
+      ['SHOP-BKK-003', '2024-05-14', '18:30'],
+    ] as const) {
+      const cut = receiptsIn(shopid, to, to, totime).length;
+      expect(cut).toBeGreaterThan(0);
+      expect(cut).toBeLessThan(receiptsIn(shopid, to, to).length);
+    }
   });
 
-  it.each(RANGES)('summary of %s from %s to %s', async (shopid, from, to) => {
-    const expected = expectedSummary(shopid, from, to);
-    const actual = await report<Record<string, unknown>>('/salesummarypg', shopid, from, to);
-    expect(actual).toMatchObject({
-      shopid,
-      cash: expected.cash,
-      takeAway: expected.takeAway,
-      discount: expected.discount,
-      qrcodeAmount: expected.qrcodeAmount,
-      walletAmount: expected.walletAmount,
-      cashierAmount: expected.cashierAmount,
-      deliveryAmount: expected.deliveryAmount,
-      gpAmount: expected.gpAmount,
-      qrcode: expected.qrcode.map((r) => expect.objectContaining(r)),
-      wallet: expected.wallet.map((r) => expect.objectContaining(r)),
-      delivery: expected.delivery.map((r) => expect.objectContaining(r)),
-      bestseller: expected.bestseller,
-      bestsellershop: expected.bestsellershop,
-      bestsellerdelivery: expected.bestsellerdelivery,
-    });
-  });
+  // Today up to a minute, a range whose last day is cut, the first and the last minute of a day.
+  const CUT_RANGES = [
+    ['SHOP-BKK-003', '2024-05-15', '2024-05-15', '12:00'],
+    ['SHOP-BKK-001', '2024-03-18', '2024-05-02', '13:05'],
+    ['SHOP-CNX-001', '2023-06-01', '2024-05-10', '00:00'],
+    ['SHOP-BKK-001', '2024-04-01', '2024-04-30', '23:59'],
+    ['SHOP-BKK-003', '2024-05-14', '2024-05-14', '18:30'],
+  ] as const;
+
+  it.each([...RANGES.map((r) => [...r, undefined] as const), ...CUT_RANGES])(
+    'summary of %s from %s to %s up to %s',
+    async (shopid, from, to, totime) => {
+      const expected = expectedSummary(shopid, from, to, totime);
+      const actual = await report<Record<string, unknown>>(
+        '/salesummarypg',
+        shopid,
+        from,
+        to,
+        totime === undefined ? '' : `&totime=${totime}`,
+      );
+      expect(actual).toMatchObject({
+        shopid,
+        cash: expected.cash,
+        takeAway: expected.takeAway,
+        discount: expected.discount,
+        qrcodeAmount: expected.qrcodeAmount,
+        walletAmount: expected.walletAmount,
+        cashierAmount: expected.cashierAmount,
+        deliveryAmount: expected.deliveryAmount,
+        gpAmount: expected.gpAmount,
+        qrcode: expected.qrcode.map((r) => expect.objectContaining(r)),
+        wallet: expected.wallet.map((r) => expect.objectContaining(r)),
+        delivery: expected.delivery.map((r) => expect.objectContaining(r)),
+        bestseller: expected.bestseller,
+        bestsellershop: expected.bestsellershop,
+        bestsellerdelivery: expected.bestsellerdelivery,
+        billCount: expected.billCount,
+      });
+      expect(actual.totime).toBe(totime);
+    },
+  );
 
   it.each(RANGES)('best sellers of %s from %s to %s', async (shopid, from, to) => {
     const { productQty } = expectedSummary(shopid, from, to);

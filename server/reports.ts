@@ -1,6 +1,6 @@
 import type { Db } from './db/database';
 import { LANGUAGES } from './seed/catalog';
-import { splitRange } from './time';
+import { addDays, instantOfLocal, splitRange } from './time';
 
 /** Amounts leave the service in baht, as numbers with at most two decimals. */
 const baht = (satang: number): number => satang / 100;
@@ -50,6 +50,15 @@ export type WeeklySales = Record<'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' |
 export interface Shop {
   readonly id: number;
   readonly shopid: string;
+  /** The shop's IANA time zone, in which its days and times of day are counted. */
+  readonly timeZone: string;
+}
+
+/** The dates of a report, both included; `totime` (HH:mm) leaves out the last day's later sales. */
+export interface ReportRange {
+  readonly from: string;
+  readonly to: string;
+  readonly totime?: string | undefined;
 }
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -60,6 +69,7 @@ interface KeyTotal {
   key: string;
   net: number;
   discount: number;
+  receipts: number;
 }
 
 /** A range as one whole-month span and two day spans; an unused span matches nothing. */
@@ -106,19 +116,11 @@ function spans(shopId: number, from: string, to: string): { shape: Shape; spans:
 
 // The aggregation stays inside SQLite: only the few result rows cross into JavaScript.
 const SALES = `
-  SELECT channel, key, net_satang, discount_satang FROM month_sales
+  SELECT channel, key, net_satang, discount_satang, receipts FROM month_sales
     WHERE shop_id = :shop AND month BETWEEN :m1 AND :m2
-  UNION ALL SELECT channel, key, net_satang, discount_satang FROM day_sales
+  UNION ALL SELECT channel, key, net_satang, discount_satang, receipts FROM day_sales
     WHERE shop_id = :shop AND local_date BETWEEN :d1 AND :d2
-  UNION ALL SELECT channel, key, net_satang, discount_satang FROM day_sales
-    WHERE shop_id = :shop AND local_date BETWEEN :d3 AND :d4`;
-
-const SOLD = `
-  SELECT product_id, counter_qty, delivery_qty FROM month_products
-    WHERE shop_id = :shop AND month BETWEEN :m1 AND :m2
-  UNION ALL SELECT product_id, counter_qty, delivery_qty FROM day_products
-    WHERE shop_id = :shop AND local_date BETWEEN :d1 AND :d2
-  UNION ALL SELECT product_id, counter_qty, delivery_qty FROM day_products
+  UNION ALL SELECT channel, key, net_satang, discount_satang, receipts FROM day_sales
     WHERE shop_id = :shop AND local_date BETWEEN :d3 AND :d4`;
 
 // A single month's or day's rollup already holds one row per key: nothing to group and sum.
@@ -130,76 +132,142 @@ const ONE_PERIOD = {
 /** Rows (channel, key, net, discount), one per channel and key. */
 function salesRows(shape: Shape): string {
   if (shape === 'mixed') {
-    return `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount
+    return `SELECT channel, key, SUM(net_satang) AS net, SUM(discount_satang) AS discount,
+        SUM(receipts) AS receipts
       FROM (${SALES}) GROUP BY channel, key`;
   }
   const { sales, where } = ONE_PERIOD[shape];
-  return `SELECT channel, key, net_satang AS net, discount_satang AS discount
+  return `SELECT channel, key, net_satang AS net, discount_satang AS discount, receipts
     FROM ${sales} WHERE shop_id = :shop AND ${where}`;
 }
 
-/** Rows (product_id, c, d) of the counter and delivery quantities, one per product. */
-function productRows(shape: Shape): string {
-  if (shape === 'mixed') {
-    return `SELECT product_id, SUM(counter_qty) AS c, SUM(delivery_qty) AS d
-      FROM (${SOLD}) GROUP BY product_id`;
-  }
-  const { products, where } = ONE_PERIOD[shape];
-  return `SELECT product_id, counter_qty AS c, delivery_qty AS d
-    FROM ${products} WHERE shop_id = :shop AND ${where}`;
+/**
+ * Rows (product_id, counter, delivery) of every product sold in a range of several periods: for
+ * each product, its last running total on or before the range's end less its last one before the
+ * range's start, four index look-ups whatever the length of the range.
+ */
+const RANGE_PRODUCTS = `
+  SELECT x.id, hi.counter_qty - COALESCE(lo.counter_qty, 0), hi.delivery_qty - COALESCE(lo.delivery_qty, 0)
+  FROM (
+    SELECT p.id,
+      (SELECT MAX(t.local_date) FROM product_running_totals t
+        WHERE t.shop_id = :shop AND t.product_id = p.id AND t.local_date <= :to) AS last_day,
+      (SELECT MAX(t.local_date) FROM product_running_totals t
+        WHERE t.shop_id = :shop AND t.product_id = p.id AND t.local_date < :from) AS day_before
+    FROM products p
+  ) x
+  CROSS JOIN product_running_totals hi
+    ON hi.shop_id = :shop AND hi.product_id = x.id AND hi.local_date = x.last_day
+  LEFT JOIN product_running_totals lo
+    ON lo.shop_id = :shop AND lo.product_id = x.id AND lo.local_date = x.day_before`;
+
+/** What was sold on one day before an instant, read from the receipts themselves. */
+const PART_OF_DAY = 'r.shop_id = :shop AND r.local_date = :date AND r.sold_at < :before';
+const PART_OF_DAY_SALES = `
+  SELECT r.channel, COALESCE(r.payment_code, r.platform_code) AS key,
+         SUM(r.gross_satang - r.discount_satang) AS net, SUM(r.discount_satang) AS discount,
+         COUNT(*) AS receipts
+  FROM receipts r WHERE ${PART_OF_DAY} GROUP BY 1, 2`;
+const PART_OF_DAY_PRODUCTS = `
+  SELECT l.product_id,
+         SUM(CASE WHEN r.channel = 'counter' THEN l.qty ELSE 0 END),
+         SUM(CASE WHEN r.channel = 'delivery' THEN l.qty ELSE 0 END)
+  FROM receipts r JOIN receipt_lines l ON l.receipt_id = r.id
+  WHERE ${PART_OF_DAY} GROUP BY l.product_id`;
+
+interface PartOfDay {
+  readonly shop: number;
+  readonly date: string;
+  /** The first instant left out, in ms since the epoch. */
+  readonly before: number;
 }
 
-// The three top lists of a summary: the quantity each ranks by, in a rollup and in `t`.
+/** Rows (product_id, counter, delivery) of the products sold in one month or day. */
+function periodProducts(shape: 'month' | 'day'): string {
+  const { products, where } = ONE_PERIOD[shape];
+  return `SELECT product_id, counter_qty, delivery_qty FROM ${products}
+    WHERE shop_id = :shop AND ${where} AND counter_qty + delivery_qty > 0`;
+}
+
+// The three top lists of a summary: the quantity each ranks by, in a rollup and in a row.
 const RANKED = [
-  ['top_all', 'counter_qty + delivery_qty', 'c + d'],
-  ['top_counter', 'counter_qty', 'c'],
-  ['top_delivery', 'delivery_qty', 'd'],
+  ['counter_qty + delivery_qty', (s: Sold) => s.counter + s.delivery],
+  ['counter_qty', (s: Sold) => s.counter],
+  ['delivery_qty', (s: Sold) => s.delivery],
 ] as const;
 
-/** A WITH clause of the three top lists, most sold first, ties by product id. */
-function topLists(shape: Shape): string {
-  const top = (name: string, qty: string, rows: string) =>
-    `${name} AS (SELECT product_id, ${qty} AS qty FROM ${rows} AND ${qty} > 0
-      ORDER BY ${qty} DESC, product_id LIMIT ${BEST_SELLER_COUNT})`;
-  if (shape === 'mixed') {
-    const lists = RANKED.map(([name, , summed]) => top(name, summed, 't WHERE TRUE'));
-    return `WITH t AS MATERIALIZED (${productRows(shape)}), ${lists.join(', ')}`;
-  }
-  // In the order of the rollup's ranking indexes: the first entries, nothing sorted.
+/** One top list of one month or day: the first entries of a ranking index, nothing sorted. */
+function periodTopList(shape: 'month' | 'day', qty: string): string {
   const { products, where } = ONE_PERIOD[shape];
-  const rows = `${products} WHERE shop_id = :shop AND ${where}`;
-  return `WITH ${RANKED.map(([name, qty]) => top(name, qty, rows)).join(', ')}`;
+  return `SELECT product_id, ${qty} AS qty FROM ${products}
+    WHERE shop_id = :shop AND ${where} AND ${qty} > 0
+    ORDER BY ${qty} DESC, product_id LIMIT ${BEST_SELLER_COUNT}`;
 }
 
-type ByShape<T> = Record<Shape, T>;
-function byShape<T>(make: (shape: Shape) => T): ByShape<T> {
+/** Quantities of one product in a range. */
+interface Sold {
+  readonly product: number;
+  readonly counter: number;
+  readonly delivery: number;
+}
+
+/** Most sold first, equal quantities in the order of the product ids. */
+function ranked(
+  sold: readonly Sold[],
+  qty: (s: Sold) => number,
+): { product: number; qty: number }[] {
+  return sold
+    .map((s) => ({ product: s.product, qty: qty(s) }))
+    .filter((s) => s.qty > 0)
+    .sort((a, b) => b.qty - a.qty || a.product - b.product);
+}
+
+function byShape<T>(make: (shape: Shape) => T): Record<Shape, T> {
   return { month: make('month'), day: make('day'), mixed: make('mixed') };
 }
 
-/** The rows of one top list as a JSON array, most sold first, with the Thai names. */
-const rowsOf = (list: string): string => `(
-  SELECT json_group_array(json_object(
-    'imgUri', p.img_uri, 'barcode', p.barcode, 'name', COALESCE(n.name, ''), 'unit', p.unit,
-    'qty', x.qty) ORDER BY x.qty DESC, x.product_id)
-  FROM ${list} x JOIN products p ON p.id = x.product_id
-  LEFT JOIN product_names n ON n.product_id = x.product_id AND n.lang = 'th')`;
+/** The three top lists of a summary from the quantities of every product sold. */
+function topListsOf(sold: readonly Sold[]): { product: number; qty: number }[][] {
+  return RANKED.map(([, qty]) => ranked(sold, qty).slice(0, BEST_SELLER_COUNT));
+}
 
-const LANGUAGE_ORDER = `CASE n.lang ${LANGUAGES.map((l, i) => `WHEN '${l}' THEN ${i}`).join(' ')} ELSE ${LANGUAGES.length} END`;
+/** A product's part of the answers, as JSON text, so that an answer is joined, not encoded. */
+interface ProductJson {
+  /** A top-list row up to its quantity: `{"imgUri":…,"barcode":…,"name":…,"unit":…,"qty":`. */
+  readonly topRow: string;
+  /** A best-seller row after its quantity, `,"unitcode":…,"names":[…]}`, in UTF-8. */
+  readonly rankingTail: Buffer;
+}
 
 interface Catalogue {
   readonly version: number;
   readonly methods: readonly { code: string; kind: string; name: string }[];
   readonly platforms: readonly { code: string; name: string; gp_percent: number }[];
+  readonly products: ReadonlyMap<number, ProductJson>;
 }
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+const languageRank = (lang: string): number => {
+  const rank = (LANGUAGES as readonly string[]).indexOf(lang);
+  return rank < 0 ? LANGUAGES.length : rank;
+};
 
 /** Report figures of one shop, as SQL aggregates over the per-day and per-month totals. */
 export class Reports {
   private readonly sales;
-  private readonly sold;
-  private readonly ranking;
+  private readonly rangeProducts;
+  private readonly partOfDaySales;
+  private readonly partOfDayProducts;
+  private readonly periodProducts;
+  private readonly periodTopLists;
   private readonly weekdays;
   private readonly methods;
   private readonly platforms;
+  private readonly products;
+  private readonly names;
   private readonly version;
   private readonly catalogueVersion;
   private catalogue: Catalogue | undefined;
@@ -222,29 +290,24 @@ export class Reports {
       )
       .pluck();
     this.sales = byShape((shape) => db.prepare<[Spans], KeyTotal>(salesRows(shape)));
-    this.sold = byShape((shape) =>
-      db
-        .prepare<[Spans], [string, string, string]>(
-          `${topLists(shape)}
-           SELECT ${RANKED.map(([list]) => rowsOf(list)).join(', ')}`,
-        )
-        .raw(),
+    this.rangeProducts = db
+      .prepare<[{ shop: number; from: string; to: string }], [number, number, number]>(
+        RANGE_PRODUCTS,
+      )
+      .raw();
+    this.partOfDaySales = db.prepare<[PartOfDay], KeyTotal>(PART_OF_DAY_SALES);
+    this.partOfDayProducts = db
+      .prepare<[PartOfDay], [number, number, number]>(PART_OF_DAY_PRODUCTS)
+      .raw();
+    const single = <T>(make: (shape: 'month' | 'day') => T) => ({
+      month: make('month'),
+      day: make('day'),
+    });
+    this.periodProducts = single((shape) =>
+      db.prepare<[Spans], [number, number, number]>(periodProducts(shape)).raw(),
     );
-    this.ranking = byShape((shape) =>
-      db
-        .prepare<[Spans & { shopid: string }], string>(
-          `SELECT json_group_array(json_object(
-           'shopid', :shopid,
-           'qty', t.qty,
-           'unitcode', p.unit,
-           'names', (SELECT json_group_array(json_object('code', n.lang, 'name', n.name)
-                                             ORDER BY ${LANGUAGE_ORDER})
-                     FROM product_names n WHERE n.product_id = t.product_id)
-         ) ORDER BY t.qty DESC, t.product_id)
-         FROM (SELECT product_id, c + d AS qty FROM (${productRows(shape)}) WHERE c + d > 0) t
-         JOIN products p ON p.id = t.product_id`,
-        )
-        .pluck(),
+    this.periodTopLists = single((shape) =>
+      RANKED.map(([qty]) => db.prepare<[Spans], [number, number]>(periodTopList(shape, qty)).raw()),
     );
     this.weekdays = db.prepare<[number, string, string], { weekday: number; net: number }>(
       `SELECT weekday, SUM(net_satang) AS net FROM day_sales
@@ -256,19 +319,19 @@ export class Reports {
     this.platforms = db.prepare<[], { code: string; name: string; gp_percent: number }>(
       'SELECT code, name, gp_percent FROM delivery_platforms ORDER BY sort, code',
     );
+    this.products = db.prepare<[], { id: number; barcode: string; unit: string; img_uri: string }>(
+      'SELECT id, barcode, unit, img_uri FROM products',
+    );
+    this.names = db.prepare<[], { product_id: number; lang: string; name: string }>(
+      'SELECT product_id, lang, name FROM product_names',
+    );
   }
 
-  private cached(
-    kind: string,
-    shop: Shop,
-    from: string,
-    to: string,
-    compute: () => string,
-  ): Buffer {
+  private cached(kind: string, shop: Shop, range: ReportRange, compute: () => Buffer): Buffer {
     // Kept as UTF-8 bytes: encoding a large answer afresh for every request costs more than
     // computing a small one.
-    if (this.cacheSize <= 0) return Buffer.from(compute());
-    const key = `${kind}|${shop.id}|${from}|${to}`;
+    if (this.cacheSize <= 0) return compute();
+    const key = `${kind}|${shop.id}|${range.from}|${range.to}|${range.totime ?? ''}`;
     const version = this.version.get(shop.id) ?? '';
     const hit = this.cache.get(key);
     this.cache.delete(key);
@@ -276,7 +339,7 @@ export class Reports {
       this.cache.set(key, hit);
       return hit.json;
     }
-    const json = Buffer.from(compute());
+    const json = compute();
     this.cache.set(key, { version, json });
     if (this.cache.size > this.cacheSize) {
       const oldest = this.cache.keys().next();
@@ -286,43 +349,150 @@ export class Reports {
   }
 
   /** The answers' data as UTF-8 JSON, served from the cache while the data is unchanged. */
-  summaryJson(shop: Shop, from: string, to: string): Buffer {
-    return this.cached('summary', shop, from, to, () => this.summary(shop, from, to));
+  summaryJson(shop: Shop, range: ReportRange): Buffer {
+    return this.cached('summary', shop, range, () => Buffer.from(this.summary(shop, range)));
   }
 
-  weeklyJson(shop: Shop, from: string, to: string): Buffer {
-    return this.cached('weekly', shop, from, to, () => JSON.stringify(this.weekly(shop, from, to)));
+  weeklyJson(shop: Shop, range: ReportRange): Buffer {
+    return this.cached('weekly', shop, range, () =>
+      Buffer.from(JSON.stringify(this.weekly(shop, range.from, range.to))),
+    );
   }
 
   /** Every product sold in the range, most sold first, with its names in every language. */
-  bestSellersJson(shop: Shop, from: string, to: string): Buffer {
-    return this.cached('best', shop, from, to, () => {
-      const range = spans(shop.id, from, to);
-      return this.ranking[range.shape].get({ ...range.spans, shopid: shop.shopid }) ?? '[]';
+  bestSellersJson(shop: Shop, range: ReportRange): Buffer {
+    return this.cached('best', shop, range, () => {
+      const { products } = this.currentCatalogue();
+      const rows = ranked(this.soldIn(shop, range.from, range.to), RANKED[0][1]);
+      // Joined from bytes: a large answer's text would cost more to encode than to compute.
+      const head = Buffer.from(`{"shopid":${JSON.stringify(shop.shopid)},"qty":`);
+      const parts: Buffer[] = [OPEN];
+      for (const row of rows) {
+        const product = products.get(row.product);
+        if (product === undefined) continue;
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(head, Buffer.from(String(row.qty), 'latin1'), product.rankingTail);
+      }
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
     });
   }
 
-  /** Payment methods and platforms in their order, read again only after the catalogue changed. */
+  /** Payment methods, platforms and products, read again only after the catalogue changed. */
   private currentCatalogue(): Catalogue {
     const version = this.catalogueVersion.get() ?? 0;
     if (this.catalogue?.version !== version) {
-      this.catalogue = { version, methods: this.methods.all(), platforms: this.platforms.all() };
+      const names = new Map<number, { lang: string; name: string }[]>();
+      for (const n of this.names.all()) {
+        const list = names.get(n.product_id) ?? [];
+        list.push(n);
+        names.set(n.product_id, list);
+      }
+      const products = new Map<number, ProductJson>();
+      for (const p of this.products.all()) {
+        const own = (names.get(p.id) ?? []).sort(
+          (a, b) => languageRank(a.lang) - languageRank(b.lang) || (a.lang < b.lang ? -1 : 1),
+        );
+        const thai = own.find((n) => n.lang === 'th')?.name ?? '';
+        const text = JSON.stringify;
+        products.set(p.id, {
+          topRow: `{"imgUri":${text(p.img_uri)},"barcode":${text(p.barcode)},"name":${text(thai)},"unit":${text(p.unit)},"qty":`,
+          rankingTail: Buffer.from(
+            `,"unitcode":${text(p.unit)},"names":${text(own.map((n) => ({ code: n.lang, name: n.name })))}}`,
+          ),
+        });
+      }
+      this.catalogue = {
+        version,
+        methods: this.methods.all(),
+        platforms: this.platforms.all(),
+        products,
+      };
     }
     return this.catalogue;
   }
 
-  private keyTotals(range: { shape: Shape; spans: Spans }): Map<string, KeyTotal> {
+  /** The quantities of every product sold in whole days from `from` to `to`. */
+  private soldIn(shop: Shop, from: string, to: string): Sold[] {
+    const range = spans(shop.id, from, to);
+    const rows =
+      range.shape === 'mixed'
+        ? this.rangeProducts.all({ shop: shop.id, from, to })
+        : this.periodProducts[range.shape].all(range.spans);
+    return rows.map(([product, counter, delivery]) => ({ product, counter, delivery }));
+  }
+
+  /** The top lists' rows as JSON arrays of at most ten rows each. */
+  private topListsJson(lists: readonly { product: number; qty: number }[][]): string[] {
+    const { products } = this.currentCatalogue();
+    return lists.map((list) => {
+      const json: string[] = [];
+      for (const row of list) {
+        const product = products.get(row.product);
+        if (product !== undefined) json.push(`${product.topRow}${String(row.qty)}}`);
+      }
+      return `[${json.join(',')}]`;
+    });
+  }
+
+  /** The three top lists of whole days; one month or day reads them off its ranking indexes. */
+  private topLists(shop: Shop, from: string, to: string): { product: number; qty: number }[][] {
+    const range = spans(shop.id, from, to);
+    if (range.shape === 'mixed') return topListsOf(this.soldIn(shop, from, to));
+    return this.periodTopLists[range.shape].map((list) =>
+      list.all(range.spans).map(([product, qty]) => ({ product, qty })),
+    );
+  }
+
+  /** Where `totime` cuts the range's last day: the first instant it leaves out. */
+  private cutOff(shop: Shop, range: ReportRange): PartOfDay | null {
+    if (range.totime === undefined) return null;
+    const [hours, minutes] = range.totime.split(':').map(Number);
+    const endOfMinute = ((hours ?? 0) * 60 + (minutes ?? 0) + 1) * 60;
+    return {
+      shop: shop.id,
+      date: range.to,
+      before: instantOfLocal(shop.timeZone, range.to, endOfMinute),
+    };
+  }
+
+  /** Sales by channel and key of whole days from `from` to `to`, and of the part of a day. */
+  private keyTotals(
+    shop: Shop,
+    days: { from: string; to: string } | null,
+    part: PartOfDay | null,
+  ): Map<string, KeyTotal> {
     const totals = new Map<string, KeyTotal>();
-    for (const row of this.sales[range.shape].all(range.spans)) {
-      totals.set(`${row.channel}|${row.key}`, row);
+    const add = (row: KeyTotal) => {
+      const key = `${row.channel}|${row.key}`;
+      const seen = totals.get(key);
+      totals.set(
+        key,
+        seen === undefined
+          ? row
+          : {
+              ...seen,
+              net: seen.net + row.net,
+              discount: seen.discount + row.discount,
+              receipts: seen.receipts + row.receipts,
+            },
+      );
+    };
+    if (days !== null) {
+      const range = spans(shop.id, days.from, days.to);
+      for (const row of this.sales[range.shape].all(range.spans)) add(row);
     }
+    if (part !== null) for (const row of this.partOfDaySales.all(part)) add(row);
     return totals;
   }
 
   /** The summary as JSON text; the top lists arrive from SQLite as JSON text already. */
-  private summary(shop: Shop, from: string, to: string): string {
-    const range = spans(shop.id, from, to);
-    const totals = this.keyTotals(range);
+  private summary(shop: Shop, range: ReportRange): string {
+    const { from, to } = range;
+    const part = this.cutOff(shop, range);
+    // A cut day is read from its receipts; the whole days before it from the totals.
+    const days = part === null ? { from, to } : from < to ? { from, to: addDays(to, -1) } : null;
+    const totals = this.keyTotals(shop, days, part);
     const { methods, platforms } = this.currentCatalogue();
     const net = (channel: string, key: string): number => totals.get(`${channel}|${key}`)?.net ?? 0;
     let cash = 0;
@@ -360,10 +530,37 @@ export class Reports {
       });
     }
     let discount = 0;
-    for (const t of totals.values()) discount += t.discount;
-    const [bestseller, bestsellershop, bestsellerdelivery] = this.sold[range.shape].get(
-      range.spans,
-    ) ?? ['[]', '[]', '[]'];
+    let bills = 0;
+    for (const t of totals.values()) {
+      discount += t.discount;
+      bills += t.receipts;
+    }
+    let lists: { product: number; qty: number }[][];
+    if (part === null) lists = this.topLists(shop, from, to);
+    else {
+      const sold = new Map<number, Sold>();
+      const rows = [
+        ...(days === null ? [] : this.soldIn(shop, days.from, days.to)),
+        ...this.partOfDayProducts
+          .all(part)
+          .map(([product, counter, delivery]) => ({ product, counter, delivery })),
+      ];
+      for (const row of rows) {
+        const seen = sold.get(row.product);
+        sold.set(
+          row.product,
+          seen === undefined
+            ? row
+            : {
+                product: row.product,
+                counter: seen.counter + row.counter,
+                delivery: seen.delivery + row.delivery,
+              },
+        );
+      }
+      lists = topListsOf([...sold.values()]);
+    }
+    const [bestseller, bestsellershop, bestsellerdelivery] = this.topListsJson(lists);
 
     const figures: Omit<SalesSummary, 'bestseller' | 'bestsellershop' | 'bestsellerdelivery'> = {
       shopid: shop.shopid,
@@ -380,7 +577,8 @@ export class Reports {
       delivery,
     };
     const head = JSON.stringify(figures).slice(0, -1);
-    return `${head},"bestseller":${bestseller},"bestsellershop":${bestsellershop},"bestsellerdelivery":${bestsellerdelivery}}`;
+    const tail = range.totime === undefined ? '' : `,"totime":${JSON.stringify(range.totime)}`;
+    return `${head},"bestseller":${bestseller},"bestsellershop":${bestsellershop},"bestsellerdelivery":${bestsellerdelivery},"billCount":${bills}${tail}}`;
   }
 
   /** Sales per weekday of the local dates in the range. */

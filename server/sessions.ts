@@ -16,6 +16,7 @@ export class SessionStore {
   private readonly find;
   private readonly choose;
   private readonly purge;
+  private readonly remove;
 
   constructor(
     db: Db,
@@ -31,6 +32,7 @@ export class SessionStore {
     >('SELECT user_id, shop_id, expires_at FROM sessions WHERE token_hash = ?');
     this.choose = db.prepare('UPDATE sessions SET shop_id = ? WHERE token_hash = ?');
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   }
 
   /** A new 256-bit random token; only its hash is stored. */
@@ -49,6 +51,11 @@ export class SessionStore {
     const row = this.find.get(hashToken(token));
     if (row === undefined || row.expires_at <= this.now().getTime()) return null;
     return { userId: row.user_id, shopId: row.shop_id, expiresAt: row.expires_at };
+  }
+
+  /** Ends the session of a token at once. */
+  end(token: string): void {
+    this.remove.run(hashToken(token));
   }
 
   selectShop(token: string, shopId: number): void {

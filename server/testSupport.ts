@@ -45,9 +45,10 @@ export function client(server: ReferenceServer) {
       const answer = await this.post('/select-shop', { shopid }, token);
       if (answer.status !== 200) throw new Error(`select-shop failed: ${answer.text}`);
     },
-    report: (path: string, token: string, from: string, to: string) =>
+    /** A report of the range; `extra` is appended to the query as it is. */
+    report: (path: string, token: string, from: string, to: string, extra = '') =>
       send(
-        `/apireport${path}?token=${encodeURIComponent(token)}&fromdate=${from}&todate=${to}`,
+        `/apireport${path}?token=${encodeURIComponent(token)}&fromdate=${from}&todate=${to}${extra}`,
         {},
       ),
   };

@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database';
 import { defaultReportWorkers } from '../config';
 import { buildApp } from '../http/app';
 import { addDays, localDay } from '../time';
+import { printTable } from './benchKit';
 import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
 
 // npm run bench:server: a shop with at least BENCH_RECEIPTS receipts, each report endpoint under
@@ -16,6 +17,18 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
 const TARGET_P99_MS = 50;
+const CACHED = 'answers cached until the data changes';
+const UNCACHED = 'every answer computed afresh';
+/** The wall clock of `zone` at an instant, HH:mm. */
+const localMinute = (zone: string, ms: number): string =>
+  new Date(ms).toLocaleTimeString('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+const YEAR_SUMMARY = 'summary, the 365 days before today';
+const YEAR_BEST = 'best sellers, the 365 days before today';
 
 const autocannon = fileURLToPath(
   new URL('../../node_modules/autocannon/autocannon.js', import.meta.url),
@@ -67,8 +80,8 @@ async function main(): Promise<void> {
     const servers: { label: string; base: string; token: string; close: () => Promise<void> }[] =
       [];
     for (const [label, reportCacheSize] of [
-      ['answers cached until the data changes', undefined],
-      ['every answer computed afresh', 0],
+      [CACHED, undefined],
+      [UNCACHED, 0],
     ] as const) {
       const app = await buildApp({ db, logger: false, reportCacheSize, reportWorkers: WORKERS });
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -92,32 +105,39 @@ async function main(): Promise<void> {
       servers.push({ label, base, token, close: () => app.close() });
     }
 
+    // Every range lies inside the seeded days, whatever the date: the year is the 365 days before
+    // the seed's clock, never a calendar year that has only begun.
     const today = localDay(zone, now.getTime());
     const monday = addDays(today.date, 1 - today.weekday);
     const month = today.date.slice(0, 7);
     const lastMonthEnd = addDays(`${month}-01`, -1);
     const lastMonthStart = `${lastMonthEnd.slice(0, 7)}-01`;
-    const year = today.date.slice(0, 4);
+    const yearStart = addDays(today.date, -365);
+    const yearEnd = addDays(today.date, -1);
     const midStart = addDays(today.date, -45);
-    const cases: [string, string, string, string, string?][] = [
+    const cases: [string, string, string, string, string?, string?][] = [
       ['summary, last month', '/salesummarypg', lastMonthStart, lastMonthEnd],
       ['summary, 30 days across months', '/salesummarypg', addDays(midStart, -29), midStart],
       ['summary, today', '/salesummarypg', today.date, today.date],
-      ['summary, this week', '/salesummarypg', monday, addDays(monday, 6)],
-      ['summary, this year', '/salesummarypg', `${year}-01-01`, `${year}-12-31`],
-      ['weekly sales, this week', '/salesummarypg/weeklysales', monday, addDays(monday, 6)],
-      ['best sellers, this year', '/bestseller', `${year}-01-01`, `${year}-12-31`],
       [
-        'best sellers, this year, compressed',
-        '/bestseller',
-        `${year}-01-01`,
-        `${year}-12-31`,
-        BROWSER_ENCODINGS,
+        'summary, today up to this minute',
+        '/salesummarypg',
+        today.date,
+        today.date,
+        undefined,
+        `&totime=${localMinute(zone, now.getTime())}`,
       ],
+      ['summary, this week', '/salesummarypg', monday, addDays(monday, 6)],
+      [YEAR_SUMMARY, '/salesummarypg', yearStart, yearEnd],
+      ['weekly sales, this week', '/salesummarypg/weeklysales', monday, addDays(monday, 6)],
+      [YEAR_BEST, '/bestseller', yearStart, yearEnd],
+      [`${YEAR_BEST}, compressed`, '/bestseller', yearStart, yearEnd, BROWSER_ENCODINGS],
     ];
 
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up; ${WORKERS} report threads, as the service starts here`,
+      `${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP_SECONDS} s of warm-up; ${WORKERS} report threads, as the service starts here; load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
     );
     const header = [
       'endpoint',
@@ -130,19 +150,19 @@ async function main(): Promise<void> {
       'failed',
       'KB/answer',
     ];
-    const monthP99: number[] = [];
-    // The cached server's figures: each answer, plain and compressed.
-    const cachedYearBestP99: number[] = [];
+    // p99 by server and endpoint.
+    const p99 = new Map<string, number>();
+    let failed = 0;
     for (const server of servers) {
       const rows: string[][] = [];
-      for (const [label, path, from, to, encodings] of cases) {
-        const url = `${server.base}/apireport${path}?token=${encodeURIComponent(server.token)}&fromdate=${from}&todate=${to}`;
+      for (const [label, path, from, to, encodings, extra = ''] of cases) {
+        const url = `${server.base}/apireport${path}?token=${encodeURIComponent(server.token)}&fromdate=${from}&todate=${to}${extra}`;
         const check = await fetch(url);
         if (check.status !== 200) throw new Error(`${label}: status ${check.status}`);
         await load(url, WARMUP_SECONDS, encodings);
         const r = await load(url, SECONDS, encodings);
-        if (label === 'summary, last month') monthP99.push(r.latency.p99);
-        if (path === '/bestseller' && server === servers[0]) cachedYearBestP99.push(r.latency.p99);
+        p99.set(`${server.label}|${label}`, r.latency.p99);
+        failed += r.non2xx + r.errors + r.timeouts;
         rows.push([
           label,
           `${from}..${to}`,
@@ -156,26 +176,30 @@ async function main(): Promise<void> {
           (r.throughput.total / Math.max(1, r.requests.total) / 1000).toFixed(1),
         ]);
       }
-      const widths = header.map((h, i) =>
-        Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
-      );
       console.log(`\n${server.label}:`);
-      for (const row of [header, ...rows]) {
-        console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
-      }
+      printTable(header, rows);
       await server.close();
     }
-    const worst = Math.max(...monthP99);
-    const ok = worst < TARGET_P99_MS;
+    const figure = (server: string, label: string) => p99.get(`${server}|${label}`) ?? Infinity;
+    const verdict = (figures: number[]) =>
+      Math.max(...figures) <= TARGET_P99_MS ? 'within' : 'OVER';
+    const oneMonth = [CACHED, UNCACHED].map((server) => figure(server, 'summary, last month'));
+    const year = [YEAR_BEST, `${YEAR_BEST}, compressed`].map((label) => figure(UNCACHED, label));
+    const uncached = cases.map(([label]): [string, number] => [label, figure(UNCACHED, label)]);
+    const [worstLabel, worst] = uncached.reduce((a, b) => (b[1] > a[1] ? b : a));
     console.log(
-      `\nOne-month summary p99: ${monthP99[0]} ms cached, ${monthP99[1]} ms uncached: ${ok ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
+      `\nOne-month summary p99: ${oneMonth[0]} ms cached, ${oneMonth[1]} ms uncached: ${verdict(oneMonth)} the ${TARGET_P99_MS} ms target`,
     );
-    const bestOk = Math.max(...cachedYearBestP99) < TARGET_P99_MS;
     console.log(
-      `Year best sellers p99, cached: ${cachedYearBestP99[0]} ms plain, ${cachedYearBestP99[1]} ms compressed: ${bestOk ? 'within' : 'OVER'} the ${TARGET_P99_MS} ms target`,
+      `Year best sellers p99, uncached: ${year[0]} ms plain, ${year[1]} ms compressed: ${verdict(year)} the ${TARGET_P99_MS} ms target`,
     );
+    console.log(
+      `Every uncached answer p99: at most ${worst} ms (${worstLabel}): ${verdict([worst])} the ${TARGET_P99_MS} ms target; ${failed} failed requests`,
+    );
+    if ([...oneMonth, ...year, worst].some((ms) => ms > TARGET_P99_MS) || failed > 0) {
+      process.exitCode = 1;
+    }
     db.close();
-    if (!ok || !bestOk) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

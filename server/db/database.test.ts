@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_SHOPS, demoAccounts, extendSales, seedDemo } from '../seed/demo';
+import { DEMO_SHOPS, ReceiptWriter, demoAccounts, extendSales, seedDemo } from '../seed/demo';
 import { loadMigrations, migrate, openDatabase } from './database';
 
 const fastHash = (password: string) => `test$${password}`;
@@ -19,6 +19,28 @@ function tempPath(): string {
 }
 
 const small = [{ ...DEMO_SHOPS[0]!, dailyReceipts: 6 }];
+
+/** The running totals as stored, and as rebuilt from the receipt lines. */
+function runningTotals(db: ReturnType<typeof openDatabase>) {
+  const stored = db
+    .prepare(
+      'SELECT shop_id, product_id, local_date, counter_qty, delivery_qty FROM product_running_totals ORDER BY 1, 2, 3',
+    )
+    .all();
+  const rebuilt = db
+    .prepare(
+      `SELECT shop_id, product_id, local_date,
+              SUM(c) OVER running AS counter_qty, SUM(d) OVER running AS delivery_qty
+       FROM (SELECT r.shop_id, l.product_id, r.local_date,
+                    SUM(CASE WHEN r.channel = 'counter' THEN l.qty ELSE 0 END) AS c,
+                    SUM(CASE WHEN r.channel = 'delivery' THEN l.qty ELSE 0 END) AS d
+             FROM receipt_lines l JOIN receipts r ON r.id = l.receipt_id GROUP BY 1, 2, 3)
+       WINDOW running AS (PARTITION BY shop_id, product_id ORDER BY local_date)
+       ORDER BY 1, 2, 3`,
+    )
+    .all();
+  return { stored, rebuilt };
+}
 const smallAccounts = demoAccounts()
   .slice(0, 1)
   .map((a) => ({ ...a, shops: a.shops.slice(0, 1) }));
@@ -63,6 +85,9 @@ describe('migrations', () => {
       .raw()
       .all();
     expect(after).toEqual(before);
+    const running = runningTotals(upgraded);
+    expect(running.stored.length).toBeGreaterThan(0);
+    expect(running.stored).toEqual(running.rebuilt);
     upgraded.close();
   });
 });
@@ -193,6 +218,41 @@ describe('demo seed', () => {
       )
       .all();
     expect(months).toEqual(monthsRebuilt);
+    const running = runningTotals(db);
+    expect(running.stored).toEqual(running.rebuilt);
+  });
+
+  it('keeps the running totals right for sales stored out of time order', () => {
+    const db = openDatabase(':memory:');
+    seedDemo(db, {
+      now: new Date('2024-05-15T12:00:00Z'),
+      days: 20,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    const writer = new ReceiptWriter(db);
+    const shopId = Number(db.prepare('SELECT id FROM shops').pluck().get());
+    // A day in the middle of the sales, the first day before them all, both channels; one product
+    // already sold later, one never sold before.
+    for (const [at, channel, productId] of [
+      ['2024-05-05T06:00:00Z', 'counter', 1],
+      ['2024-05-05T07:00:00Z', 'delivery', 1],
+      ['2024-04-01T06:00:00Z', 'counter', 2],
+      ['2024-05-07T06:00:00Z', 'delivery', 257],
+    ] as const) {
+      writer.write(shopId, {
+        soldAt: Date.parse(at),
+        channel,
+        paymentCode: channel === 'counter' ? 'CASH' : null,
+        platformCode: channel === 'delivery' ? 'GRABFOOD' : null,
+        grossSatang: 500,
+        discountSatang: 0,
+        lines: [{ productId, qty: 7, amountSatang: 500 }],
+      });
+    }
+    const running = runningTotals(db);
+    expect(running.stored).toEqual(running.rebuilt);
   });
 
   it('offers the catalogue in six languages with the payment services and platforms', () => {

@@ -324,6 +324,61 @@ describe('POST /select-shop', () => {
 
 const REPORTS = ['/salesummarypg', '/salesummarypg/weeklysales', '/bestseller'] as const;
 
+describe('POST /logout', () => {
+  it('ends the session at once for the user and the report service', async () => {
+    const token = await api.signIn('demo', 'demo1234');
+    await api.selectShop(token, 'SHOP-BKK-001');
+    const before = sessionCount();
+    const answer = await api.post('/logout', {}, token);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true, data: null });
+    expect(sessionCount()).toBe(before - 1);
+    const later = [
+      await api.get('/list-shop', token),
+      await api.post('/select-shop', { shopid: 'SHOP-BKK-001' }, token),
+      await api.post('/logout', {}, token),
+      ...(await Promise.all(
+        REPORTS.map((path) => api.report(path, token, '2024-05-01', '2024-05-31')),
+      )),
+    ];
+    for (const refused of later) {
+      expect(refused.status).toBe(401);
+      expectErrorShape(refused.body, 'UNAUTHORIZED');
+    }
+  });
+
+  it("leaves the account's other sessions alone, as a new sign-in does", async () => {
+    const kept = await api.signIn('demo', 'demo1234');
+    await api.selectShop(kept, 'SHOP-BKK-002');
+    const ended = await api.signIn('demo', 'demo1234');
+    expect((await api.post('/logout', {}, ended)).status).toBe(200);
+    await api.signIn('demo', 'demo1234');
+    expect((await api.get('/list-shop', kept)).status).toBe(200);
+    const report = await api.report('/salesummarypg', kept, '2024-05-01', '2024-05-31');
+    expect((report.body as { data: { shopid: string } }).data.shopid).toBe('SHOP-BKK-002');
+  });
+
+  it('takes a request without a body', async () => {
+    const token = await api.signIn('solo', 'solo1234');
+    const answer = await api.send('/logout', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.status).toBe(200);
+    expect((await api.get('/list-shop', token)).status).toBe(401);
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['another scheme', { authorization: 'Basic ZGVtbzpkZW1vMTIzNA==' }],
+    ['an unknown token', { authorization: 'Bearer not-a-session' }],
+  ])('refuses %s with 401', async (_, headers) => {
+    const answer = await api.send('/logout', { method: 'POST', headers });
+    expect(answer.status).toBe(401);
+    expectErrorShape(answer.body, 'UNAUTHORIZED');
+  });
+});
+
 describe('report access', () => {
   it.each(REPORTS)('%s refuses a session that has selected no shop', async (path) => {
     const token = await api.signIn('demo', 'demo1234');
@@ -546,6 +601,64 @@ describe('report shapes', () => {
       });
       expect(rows.map((r) => r.qty)).toEqual([...rows.map((r) => r.qty)].sort((a, b) => b - a));
     }
+  });
+
+  it('counts the bills of the range', async () => {
+    const answer = await api.report('/salesummarypg', token, '2024-04-01', '2024-04-30');
+    const data = (answer.body as { data: Record<string, unknown> }).data;
+    expect(Object.keys(data).at(-1)).toBe('billCount');
+    expect(Number.isInteger(data.billCount)).toBe(true);
+    expect(data.billCount).toBeGreaterThan(0);
+    expect(data).not.toHaveProperty('totime');
+    const none = await api.report('/salesummarypg', token, '2020-01-01', '2020-12-31');
+    expect((none.body as { data: { billCount: number } }).data.billCount).toBe(0);
+  });
+
+  it('stops the last day at the minute totime names and says so', async () => {
+    type Summary = { data: Record<string, unknown> & { cashierAmount: number; billCount: number } };
+    const day = ['2024-05-14', '2024-05-14'] as const;
+    const whole = (await api.report('/salesummarypg', token, ...day)).body as Summary;
+    const morning = await api.report('/salesummarypg', token, ...day, '&totime=10:00');
+    expect(morning.status).toBe(200);
+    const cut = morning.body as Summary;
+    expect(Object.keys(cut.data).slice(-2)).toEqual(['billCount', 'totime']);
+    expect(cut.data.totime).toBe('10:00');
+    expect(cut.data.billCount).toBeGreaterThan(0);
+    expect(cut.data.billCount).toBeLessThan(whole.data.billCount);
+    expect(cut.data.cashierAmount).toBeLessThan(whole.data.cashierAmount);
+    // Asked again without the cut, the whole day comes back, not the cut one kept for the range.
+    expect((await api.report('/salesummarypg', token, ...day)).text).toBe(
+      JSON.stringify({ success: true, error: false, data: whole.data }),
+    );
+    const endOfDay = (await api.report('/salesummarypg', token, ...day, '&totime=23:59'))
+      .body as Summary;
+    expect(endOfDay.data).toEqual({ ...whole.data, totime: '23:59' });
+  });
+
+  it.each(['/salesummarypg/weeklysales', '/bestseller'])(
+    '%s answers as without a totime, which it does not take',
+    async (path) => {
+      const plain = await api.report(path, token, '2024-05-13', '2024-05-19');
+      const cut = await api.report(path, token, '2024-05-13', '2024-05-19', '&totime=10:00');
+      expect(cut.status).toBe(200);
+      expect(cut.text).toBe(plain.text);
+    },
+  );
+
+  it.each([
+    ['an hour past 23', '&totime=24:00'],
+    ['a one-digit hour', '&totime=9:30'],
+    ['a one-digit minute', '&totime=09:3'],
+    ['seconds', '&totime=09:30:00'],
+    ['a minute past 59', '&totime=09:60'],
+    ['nothing', '&totime='],
+    ['letters', '&totime=ab:cd'],
+    ['two values', '&totime=09:30&totime=10:30'],
+  ])('refuses a totime of %s with 400', async (_, extra) => {
+    const answer = await api.report('/salesummarypg', token, '2024-05-14', '2024-05-14', extra);
+    expect(answer.status).toBe(400);
+    expectErrorShape(answer.body, 'INVALID_REQUEST');
+    expect((answer.body as { message: string }).message).toMatch(/^totime: /);
   });
 
   it('gives the seven weekdays of a week', async () => {

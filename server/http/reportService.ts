@@ -27,21 +27,34 @@ const calendarDate = z.custom<string>(
   },
 );
 
-const reportQuery = z
-  .object({ fromdate: calendarDate, todate: calendarDate })
-  .refine((q) => q.fromdate <= q.todate, {
-    error: 'fromdate must not be after todate',
-    params: { code: 'INVALID_RANGE' },
-  });
+const dateRange = { fromdate: calendarDate, todate: calendarDate };
+const inOrder = {
+  error: 'fromdate must not be after todate',
+  params: { code: 'INVALID_RANGE' },
+} as const;
+
+const reportQuery = z.object(dateRange).refine((q) => q.fromdate <= q.todate, inOrder);
+
+/** The summary may stop its last day at a minute: 00:00 to 23:59, two digits each. */
+const summaryQuery = z
+  .object({
+    ...dateRange,
+    totime: z
+      .string({ error: 'give it once, as HH:mm' })
+      .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time of day written HH:mm, such as 16:39')
+      .optional(),
+  })
+  .refine((q) => q.fromdate <= q.todate, inOrder);
 
 type ReportQuery = z.output<typeof reportQuery>;
+type SummaryQuery = z.output<typeof summaryQuery>;
 
 /** GET "/salesummarypg", "/salesummarypg/weeklysales", "/bestseller" (under the plugin's prefix). */
 export async function reportService(report: FastifyInstance, options: ReportServiceOptions) {
   const { db, reports } = options;
   const userShop = db.prepare<[number, number], Shop>(
-    `SELECT s.id, s.shopid FROM user_shops us JOIN shops s ON s.id = us.shop_id
-     WHERE us.user_id = ? AND s.id = ?`,
+    `SELECT s.id, s.shopid, s.time_zone AS timeZone FROM user_shops us
+     JOIN shops s ON s.id = us.shop_id WHERE us.user_id = ? AND s.id = ?`,
   );
 
   report.decorateRequest('reportShop', null);
@@ -86,13 +99,15 @@ export async function reportService(report: FastifyInstance, options: ReportServ
 
   const route = { preValidation: requireReportSession, schema: { querystring: reportQuery } };
 
-  report.get<{ Querystring: ReportQuery }>('/salesummarypg', route, async (request, reply) => {
-    const { fromdate, todate } = request.query;
-    return answer(
-      reply,
-      reports.summaryJson(shopOf(request), fromdate, todate, acceptedEncoding(request)),
-    );
-  });
+  report.get<{ Querystring: SummaryQuery }>(
+    '/salesummarypg',
+    { preValidation: requireReportSession, schema: { querystring: summaryQuery } },
+    async (request, reply) => {
+      const { fromdate, todate, totime } = request.query;
+      const range = { from: fromdate, to: todate, ...(totime !== undefined ? { totime } : {}) };
+      return answer(reply, reports.summaryJson(shopOf(request), range, acceptedEncoding(request)));
+    },
+  );
 
   report.get<{ Querystring: ReportQuery }>(
     '/salesummarypg/weeklysales',
@@ -101,7 +116,11 @@ export async function reportService(report: FastifyInstance, options: ReportServ
       const { fromdate, todate } = request.query;
       return answer(
         reply,
-        reports.weeklyJson(shopOf(request), fromdate, todate, acceptedEncoding(request)),
+        reports.weeklyJson(
+          shopOf(request),
+          { from: fromdate, to: todate },
+          acceptedEncoding(request),
+        ),
       );
     },
   );
@@ -110,7 +129,11 @@ export async function reportService(report: FastifyInstance, options: ReportServ
     const { fromdate, todate } = request.query;
     return answer(
       reply,
-      reports.bestSellersJson(shopOf(request), fromdate, todate, acceptedEncoding(request)),
+      reports.bestSellersJson(
+        shopOf(request),
+        { from: fromdate, to: todate },
+        acceptedEncoding(request),
+      ),
     );
   });
 }

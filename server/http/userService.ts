@@ -94,7 +94,7 @@ function refuse(reply: FastifyReply, code: string, message: string) {
   return reply.code(200).send(errorBody(code, message));
 }
 
-/** POST "/login", "/tokenlogin", GET "/list-shop", POST "/select-shop". */
+/** POST "/login", "/tokenlogin", "/logout", GET "/list-shop", POST "/select-shop". */
 export async function userService(api: FastifyInstance, options: UserServiceOptions) {
   const { db, sessions, now, verifyGoogle, guard } = options;
   const userShops = db.prepare<[number], ShopRow>(
@@ -169,6 +169,12 @@ export async function userService(api: FastifyInstance, options: UserServiceOpti
       return reply.send({ success: true, token: sessions.create(user.id).token });
     },
   );
+
+  // The token of the request ends here; the account's other sessions go on.
+  api.post('/logout', { preValidation: requireBearerSession }, async (request, reply) => {
+    sessions.end(signedIn(request).token);
+    return reply.send({ success: true, data: null });
+  });
 
   api.get('/list-shop', { preValidation: requireBearerSession }, async (request, reply) => {
     const { session } = signedIn(request);
