@@ -65,14 +65,10 @@ export interface FixedColour {
 
 /**
  * Colours the product fixes whose contrast falls short of 4.5:1, accepted on every screen: the
- * selected period's dark orange label (#E65100 on white, 3.8:1), and text buttons in the primary
- * blue of the standard theme built from the blue swatch (#2196F3 on white, 3.1:1).
+ * selected period's dark orange label (#E65100 on white, 3.8:1).
  */
 export const productColours: readonly FixedColour[] = [
   { selector: '[aria-pressed="true"]', why: 'selected period, #E65100 on white' },
-  { selector: '.MuiButton-text.MuiButton-colorPrimary', why: 'text buttons, #2196F3 on white' },
-  // The login screen draws its text button without the component library, in the same blue.
-  { selector: '.text-button', why: 'text buttons, #2196F3 on white' },
 ];
 
 export interface AxeFinding {

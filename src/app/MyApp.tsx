@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { DashboardStore } from '../dashboard/state/dashboardStore';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
@@ -27,7 +19,6 @@ import {
   type RouteTable,
   type ScreenRegistry,
 } from '../shell/navigation';
-import type { AppProviders } from './appProviders';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
 import { whenIdleAfterPaint } from './idle';
@@ -36,23 +27,10 @@ import type { AppServices } from './services';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 
-/** A screen drawn with the component library, fetched with the library's theme and locale. */
-interface Themed<T> {
-  readonly Providers: typeof AppProviders;
-  readonly screen: T;
-}
-
-function themedChunk<T>(load: () => Promise<T>): ChunkLoader<Themed<T>> {
-  return new ChunkLoader(async () => {
-    const [{ AppProviders }, screen] = await Promise.all([import('./appProviders'), load()]);
-    return { Providers: AppProviders, screen };
-  });
-}
-
 // Only the login screen is in the first download. The dashboard (charts, virtual lists), the
-// shop selection and the language screen come in chunks of their own, with the component library.
+// shop selection and the language screen come in chunks of their own.
 // The dashboard's state comes in one of its own, so that the root can build it before the screen.
-const dashboardChunk = themedChunk(async () => {
+const dashboardChunk = new ChunkLoader(async () => {
   const [screen, state] = await Promise.all([
     import('../dashboard/screen/DashboardScreen'),
     import('../dashboard/state/dashboardStore'),
@@ -68,35 +46,16 @@ const dashboardChunk = themedChunk(async () => {
 function startedDashboard(services: AppServices): DashboardStore | undefined {
   const chunk = dashboardChunk.getState();
   if (chunk.kind !== 'loaded') return undefined;
-  const store = new chunk.value.screen.DashboardStore(services.dashboard);
+  const store = new chunk.value.DashboardStore(services.dashboard);
   store.initState();
   return store;
 }
-const selectShopChunk = themedChunk(
+const selectShopChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
 );
-const selectLanguageChunk = themedChunk(
+const selectLanguageChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectLanguageScreen')).SelectLanguageScreen,
 );
-
-/** The device's preferred languages, for the screens that come in chunks. */
-const DeviceLanguages = createContext<readonly string[] | undefined>(undefined);
-
-function ThemedScreen<T>(props: {
-  loader: ChunkLoader<Themed<T>>;
-  render: (screen: T) => ReactElement;
-}): ReactElement {
-  const languages = useContext(DeviceLanguages);
-  const { render } = props;
-  return (
-    <ChunkScreen
-      loader={props.loader}
-      render={({ Providers, screen }) => (
-        <Providers languages={languages}>{render(screen)}</Providers>
-      )}
-    />
-  );
-}
 
 /**
  * Fetches the dashboard's code once the login screen has painted and the page is idle, so that
@@ -139,12 +98,12 @@ export function appScreens(
       <LoginShop google={google} settings={settings} typedBeforeStart={typedBeforeStart} />
     ),
     selectShop: () => (
-      <ThemedScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
+      <ChunkScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
     ),
     dashboard: () => {
       const store = startedDashboard(services);
       return (
-        <ThemedScreen
+        <ChunkScreen
           loader={dashboardChunk}
           render={({ DashboardScreen }) => (
             <DashboardScreen
@@ -158,7 +117,7 @@ export function appScreens(
       );
     },
     selectLanguage: () => (
-      <ThemedScreen
+      <ChunkScreen
         loader={selectLanguageChunk}
         render={(SelectLanguageScreen) => <SelectLanguageScreen settings={settings} />}
       />
@@ -220,17 +179,15 @@ export function MyApp(props: MyAppProps): ReactElement {
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
       <KeptFiguresOwner services={services} />
-      <DeviceLanguages.Provider value={props.languages}>
-        <div lang={locale.split('-')[0]}>
-          <NavigatorHost
-            home={screens.loginShop()}
-            routes={routes}
-            screens={screens}
-            initialRoute={props.initialRoute}
-            onNavigator={leadToSignIn}
-          />
-        </div>
-      </DeviceLanguages.Provider>
+      <div lang={locale.split('-')[0]}>
+        <NavigatorHost
+          home={screens.loginShop()}
+          routes={routes}
+          screens={screens}
+          initialRoute={props.initialRoute}
+          onNavigator={leadToSignIn}
+        />
+      </div>
     </BlocProvider>
   );
 }

@@ -347,11 +347,11 @@ describe('sections', () => {
       'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง',
     ],
     [undefined, ''],
-  ])('the title shows the stored shop name %s on one line', async (name, shown) => {
+  ])('the title shows the stored shop name %s', async (name, shown) => {
     await renderState(name === undefined ? {} : { name });
+    // On one line, cut with an ellipsis: the kit's app bar, as the browser tests see it.
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe(shown);
-    expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
   });
 
   it('the date fields are read-only and their calendar buttons are skipped by the keyboard', async () => {
@@ -668,13 +668,13 @@ describe('best-seller cards', () => {
     await load(() => store.getSellLoad());
   }
 
-  it('shows a 300-high spinner box in every card while its rows are empty', async () => {
+  it('shows a spinner box in every card while its rows are empty', async () => {
     // The summary's own lists (cards 2 and 3) are still on their way.
     reports.hold = (path) => path === '/salesummarypg';
     await renderState();
     for (const position of [10, 11, 12]) {
+      // 300 high, as the browser tests measure it.
       const spinner = within(sectionElement(position)).getByTestId('best-seller-spinner');
-      expect(spinner).toHaveStyle({ height: '300px' });
       expect(within(spinner).getByRole('progressbar')).toBeInTheDocument();
     }
   });

@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -43,16 +42,14 @@ import {
   WeeklyChartCard,
 } from './drawnSections';
 import { isFullyVisible, visibilityThresholds, VisibilityReports } from './visibility';
-import { Icon } from '../../shell/Icon';
-import { palette } from '../../shell/theme';
+import { AppBar } from '../../ui/app-bar/AppBar';
+import { IconButton } from '../../ui/icon-button/IconButton';
+import { SnackBar, snackMessage, type SnackMessage } from '../../ui/snack-bar/SnackBar';
+import { colors, sizes } from '../../ui/tokens';
 import './dashboardFrame.css';
 
-export const appBarHeight = 56;
 export const copiedText = 'คัดลอกยอดขายแล้ว';
 export const shareFailedText = 'แชร์ยอดขายไม่สำเร็จ';
-export const appBarColor = palette.orange;
-/** Position of the first best-seller card, the one section that carries a key. */
-export const keyedSectionPosition = 10;
 
 export interface DashboardSection {
   readonly key?: string;
@@ -110,7 +107,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
       {drawn ? (
         <DashboardView store={store} endSession={props.endSession} share={props.share} />
       ) : (
-        <div style={{ minHeight: '100vh', background: palette.dashboardBackground }} />
+        <div className="dashboard" />
       )}
       {picker}
     </>
@@ -156,7 +153,7 @@ function useSectionVisibility(
         }
       },
       // The app bar covers the top of the page: what lies under it is not visible.
-      { threshold: [...visibilityThresholds], rootMargin: `-${appBarHeight}px 0px 0px 0px` },
+      { threshold: [...visibilityThresholds], rootMargin: `-${sizes.appBar}px 0px 0px 0px` },
     );
     for (const element of elements.current) {
       if (element !== null) observer.observe(element);
@@ -256,7 +253,7 @@ function buildReport(
         <DateField label="ถึงวันที่" pickerLabel="เลือกถึงวันที่" text={toText} onPick={on.pickToDate} />
       ),
     },
-    { content: <Gap height={10} /> },
+    { content: <Gap size={10} /> },
     {
       content: (
         <TotalCircle
@@ -271,7 +268,7 @@ function buildReport(
         />
       ),
     },
-    { content: <Gap height={5} /> },
+    { content: <Gap size={5} /> },
     {
       content: (
         <ChannelCards
@@ -286,7 +283,7 @@ function buildReport(
         />
       ),
     },
-    { content: <Gap height={4} /> },
+    { content: <Gap size={4} /> },
     {
       content: (
         <WeeklyChartCard
@@ -301,7 +298,7 @@ function buildReport(
         />
       ),
     },
-    { content: <Gap height={2} /> },
+    { content: <Gap size={2} /> },
     ...bestSellerSections(state, later, actions.isTop),
   ];
   book.rebuilt(sections);
@@ -332,7 +329,7 @@ function bestSellerSections(
   const summaryNotice =
     kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
   const keptShade = (content: ReactNode, shownKept = kept) =>
-    shownKept === undefined ? content : <div className="dash-kept">{content}</div>;
+    shownKept === undefined ? content : <div className="dashboard__kept">{content}</div>;
   // The counter and delivery cards list what the summary of the selected dates carries.
   const summaryListView = (count: number) => listView(count, later.summaryLoading, summaryStatus);
   return [
@@ -398,7 +395,7 @@ export function DashboardView(props: {
   const screens = useScreens();
   const isTop = useIsTopScreen();
   useEffect(() => {
-    if (isTop) showStatusBar({ color: appBarColor, lightText: false });
+    if (isTop) showStatusBar({ color: colors.orange, lightText: false });
   }, [isTop]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
@@ -480,7 +477,7 @@ export function DashboardView(props: {
   const sectionRef = useSectionRefs(sectionElements);
 
   return (
-    <div className="dash-page">
+    <div className="dashboard">
       <DashboardAppBar
         title={title}
         canShare={canShare}
@@ -488,28 +485,25 @@ export function DashboardView(props: {
         onShare={share}
         onLogOut={logOut}
       />
-      <main className="dash-main">
+      <main className="dashboard__main">
         {sections.map((section, position) => (
           <div
             key={position}
             data-section={String(position)}
             data-section-key={section.key}
             ref={sectionRef(position)}
-            style={sectionStyle}
+            className="dashboard__section"
           >
             {section.content}
           </div>
         ))}
       </main>
       {dialog !== null ? <ChannelDialogOf dialog={dialog} onClose={closeDialog} /> : null}
-      <PullToRefresh store={store} active={isTop && dialog === null} top={pullTop} />
+      <PullToRefresh store={store} active={isTop && dialog === null} />
       <SnackBar message={snack} onHidden={hideSnack} />
     </div>
   );
 }
-
-const sectionStyle: CSSProperties = { width: '100%' };
-const pullTop = `calc(${appBarHeight}px + env(safe-area-inset-top))`;
 
 /** One ref callback per position for the life of the view, so that a build does not reattach. */
 function useSectionRefs(
@@ -528,48 +522,6 @@ function useSectionRefs(
   };
 }
 
-/** The toolkit's icons of the bar, as plain SVG paths (24 × 24), with the toolkit's names. */
-const barIcons = {
-  changeShop: 'M16 17.01V10h-2v7.01h-3L15 21l4-3.99zM9 3 5 6.99h3V14h2V6.99h3z',
-  share:
-    'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92',
-  logOut:
-    'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z',
-} as const;
-
-const barIconNames: Readonly<Record<keyof typeof barIcons, string>> = {
-  changeShop: 'SwapVertIcon',
-  share: 'ShareIcon',
-  logOut: 'LogoutIcon',
-};
-
-function BarButton(props: {
-  label: string;
-  icon: keyof typeof barIcons;
-  disabled?: boolean;
-  onClick(): void;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className="dash-icon-button dash-bar-button"
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      <Icon path={barIcons[props.icon]} testId={barIconNames[props.icon]} />
-    </button>
-  );
-}
-
-// Stated on the element as well as in the style sheet: a name too long for the bar is cut on
-// one line whatever style sheets have loaded.
-const titleStyle: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-
 /** The orange bar: change shop, the shop's name, share and log out. */
 const DashboardAppBar = memo(function DashboardAppBar(props: {
   title: string;
@@ -580,53 +532,21 @@ const DashboardAppBar = memo(function DashboardAppBar(props: {
 }): ReactElement {
   const { onShare } = props;
   return (
-    <header className="dash-bar">
-      <div className="dash-bar-row">
-        <BarButton label="เปลี่ยนร้านค้า" icon="changeShop" onClick={props.onChangeShop} />
-        <h1 className="dash-bar-title" style={titleStyle}>
-          {props.title}
-        </h1>
-        <BarButton
-          label="แชร์ยอดขาย"
-          icon="share"
-          disabled={!props.canShare}
-          onClick={() => void onShare()}
-        />
-        <BarButton label="ออกจากระบบ" icon="logOut" onClick={props.onLogOut} />
-      </div>
-    </header>
-  );
-});
-
-/** How long a snack bar stays. */
-export const snackDurationMs = 4000;
-
-/** A text for the snack bar; each one, the same text again included, is shown for its own time. */
-interface SnackMessage {
-  readonly text: string;
-}
-
-function snackMessage(text: string): SnackMessage {
-  return { text };
-}
-
-/** A short message at the bottom of the screen, read out as it comes, gone after four seconds. */
-const SnackBar = memo(function SnackBar(props: {
-  message: SnackMessage | null;
-  onHidden(): void;
-}): ReactElement | null {
-  const { message, onHidden } = props;
-  useEffect(() => {
-    if (message === null) return undefined;
-    const timer = setTimeout(onHidden, snackDurationMs);
-    return () => clearTimeout(timer);
-  }, [message, onHidden]);
-  if (message === null) return null;
-  return (
-    <div className="dash-snack" role="presentation">
-      <div className="dash-snack-box" role="alert">
-        <div className="dash-snack-text">{message.text}</div>
-      </div>
-    </div>
+    <AppBar
+      tone="accent"
+      title={props.title}
+      start={<IconButton icon="swapVert" label="เปลี่ยนร้านค้า" onClick={props.onChangeShop} />}
+      end={
+        <>
+          <IconButton
+            icon="share"
+            label="แชร์ยอดขาย"
+            disabled={!props.canShare}
+            onClick={() => void onShare()}
+          />
+          <IconButton icon="logout" label="ออกจากระบบ" onClick={props.onLogOut} />
+        </>
+      }
+    />
   );
 });

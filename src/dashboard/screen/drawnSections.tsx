@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { Gap as KitGap } from '../../ui/layout/Gap';
 import * as bestSellerCard from './BestSellerCard';
 import * as sections from './sections';
 import { sameDrawing } from './sameDrawing';
@@ -11,6 +12,6 @@ export const DateField = memo(sections.DateField, sameDrawing);
 export const TotalCircle = memo(sections.TotalCircle, sameDrawing);
 export const ChannelCards = memo(sections.ChannelCards, sameDrawing);
 export const WeeklyChartCard = memo(sections.WeeklyChartCard, sameDrawing);
-export const Gap = memo(sections.Gap, sameDrawing);
+export const Gap = memo(KitGap, sameDrawing);
 // Its rows come through a reader that stays the same while the list does (rowReader).
 export const BestSellerCard = memo(bestSellerCard.BestSellerCard);

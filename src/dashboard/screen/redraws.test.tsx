@@ -163,6 +163,7 @@ describe('a load redraws only the sections whose figures it changed', () => {
           await store.getSellLoad();
           await reports.settle();
         });
+        // A list that comes anew draws the rows beyond its first frame's after that frame.
         expect(await screen.findAllByText('ชาเย็น')).not.toHaveLength(0);
       },
       ['best sellers'],

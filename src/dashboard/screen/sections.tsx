@@ -5,14 +5,17 @@ import { noFigure } from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
 import { formatNumber } from '../../shell/numberFormat';
 import { WeeklyChart } from './charts';
-import { FailureNotice } from './FailureNotice';
+import { Notice } from '../../ui/notice/Notice';
 import { HorizontalDragTracker } from './horizontalDrag';
-import { Spinner as PlainSpinner } from '../../shell/Spinner';
-import { Icon as ShellIcon } from '../../shell/Icon';
-import { palette } from '../../shell/theme';
+import { Button } from '../../ui/button/Button';
+import { Card } from '../../ui/card/Card';
+import { Icon } from '../../ui/icon/Icon';
+import type { IconName } from '../../ui/icon/icons';
+import { IconButton } from '../../ui/icon-button/IconButton';
+import { Spinner } from '../../ui/spinner/Spinner';
 import './sections.css';
 
-export const indigo = palette.darkIndigo;
+export { DateField } from '../../ui/date-field/DateField';
 
 export function PeriodSelector(props: {
   names: readonly string[];
@@ -22,125 +25,48 @@ export function PeriodSelector(props: {
   return (
     <div role="group" aria-label="ช่วงเวลา" className="period-selector">
       {props.names.map((label) => (
-        <button
+        <Button
           key={label}
-          type="button"
-          aria-pressed={label === props.selected}
+          variant="segment"
+          pressed={label === props.selected}
           onClick={() => props.onSelect(label)}
-          className="dash-tap dash-text period-button"
         >
           {label}
-        </button>
+        </Button>
       ))}
     </div>
   );
 }
 
-/**
- * A read-only outlined field with its label in a notch of the top border, and a calendar button
- * at its end. The button opens the picker within the tap itself: browsers open theirs only then.
- */
-export function DateField(props: {
-  label: string;
-  text: string;
-  pickerLabel: string;
-  onPick(): void;
-}): ReactElement {
-  const inputId = useId();
-  const input = useRef<HTMLInputElement | null>(null);
-  return (
-    <div className="date-field">
-      <div
-        className="date-field-box"
-        // A tap on the outline beside the text focuses the field, as on the text itself.
-        onClick={(event) => {
-          if (event.target === event.currentTarget) input.current?.focus();
-        }}
-      >
-        <input
-          ref={input}
-          id={inputId}
-          type="text"
-          readOnly
-          value={props.text}
-          className="date-field-input"
-        />
-        <label htmlFor={inputId} className="date-field-label">
-          {props.label}
-        </label>
-        <button
-          type="button"
-          aria-label={props.pickerLabel}
-          tabIndex={-1}
-          onClick={props.onPick}
-          className="dash-icon-button date-field-button"
-        >
-          <Icon path="calendar" />
-        </button>
-        {/* The border; its legend holds a hidden copy of the label to cut the notch. */}
-        <fieldset aria-hidden="true" className="date-field-outline">
-          <legend>
-            <span>{props.label}</span>
-          </legend>
-        </fieldset>
-      </div>
-    </div>
-  );
-}
-
-/** Icons of the dashboard, as plain SVG paths (24 × 24). */
-const iconPaths = {
-  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
-  forward: 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
-  up: 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z',
-  down: 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z',
-  dash: 'M19 13H5v-2h14z',
-  calendar:
-    'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z',
-} as const;
-
-function Icon(props: { path: keyof typeof iconPaths; size?: number }): ReactElement {
-  const size = props.size === undefined ? undefined : { fontSize: props.size };
-  return <ShellIcon path={iconPaths[props.path]} className="dash-icon" style={size} />;
-}
-
-function Spinner(props: { size?: number }): ReactElement {
-  return <PlainSpinner size={props.size} color={palette.orange} />;
-}
-
-// The comparison answers after the figures: its line and caption get their room from the start,
-// so that nothing below them moves when they arrive.
-const changeLineHeight = 18;
+// The comparison answers after the figures: its line and caption get their room from the start
+// (a slot of the same height), so that nothing below them moves when they arrive.
 
 /** The room of a change line that is not there (yet). */
 function ChangeSlot(): ReactElement {
-  return <div aria-hidden style={{ minHeight: changeLineHeight }} />;
+  return <div aria-hidden className="change-slot" />;
 }
 
-const changeLooks: Readonly<
-  Record<ChangeDirection, { color: string; icon: keyof typeof iconPaths; words: string }>
-> = {
-  up: { color: palette.changeUp, icon: 'up', words: 'เพิ่มขึ้น' },
-  down: { color: palette.changeDown, icon: 'down', words: 'ลดลง' },
-  same: { color: palette.changeNone, icon: 'dash', words: 'เท่าเดิม' },
-  none: { color: palette.changeNone, icon: 'dash', words: 'ไม่มีข้อมูลเทียบ' },
+const changeLooks: Readonly<Record<ChangeDirection, { icon: IconName; words: string }>> = {
+  up: { icon: 'arrowUpward', words: 'เพิ่มขึ้น' },
+  down: { icon: 'arrowDownward', words: 'ลดลง' },
+  same: { icon: 'remove', words: 'เท่าเดิม' },
+  none: { icon: 'remove', words: 'ไม่มีข้อมูลเทียบ' },
 };
 
-/** The small line under a figure: its change against the period before. */
-export function ChangeLine(props: { change: Change; size?: number }): ReactElement {
-  const look = changeLooks[props.change.direction];
-  const size = props.size ?? 13;
+/** The small line under a figure: its change against the period before; larger under the total. */
+export function ChangeLine(props: { change: Change; large?: boolean }): ReactElement {
+  const { direction, text } = props.change;
+  const look = changeLooks[direction];
   return (
     <div
       data-part="change"
-      data-direction={props.change.direction}
-      aria-label={`${look.words} ${props.change.text}`}
-      className="change-line"
-      style={{ color: look.color, minHeight: changeLineHeight }}
+      data-direction={direction}
+      aria-label={`${look.words} ${text}`}
+      className={`change-line change-line--${direction}${props.large === true ? ' change-line--large' : ''}`}
     >
-      <Icon path={look.icon} size={size + 2} />
-      <span data-part="change-text" className="dash-text change-text" style={{ fontSize: size }}>
-        {props.change.text}
+      <Icon name={look.icon} size={16} />
+      <span data-part="change-text" className="change-line__text">
+        {text}
       </span>
     </div>
   );
@@ -167,16 +93,16 @@ export function TotalCircle(props: {
   const amountId = useId();
   const captionId = useId();
   const showChange = !props.loading && props.change !== undefined;
+  const kept = props.kept === true;
   return (
     <div className="total">
-      <FailureNotice text={props.notice ?? null} />
-      <div data-testid="total-circle" className="total-circle">
+      <Notice tone="failure" text={props.notice ?? null} testId="failure-notice" />
+      <div data-testid="total-circle" className="total__circle">
         {/* Named by what it shows: the total, then its caption. */}
-        <button
-          type="button"
-          aria-labelledby={props.loading ? captionId : `${amountId} ${captionId}`}
+        <Button
+          variant="plain"
+          labelledBy={props.loading ? captionId : `${amountId} ${captionId}`}
           onClick={props.onTap}
-          className="dash-tap total-button"
         >
           {props.loading ? (
             <Spinner />
@@ -184,28 +110,24 @@ export function TotalCircle(props: {
             <span
               id={amountId}
               data-testid="total-amount"
-              data-kept={props.kept === true ? 'true' : undefined}
-              className="dash-text total-amount"
+              data-kept={kept ? 'true' : undefined}
+              className={kept ? 'total__amount total__amount--kept' : 'total__amount'}
             >
               {amountText(props.total, props.missing ?? false)}
             </span>
           )}
-        </button>
-        {showChange ? <ChangeLine change={props.change!} size={14} /> : <ChangeSlot />}
-        <p id={captionId} className="dash-text dash-nowrap total-caption">
+        </Button>
+        {showChange ? <ChangeLine change={props.change!} large /> : <ChangeSlot />}
+        <p id={captionId} className="total__caption">
           รวมยอดขาย
         </p>
       </div>
       {showChange && props.comparedWith !== undefined ? (
-        <p
-          data-testid="compared-with"
-          className="dash-text compared-with"
-          style={{ minHeight: changeLineHeight }}
-        >
+        <p data-testid="compared-with" className="total__compared-with">
           {props.comparedWith}
         </p>
       ) : (
-        <div aria-hidden className="compared-with-slot" style={{ minHeight: changeLineHeight }} />
+        <div aria-hidden className="total__compared-with total__compared-with--empty" />
       )}
     </div>
   );
@@ -221,28 +143,34 @@ function ChannelCard(props: {
   onTap(): void;
 }): ReactElement {
   return (
-    <button type="button" onClick={props.onTap} className="dash-tap dash-card channel-card">
-      <span className="dash-text dash-nowrap channel-title">{props.title}</span>
-      <span className="channel-amount-box">
-        {props.loading ? (
-          <Spinner size={28} />
+    <div className="channel-cards__item">
+      <Card onTap={props.onTap}>
+        <span className="channel-card__title">{props.title}</span>
+        <span className="channel-card__amount-box">
+          {props.loading ? (
+            <Spinner size="medium" />
+          ) : (
+            <span
+              data-part="amount"
+              data-kept={props.kept ? 'true' : undefined}
+              className={
+                props.kept
+                  ? 'channel-card__amount channel-card__amount--kept'
+                  : 'channel-card__amount'
+              }
+            >
+              {amountText(props.amount, props.missing)}
+            </span>
+          )}
+        </span>
+        {!props.loading && props.change !== undefined ? (
+          <ChangeLine change={props.change} />
         ) : (
-          <span
-            data-part="amount"
-            data-kept={props.kept ? 'true' : undefined}
-            className="dash-text channel-amount"
-          >
-            {amountText(props.amount, props.missing)}
-          </span>
+          <ChangeSlot />
         )}
-      </span>
-      {!props.loading && props.change !== undefined ? (
-        <ChangeLine change={props.change} />
-      ) : (
-        <ChangeSlot />
-      )}
-      <span className="dash-text dash-nowrap channel-hint">กดเพื่อดูรายละเอียด</span>
-    </button>
+        <span className="channel-card__hint">กดเพื่อดูรายละเอียด</span>
+      </Card>
+    </div>
   );
 }
 
@@ -323,42 +251,36 @@ export function WeeklyChartCard(props: {
     else if (velocity < 0) onNext();
   });
   return (
-    <div data-testid="weekly-chart-card" {...swipe} className="dash-card weekly-card">
-      <h2 className="dash-text weekly-title">กราฟแสดงยอดขายตามวัน</h2>
-      <div className="weekly-nav">
-        <button type="button" aria-label="สัปดาห์ก่อนหน้า" onClick={onPrevious} className="dash-tap">
-          <Icon path="back" />
-        </button>
-        <p data-testid="week-range" className="dash-text week-range">
-          {`${formatShownDate(props.monday)} ถึง ${formatShownDate(props.sunday)}`}
-        </p>
-        <button type="button" aria-label="สัปดาห์ถัดไป" onClick={onNext} className="dash-tap">
-          <Icon path="forward" />
-        </button>
-      </div>
-      <FailureNotice text={props.notice ?? null} />
-      <div className="weekly-area">
-        <div
-          data-testid="weekly-chart-area"
-          className="weekly-chart"
-          style={{ opacity: props.loading || props.missing === true ? 0 : 1 }}
-        >
-          <WeeklyChart series={props.series} />
+    <div data-testid="weekly-chart-card" {...swipe} className="weekly-card">
+      <Card>
+        <h2 className="weekly-card__title">กราฟแสดงยอดขายตามวัน</h2>
+        <div className="weekly-card__nav">
+          <IconButton icon="arrowBack" label="สัปดาห์ก่อนหน้า" tone="muted" onClick={onPrevious} />
+          <p data-testid="week-range" className="weekly-card__range">
+            {`${formatShownDate(props.monday)} ถึง ${formatShownDate(props.sunday)}`}
+          </p>
+          <IconButton icon="arrowForward" label="สัปดาห์ถัดไป" tone="muted" onClick={onNext} />
         </div>
-        {props.loading ? (
-          <div className="weekly-over">
-            <Spinner />
+        <Notice tone="failure" text={props.notice ?? null} testId="failure-notice" />
+        <div className="weekly-card__area">
+          <div
+            data-testid="weekly-chart-area"
+            className="weekly-card__chart"
+            style={{ opacity: props.loading || props.missing === true ? 0 : 1 }}
+          >
+            <WeeklyChart series={props.series} />
           </div>
-        ) : props.missing === true ? (
-          <div data-testid="weekly-chart-missing" className="weekly-over">
-            <span className="dash-text weekly-dash">{noFigure}</span>
-          </div>
-        ) : null}
-      </div>
+          {props.loading ? (
+            <div className="weekly-card__over">
+              <Spinner />
+            </div>
+          ) : props.missing === true ? (
+            <div data-testid="weekly-chart-missing" className="weekly-card__over">
+              <span className="weekly-card__dash">{noFigure}</span>
+            </div>
+          ) : null}
+        </div>
+      </Card>
     </div>
   );
-}
-
-export function Gap(props: { height: number }): ReactElement {
-  return <div style={{ height: props.height }} />;
 }

@@ -1,12 +1,13 @@
 // Draws the native shells' launcher icons and splash pictures from the app's one icon drawing,
 // public/app-icon.svg, at the sizes the Android and iOS templates use.
-// Usage: node scripts/make-native-icons.mjs (after `npx cap add`; `npm run icons` runs it)
+// Usage: npx tsx scripts/make-native-icons.ts (after `npx cap add`; `npm run icons` runs it)
 import { readFileSync, writeFileSync } from 'node:fs';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+import { colors } from '../src/ui/tokens.ts';
 
-const navy = '#012A4A';
+const navy = colors.navy;
 const drawing = readFileSync('public/app-icon.svg', 'utf8');
-const tile = /<rect x="2" y="2" width="96" height="96" rx="20" fill="#012A4A"\/>/;
+const tile = new RegExp(`<rect x="2" y="2" width="96" height="96" rx="20" fill="${navy}"/>`);
 if (!tile.test(drawing))
   throw new Error('public/app-icon.svg: the navy tile is not where expected');
 
@@ -17,17 +18,19 @@ const variants = {
   storefront: drawing.replace(tile, ''),
 };
 
-function svgAt(variant, size) {
+type Variant = keyof typeof variants;
+
+function svgAt(variant: Variant, size: number): Sharp {
   return sharp(Buffer.from(variants[variant]), { density: (72 * size) / 100 }).resize(size, size);
 }
 
-async function save(path, image) {
+async function save(path: string, image: Sharp): Promise<void> {
   writeFileSync(path, await image.png({ compressionLevel: 9 }).toBuffer());
   console.log(`wrote ${path}`);
 }
 
 // The picture centred on a navy canvas, `share` of the shorter side wide.
-async function onNavy(variant, width, height, share) {
+async function onNavy(variant: Variant, width: number, height: number, share: number) {
   const size = Math.round(Math.min(width, height) * share);
   const picture = await svgAt(variant, size).png().toBuffer();
   return sharp({ create: { width, height, channels: 4, background: navy } })
@@ -72,7 +75,7 @@ writeFileSync(
   `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${navy}</color>\n</resources>\n`,
 );
 
-const splashes = {
+const splashes: Record<string, [number, number]> = {
   drawable: [480, 320],
   'drawable-land-mdpi': [480, 320],
   'drawable-land-hdpi': [800, 480],
