@@ -60,7 +60,12 @@ export default {
   },
   overrides: [
     {
-      files: ['src/app/**/*.css', 'src/session/**/*.css', 'src/dashboard/**/*.css'],
+      files: [
+        'src/app/**/*.css',
+        'src/session/**/*.css',
+        'src/dashboard/**/*.css',
+        'src/branches/**/*.css',
+      ],
       rules: {
         'selector-disallowed-list': [
           [`/\\.(?:${kitBlocks.join('|')})(?:__|--|$|[^a-z0-9_-])/`],

@@ -127,7 +127,17 @@ const salesumarySchema = z.object({
   bestsellerdelivery: listOr(productSchema),
 });
 
-export type SalesumaryJson = z.output<typeof salesumarySchema>;
+/**
+ * The number of bills, which newer services add: a count, or nothing. A service that sends none,
+ * or one that is no count, leaves the figures as they are and only the bills unknown.
+ */
+export function readBillCount(data: unknown): number | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const value = (data as Record<string, unknown>)['billCount'];
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
+}
+
+export type SalesumaryJson = z.output<typeof salesumarySchema> & { billCount?: number };
 
 /** The sales summary of one shop for a date range. A new instance is the empty record. */
 export class SalesumaryModel {
@@ -146,6 +156,8 @@ export class SalesumaryModel {
   bestseller: ProductModel[] = [];
   bestsellershop: ProductModel[] = [];
   bestsellerdelivery: ProductModel[] = [];
+  /** How many bills the range had; undefined when the service does not say. */
+  billCount: number | undefined = undefined;
 
   static fromJson(json: unknown): SalesumaryModel {
     const v = decode(salesumarySchema, json);
@@ -165,6 +177,7 @@ export class SalesumaryModel {
     m.bestseller = v.bestseller.map(ProductModel.of);
     m.bestsellershop = v.bestsellershop.map(ProductModel.of);
     m.bestsellerdelivery = v.bestsellerdelivery.map(ProductModel.of);
+    m.billCount = readBillCount(json);
     return m;
   }
 
@@ -185,6 +198,8 @@ export class SalesumaryModel {
       bestseller: this.bestseller.map((r) => r.toJson()),
       bestsellershop: this.bestsellershop.map((r) => r.toJson()),
       bestsellerdelivery: this.bestsellerdelivery.map((r) => r.toJson()),
+      // Written only when known, so that a summary without it writes back as it was read.
+      ...(this.billCount === undefined ? {} : { billCount: this.billCount }),
     };
   }
 }

@@ -1,0 +1,98 @@
+import { formatISO } from 'date-fns';
+import { csvText, withDecimals, type CsvRow } from '../../shell/csv';
+import { averageBill } from './bills';
+import { formatServiceDate, type DateRange } from './periods';
+import type { ShownFigures } from './shownFigures';
+
+/** One best-seller row as the card shows it: name, quantity and unit. */
+export interface ExportedProduct {
+  readonly name: string;
+  readonly qty: number;
+  readonly unit: string;
+}
+
+/** One best-seller card: its title, the dates it lists, and its rows in order. */
+export interface ExportedCard {
+  readonly title: string;
+  readonly range: DateRange;
+  readonly rows: readonly ExportedProduct[];
+}
+
+/** The figures on screen with the best sellers of each card, for a file. */
+export interface ExportedFigures extends ShownFigures {
+  readonly bestSellerCards: readonly ExportedCard[];
+}
+
+/** A commission rate keeps the decimals that the service gives it, up to four. */
+const rate = (percent: number) => withDecimals(percent, 4);
+
+const isoDate = formatServiceDate;
+
+/**
+ * The figures as a CSV table in sections, one blank row apart, in the screen's own words: the
+ * shop and its dates; the counter's rows; each delivery platform with its amount, GP rate, GP and
+ * net; the totals; then each best-seller card with its dates. Amounts are plain numbers, dates
+ * ISO.
+ */
+export function figuresCsv(figures: ExportedFigures): string {
+  const { summary, range } = figures;
+  const total = summary.cashierAmount + summary.deliveryAmount;
+  const head: CsvRow[] = [
+    ['ร้านค้า', figures.shopName],
+    ['จากวันที่', isoDate(range.from)],
+    ['ถึงวันที่', isoDate(range.to)],
+  ];
+  if (figures.keptAt !== undefined) head.push(['ข้อมูล ณ', formatISO(figures.keptAt)]);
+  const counter: CsvRow[] = [
+    ['ขายหน้าร้าน', 'รายการ', 'ยอดขาย'],
+    ['ขายหน้าร้าน', 'เงินสด', summary.cash],
+    ['ขายหน้าร้าน', 'สั่งกลับบ้าน', summary.takeAway],
+    ...summary.qrcode.map((row): CsvRow => ['QR code', row.name, row.amount]),
+    ...summary.wallet.map((row): CsvRow => ['Wallet', row.name, row.amount]),
+  ];
+  const delivery: CsvRow[] = [
+    ['บริการจัดส่งอาหาร', 'ยอดขาย', 'GP (%)', 'GP', 'สุทธิ'],
+    ...summary.delivery.map((row): CsvRow => [
+      row.name,
+      row.amount,
+      rate(row.gpPercent),
+      row.gpAmount,
+      row.amount - row.gpAmount,
+    ]),
+  ];
+  const totals: CsvRow[] = [
+    ['ยอดรวม', 'ยอดขาย'],
+    ['รวมยอดขาย', total],
+    ['ขายหน้าร้าน', summary.cashierAmount],
+    ['QR code', summary.qrcodeAmount],
+    ['Wallet', summary.walletAmount],
+    ['บริการจัดส่งอาหาร', summary.deliveryAmount],
+    ['หักGPรวม', -summary.gpAmount],
+    ['สุทธิประมาณ', summary.deliveryAmount - summary.gpAmount],
+  ];
+  if (summary.billCount !== undefined) {
+    totals.push(['จำนวนบิล', summary.billCount]);
+    const average = averageBill(summary);
+    if (average !== undefined) totals.push(['เฉลี่ยต่อบิล', average]);
+  }
+  const cards = figures.bestSellerCards.map((card): CsvRow[] => [
+    [card.title, isoDate(card.range.from), isoDate(card.range.to)],
+    ['อันดับ', 'สินค้า', 'จำนวน', 'หน่วย'],
+    ...card.rows.map((row, index): CsvRow => [index + 1, row.name, row.qty, row.unit]),
+  ]);
+  const sections = [head, counter, delivery, totals, ...cards];
+  return csvText(sections.flatMap((rows, index) => (index === 0 ? rows : [[], ...rows])));
+}
+
+/** Characters that no file system takes in a name, and control characters. */
+// eslint-disable-next-line no-control-regex
+const unsafeInName = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
+
+/** The file's name: the shop and the dates, with nothing a file system refuses. */
+export function figuresFileName(figures: ShownFigures): string {
+  const from = isoDate(figures.range.from);
+  const to = isoDate(figures.range.to);
+  const dates = from === to ? from : `${from}_${to}`;
+  const shop = figures.shopName.replace(unsafeInName, '-').trim().slice(0, 80);
+  return `${shop === '' ? 'ยอดขาย' : shop} ${dates}.csv`;
+}
