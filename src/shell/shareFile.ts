@@ -72,10 +72,13 @@ function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-function isCancel(error: unknown): boolean {
-  if ((error as { name?: unknown } | null)?.name === 'AbortError') return true;
-  // The plugin rejects with "Share canceled" when the sheet is closed.
+/** The plugin rejects with "Share canceled" when the sheet is closed. */
+function nativeCancel(error: unknown): boolean {
   return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
+
+function webCancel(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 /**
@@ -92,7 +95,7 @@ export async function shareFile(
       await device.nativeShareFile(file);
       return 'shared';
     } catch (error) {
-      return isCancel(error) ? 'cancelled' : 'failed';
+      return nativeCancel(error) ? 'cancelled' : 'failed';
     }
   }
   const asFile = new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type });
@@ -101,7 +104,7 @@ export async function shareFile(
       await device.webShareFiles([asFile], file.title);
       return 'shared';
     } catch (error) {
-      if (isCancel(error)) return 'cancelled';
+      if (webCancel(error)) return 'cancelled';
     }
   }
   if (device.download === undefined) return 'failed';

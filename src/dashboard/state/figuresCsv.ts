@@ -1,7 +1,10 @@
 import { formatISO } from 'date-fns';
 import { csvText, withDecimals, type CsvRow } from '../../shell/csv';
+import { activeLangName } from '../../shell/language';
+import type { ProductModel } from '../model/salesumaryModel';
 import { averageBill } from './bills';
-import { formatServiceDate, type DateRange } from './periods';
+import type { DashboardState } from './dashboardState';
+import { formatServiceDate, yearRange, type DateRange } from './periods';
 import type { ShownFigures } from './shownFigures';
 
 /** One best-seller row as the card shows it: name, quantity and unit. */
@@ -21,6 +24,54 @@ export interface ExportedCard {
 /** The figures on screen with the best sellers of each card, for a file. */
 export interface ExportedFigures extends ShownFigures {
   readonly bestSellerCards: readonly ExportedCard[];
+}
+
+/** What a best-seller row shows when the service names no unit. */
+const pieces = 'ชิ้น';
+
+const unitOf = (unit: string) => (unit === '' ? pieces : unit);
+
+const summaryProducts = (rows: readonly ProductModel[]): ExportedProduct[] =>
+  rows.map((row) => ({ name: row.name, qty: row.qty, unit: unitOf(row.unit) }));
+
+/**
+ * The figures the dashboard shows, with the rows of its three best-seller cards: the year's
+ * list, and the counter's and the delivery's of the dates on screen. None while the figures load
+ * or are missing.
+ */
+export function exportedFigures(
+  state: DashboardState,
+  shopName: string,
+  today: Date,
+): ExportedFigures | undefined {
+  const shown = state.shownFigures(shopName);
+  if (shown === undefined) return undefined;
+  const year =
+    state.bestSellers.length > 0 ? state.bestSellers : (state.offlineView?.bestSellers ?? []);
+  return {
+    ...shown,
+    bestSellerCards: [
+      {
+        title: '10 อันดับสินค้าขายดี',
+        range: yearRange(today),
+        rows: year.map((row) => ({
+          name: activeLangName(row.names),
+          qty: row.qty,
+          unit: unitOf(row.unitcode),
+        })),
+      },
+      {
+        title: '10 อันดับสินค้าขายดีหน้าร้าน',
+        range: shown.range,
+        rows: summaryProducts(shown.summary.bestsellershop),
+      },
+      {
+        title: '10 อันดับสินค้าขายดีบริการจัดส่ง',
+        range: shown.range,
+        rows: summaryProducts(shown.summary.bestsellerdelivery),
+      },
+    ],
+  };
 }
 
 /** A commission rate keeps the decimals that the service gives it, up to four. */
