@@ -53,6 +53,9 @@ function startedDashboard(services: AppServices): DashboardStore | undefined {
 const selectShopChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
 );
+const branchesChunk = new ChunkLoader(
+  async () => (await import('../branches/screen/BranchesScreen')).BranchesScreen,
+);
 const selectLanguageChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectLanguageScreen')).SelectLanguageScreen,
 );
@@ -120,6 +123,14 @@ export function appScreens(
       <ChunkScreen
         loader={selectLanguageChunk}
         render={(SelectLanguageScreen) => <SelectLanguageScreen settings={settings} />}
+      />
+    ),
+    branches: () => (
+      <ChunkScreen
+        loader={branchesChunk}
+        render={(BranchesScreen) => (
+          <BranchesScreen services={services.branches} endSession={services.endSession} />
+        )}
       />
     ),
   };

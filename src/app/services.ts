@@ -1,4 +1,6 @@
 import { Client } from '../backend/client';
+import type { BranchesServices } from '../branches/state/branchesStore';
+import { choiceThrough } from '../branches/state/shopChoice';
 import { ReportRepository } from '../backend/reportRepository';
 import { UserRepository } from '../backend/userRepository';
 import type { DashboardServices } from '../dashboard/state/dashboardStore';
@@ -29,6 +31,8 @@ export interface AppServices {
   google(): GoogleAccount;
   /** What each dashboard is built from; its refresh stops when the session ends. */
   readonly dashboard: DashboardServices;
+  /** What the branches screen's walk over the shops is built from; it stops with the session. */
+  readonly branches: BranchesServices;
   /**
    * Ends the session: stops the dashboard, asks the user service to end the token's session
    * (without waiting, and going on whatever it answers), forgets the token, signs out of
@@ -98,6 +102,12 @@ export function createAppServices(
       keptStore,
       comparePrevious: true,
       afterPaint: (run) => void afterNextPaint().then(run),
+      onSessionEnd: (stop) => session.onEnd(stop),
+    },
+    branches: {
+      selectShop: choiceThrough(newUserRepository),
+      newReportRepository,
+      keptStore,
       onSessionEnd: (stop) => session.onEnd(stop),
     },
     endSession: () => session.end(),

@@ -18,6 +18,8 @@ export interface ScreenRegistry {
   selectShop(): ReactElement;
   dashboard(): ReactElement;
   selectLanguage(): ReactElement;
+  /** All the account's shops at a glance, where the app has it. */
+  branches?(): ReactElement;
 }
 
 export interface Navigator {
