@@ -87,6 +87,28 @@ const refused: [string, string, string][] = [
   ['the tokens to the kit', 'src/ui/tokens.probe.ts', './button/Button'],
   ['the dashboard state to the kit', 'src/dashboard/state/probe.ts', '../../ui/card/Card'],
   ['the services to the app', 'server/probe.ts', '../src/shell/numberFormat'],
+  // the branches screen sits beside the dashboard: it reads the dashboard's state, never its screen
+  ['the branches state to its screen', 'src/branches/state/probe.ts', '../screen/BranchesScreen'],
+  [
+    'the branches state to the session machines',
+    'src/branches/state/probe.ts',
+    '../../session/bloc/sessionTexts',
+  ],
+  [
+    'the branches screen to the dashboard screen',
+    'src/branches/screen/probe.tsx',
+    '../../dashboard/screen/ChannelDialogs',
+  ],
+  [
+    'the dashboard to the branches',
+    'src/dashboard/state/probe.ts',
+    '../../branches/state/branchesState',
+  ],
+  [
+    'the session screens to the branches',
+    'src/session/screens/probe.tsx',
+    '../../branches/screen/BranchesScreen',
+  ],
 ];
 
 const accepted: [string, string, string][] = [
@@ -122,6 +144,16 @@ const accepted: [string, string, string][] = [
   ['a test to test support', 'src/backend/probe.test.ts', '../test-support/faultServer'],
   ['test support to the reference services', 'src/test-support/probe.ts', '../../server/testing'],
   ['test support to the root', 'src/test-support/probe.ts', '../app/services'],
+  [
+    'the branches state to the dashboard state',
+    'src/branches/state/probe.ts',
+    '../../dashboard/state/keptFigures',
+  ],
+  [
+    'the branches screen to the shop choice machine',
+    'src/branches/screen/probe.tsx',
+    '../../session/bloc/shopSelect/shopSelectBloc',
+  ],
 ];
 
 describe('the layer rules', { timeout: 60_000 }, () => {
