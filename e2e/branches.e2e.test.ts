@@ -1,0 +1,172 @@
+import { readFile } from 'node:fs/promises';
+import type { Page, Request } from 'playwright-core';
+import { expect, it } from 'vitest';
+import {
+  demoOwner,
+  demoShops,
+  expectFitsPhone,
+  onEveryPhone,
+  signInAndOpenShop,
+  firstShop,
+} from './fixture';
+
+/** An amount as the screen writes it ("#,###.##", or a dash), as a number. */
+function amountOf(text: string | null): number {
+  const cleaned = (text ?? '').replaceAll(',', '').trim();
+  const n = Number(cleaned);
+  if (cleaned === '' || !Number.isFinite(n)) throw new Error(`${text} is no amount`);
+  return n;
+}
+
+/** Whether a request is one of the walk's: a choice of shop or a report. */
+function walkRequest(request: Request): string | undefined {
+  const url = new URL(request.url());
+  if (url.pathname === '/select-shop') {
+    return `choose ${(JSON.parse(request.postData() ?? '{}') as { shopid?: string }).shopid}`;
+  }
+  if (url.pathname.startsWith('/apireport/')) {
+    return `${url.pathname.slice('/apireport/'.length)} ${url.searchParams.get('fromdate')}..${url.searchParams.get('todate')}`;
+  }
+  return undefined;
+}
+
+/** Opens the branches screen from the shop list and waits until every row and change is in. */
+async function openBranches(page: Page): Promise<string[]> {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const what = walkRequest(request);
+    if (what !== undefined) sent.push(what);
+  });
+  await signInAndOpenShop(page, demoOwner);
+  await page.getByRole('button', { name: 'ทุกสาขา' }).click();
+  await page.getByRole('heading', { name: 'ทุกสาขา' }).waitFor();
+  await expect
+    .poll(() => page.locator('[data-testid="branch-row"][data-state="shown"]').count())
+    .toBe(demoShops.length);
+  // The sum's change comes once every shop's period before is in.
+  await page.getByTestId('branches-sum').locator('[data-part="change"]').waitFor();
+  return sent;
+}
+
+async function rowTotals(page: Page): Promise<{ name: string; total: number }[]> {
+  const rows = page.getByTestId('branch-row');
+  const found: { name: string; total: number }[] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    const row = rows.nth(i);
+    found.push({
+      name: (await row.locator('[data-part="name"]').textContent()) ?? '',
+      total: amountOf(await row.locator('[data-part="total"]').textContent()),
+    });
+  }
+  return found;
+}
+
+onEveryPhone('all branches at a glance', (t) => {
+  it("ranks the shops and sums them: the sum is that of the shops' dashboards for the day", async () => {
+    const { page } = t;
+    const sent = await openBranches(page);
+    // One walk: each shop chosen, then its day and the day before, one after another.
+    const perShop = [
+      'salesummarypg 2026-06-18..2026-06-18',
+      'salesummarypg 2026-06-17..2026-06-17',
+    ];
+    expect(sent.filter((s) => !s.startsWith('choose ') && !s.startsWith('salesummarypg '))).toEqual(
+      [],
+    );
+    const walk = sent.slice(-3 * demoShops.length);
+    expect(walk.filter((s) => s.startsWith('choose '))).toHaveLength(demoShops.length);
+    for (let i = 0; i < demoShops.length; i++) {
+      expect(walk.slice(3 * i + 1, 3 * i + 3)).toEqual(perShop);
+    }
+    await expectFitsPhone(page);
+    await t.shot('branches');
+
+    const rows = await rowTotals(page);
+    expect(rows.map((r) => r.name).sort()).toEqual([...demoShops].sort());
+    const totals = rows.map((r) => r.total);
+    expect(totals).toEqual([...totals].sort((a, b) => b - a));
+    const sum = amountOf(await page.getByTestId('branches-sum-total').textContent());
+
+    // Each row opens its shop's dashboard, whose total is the row's.
+    let dashboards = 0;
+    for (const row of rows) {
+      await page
+        .getByTestId('branch-row')
+        .filter({ hasText: row.name })
+        .getByRole('button')
+        .click();
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(row.name);
+      await page.getByTestId('total-amount').waitFor();
+      const total = amountOf(await page.getByTestId('total-amount').textContent());
+      expect(total).toBe(row.total);
+      dashboards += total;
+      if (row.name === firstShop) await t.shot('branches-dashboard');
+      await page.goBack();
+      await page.getByRole('heading', { name: 'ทุกสาขา' }).waitFor();
+    }
+    expect(sum).toBeCloseTo(dashboards, 2);
+  });
+
+  it('a tap during the walk stops it: the shop chosen last is the one on screen', async () => {
+    const { page } = t;
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const what = walkRequest(request);
+      if (what !== undefined) sent.push(what);
+    });
+    // The walk's second shop answers late: the tap on the first comes while the walk waits.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route('**/apireport/salesummarypg?**', async (route) => {
+      const chosen = sent.filter((s) => s.startsWith('choose ')).length;
+      if (chosen === 2 && held === 0) {
+        held += 1;
+        await released;
+      }
+      await route.fallback();
+    });
+    await signInAndOpenShop(page, demoOwner);
+    await page.getByRole('button', { name: 'ทุกสาขา' }).click();
+    await expect.poll(() => held).toBe(1);
+    const first = page.locator('[data-testid="branch-row"][data-state="shown"]');
+    await first.waitFor();
+    const name = (await first.locator('[data-part="name"]').textContent()) ?? '';
+    await first.getByRole('button').click();
+    const tapped = sent.length;
+    release();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(name);
+    await page.getByTestId('total-amount').waitFor();
+    // After the tap: its own choice, then only the dashboard's loads.
+    const after = sent.slice(tapped);
+    expect(after.filter((s) => s.startsWith('choose '))).toHaveLength(1);
+    expect(after.findIndex((s) => s.startsWith('choose '))).toBe(
+      after.findIndex((s) => s.startsWith('choose ') || s.startsWith('salesummarypg ')),
+    );
+  });
+});
+
+onEveryPhone('the export of the figures on screen', (t) => {
+  it('saves a CSV of the dashboard: UTF-8 behind a byte-order mark, plain numbers, ISO dates', async () => {
+    const { page } = t;
+    await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
+    await page.getByTestId('total-amount').waitFor();
+    const total = (await page.getByTestId('total-amount').textContent()) ?? '';
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'ส่งออกไฟล์ CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${firstShop} 2026-06-18.csv`);
+    const bytes = await readFile((await file.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = new TextDecoder().decode(bytes.subarray(3)).split('\r\n');
+    expect(lines.slice(0, 3)).toEqual([
+      `ร้านค้า,${firstShop}`,
+      'จากวันที่,2026-06-18',
+      'ถึงวันที่,2026-06-18',
+    ]);
+    expect(lines).toContain(`รวมยอดขาย,${total.replaceAll(',', '')}`);
+    expect(lines).toContain('บริการจัดส่งอาหาร,ยอดขาย,GP (%),GP,สุทธิ');
+    expect(lines.some((line) => /^จำนวนบิล,\d+$/.test(line))).toBe(true);
+    await t.shot('export');
+  });
+});
