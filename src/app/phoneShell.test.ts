@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   devicePlatform,
+  followPhoneTextSize,
   hideSplashScreen,
   startOfflineWorker,
   type PhonePlatform,
@@ -52,5 +53,45 @@ describe('splash screen', () => {
     );
     await expect(hideSplashScreen(failing)).resolves.toBeUndefined();
     expect(String(warn.mock.calls[0]?.[0])).toContain('no plugin');
+  });
+});
+
+describe('the phone text size', () => {
+  function textSize(preferred: () => Promise<number>) {
+    const resumed: (() => void)[] = [];
+    return {
+      zooms: [] as number[],
+      resumed,
+      preferred,
+      setWebViewZoom(value: number) {
+        this.zooms.push(value);
+        return Promise.resolve();
+      },
+      onResume: (listener: () => void) => void resumed.push(listener),
+    };
+  }
+
+  it("sets the root's size to the phone's in the shells, and again when the app comes back", async () => {
+    let scale = 2;
+    const size = textSize(() => Promise.resolve(scale));
+    const root = { style: { fontSize: '' } };
+    await followPhoneTextSize(platform(true, false), size, root);
+    expect(root.style.fontSize).toBe('200%');
+    // The web view does not scale the text a second time.
+    expect(size.zooms).toEqual([1]);
+    scale = 1.3;
+    size.resumed.forEach((listener) => listener());
+    await vi.waitFor(() => expect(root.style.fontSize).toBe('130%'));
+  });
+
+  it.each([
+    ['in a browser, where the browser sets it', false, () => Promise.resolve(2)],
+    ['when the plugin fails', true, () => Promise.reject(new Error('not implemented'))],
+    ['when the phone gives no size', true, () => Promise.resolve(Number.NaN)],
+  ])('leaves the page alone %s', async (_name, native, preferred) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const root = { style: { fontSize: '' } };
+    await followPhoneTextSize(platform(native, false), textSize(preferred), root);
+    expect(root.style.fontSize).toBe('');
   });
 });

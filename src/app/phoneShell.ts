@@ -44,3 +44,48 @@ export async function hideSplashScreen(platform: PhonePlatform = devicePlatform)
 export function reportOfflineWorkerFailure(error: unknown): void {
   console.warn(`Offline worker not registered: ${error instanceof Error ? error.message : error}`);
 }
+
+/** The system's text size inside the shells, as a factor of the normal size (1 = 100 %). */
+export interface PhoneTextSize {
+  preferred(): Promise<number>;
+  /** The web view's own zoom of text, which the app keeps at 100 %. */
+  setWebViewZoom(value: number): Promise<void>;
+  /** Runs `listener` each time the app comes back to the foreground. */
+  onResume(listener: () => void): void;
+}
+
+// Fetched only inside the shells, which have the plugins.
+const deviceTextSize: PhoneTextSize = {
+  preferred: async () =>
+    (await (await import('@capacitor/text-zoom')).TextZoom.getPreferred()).value,
+  setWebViewZoom: async (value) => (await import('@capacitor/text-zoom')).TextZoom.set({ value }),
+  onResume: (listener) =>
+    void import('@capacitor/app').then(({ App }) => App.addListener('resume', listener)),
+};
+
+/**
+ * Inside the shells, the page's text follows the phone's text size: the root's font size becomes
+ * that share of the normal one, so every size given in rem scales with it, as it does in a browser
+ * with the browser's own setting. The web view's zoom stays at 100 %, or text would be scaled
+ * twice; the size is read again whenever the app comes back, since the owner may have changed it
+ * meanwhile. Outside the shells nothing changes.
+ */
+export async function followPhoneTextSize(
+  platform: PhonePlatform = devicePlatform,
+  textSize: PhoneTextSize = deviceTextSize,
+  root: { style: { fontSize: string } } = document.documentElement,
+): Promise<void> {
+  if (!platform.isNativePlatform()) return;
+  const apply = async (): Promise<void> => {
+    try {
+      const preferred = await textSize.preferred();
+      if (!Number.isFinite(preferred) || preferred <= 0) return;
+      root.style.fontSize = `${Math.round(preferred * 100)}%`;
+      await textSize.setWebViewZoom(1);
+    } catch (error) {
+      console.warn(`Text size not followed: ${error instanceof Error ? error.message : error}`);
+    }
+  };
+  await apply();
+  textSize.onResume(() => void apply());
+}
