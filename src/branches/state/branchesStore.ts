@@ -13,6 +13,8 @@ import {
 } from '../../dashboard/state/periods';
 import { platformTimers, RefreshCycle, type Timers } from '../../dashboard/state/refreshCycle';
 import { calAmount } from '../../dashboard/state/totals';
+import { deviceIsOnline } from '../../shell/connection';
+import { reportLater } from '../../shell/reportLater';
 import { BranchesState, type BranchRow, type BranchShop } from './branchesState';
 
 /** What a choice of shop gave: the session now reports for it, or why not. */
@@ -280,17 +282,3 @@ function rowStarted(row: BranchRow, range: DateRange): BranchRow {
 }
 
 function noop(): void {}
-
-function deviceIsOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
-function reportLater(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') {
-    globalThis.reportError(error);
-    return;
-  }
-  queueMicrotask(() => {
-    throw error;
-  });
-}

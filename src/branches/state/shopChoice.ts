@@ -1,4 +1,5 @@
 import type { UserRepository } from '../../backend/userRepository';
+import { deviceIsOnline } from '../../shell/connection';
 import type { ChoiceOutcome } from './branchesStore';
 
 /**
@@ -8,7 +9,7 @@ import type { ChoiceOutcome } from './branchesStore';
  */
 export function choiceThrough(
   newUserRepository: () => UserRepository,
-  isOnline: () => boolean = () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  isOnline: () => boolean = deviceIsOnline,
 ): (shopid: string) => Promise<ChoiceOutcome> {
   return async (shopid) => {
     try {

@@ -1,4 +1,6 @@
 import { ReportFailure, type ReportCalls } from '../../backend/reportRepository';
+import { deviceIsOnline } from '../../shell/connection';
+import { reportLater } from '../../shell/reportLater';
 import type { SettingsReader } from '../../shell/settings/appSettings';
 import { previousPeriodLoad } from './comparison';
 import { DashboardState, type PickDate } from './dashboardState';
@@ -435,18 +437,4 @@ export class DashboardStore {
 
 function failureOf(error: unknown): LoadFailure {
   return error instanceof ReportFailure ? error.reason : 'badAnswer';
-}
-
-function deviceIsOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
-function reportLater(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') {
-    globalThis.reportError(error);
-    return;
-  }
-  queueMicrotask(() => {
-    throw error;
-  });
 }
