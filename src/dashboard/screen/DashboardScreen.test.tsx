@@ -30,13 +30,8 @@ import {
   loadedSettings,
   useServices,
 } from '../../test-support/services';
-import {
-  copiedText,
-  DashboardScreen,
-  DashboardView,
-  shareFailedText,
-  type DashboardScreenProps,
-} from './DashboardScreen';
+import { DashboardScreen, type DashboardScreenProps } from './DashboardScreen';
+import { copiedText, DashboardView, shareFailedText } from './DashboardView';
 import { blockHeight, blocksInView, blocksToDraw, rowsPerBlock } from './bestSellerRows';
 import { useDatePickerHost } from './DatePickerHost';
 
@@ -163,7 +158,12 @@ function PickerHarness(props: {
   useEffect(() => () => store.dispose(), [store]);
   return (
     <>
-      <DashboardView store={store} endSession={() => undefined} share={props.share} />
+      <DashboardView
+        store={store}
+        share={props.share ?? (() => Promise.resolve('shared'))}
+        onChangeShop={() => undefined}
+        onLogOut={() => undefined}
+      />
       {picker}
     </>
   );
