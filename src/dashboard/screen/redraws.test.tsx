@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardStore } from '../state/dashboardStore';
 import { FakeReportService, ok } from '../../test-support/fakeReportRepository';
-import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
+import { DashboardHost } from '../../test-support/dashboardHost';
 import { dashboardServices, loadedSettings, useServices } from '../../test-support/services';
 import type * as BestSellerCardModule from './BestSellerCard';
 import { copiedText, DashboardView } from './DashboardView';
@@ -77,13 +77,6 @@ const sectionNames = [
 ] as const;
 type SectionName = (typeof sectionNames)[number];
 
-const stubScreens: ScreenRegistry = {
-  loginShop: () => <div>login screen</div>,
-  selectShop: () => <div>select shop screen</div>,
-  dashboard: () => <div>another dashboard</div>,
-  selectLanguage: () => <div>language screen</div>,
-};
-
 const product = (name: string, qty: number) => ({
   shopid: 's1',
   qty,
@@ -133,18 +126,14 @@ describe('a load redraws only the sections whose figures it changed', () => {
       comparePrevious: true,
     });
     render(
-      <NavigatorHost
-        home={
-          <DashboardView
-            store={store}
-            share={() => Promise.resolve('copied')}
-            onChangeShop={() => undefined}
-            onLogOut={() => undefined}
-          />
-        }
-        routes={{}}
-        screens={stubScreens}
-      />,
+      <DashboardHost>
+        <DashboardView
+          store={store}
+          share={() => Promise.resolve('copied')}
+          onChangeShop={() => undefined}
+          onLogOut={() => undefined}
+        />
+      </DashboardHost>,
     );
     await act(async () => {
       // The day's dates in both fields, and every load of the dashboard answered.
