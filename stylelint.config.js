@@ -9,6 +9,7 @@ const kitBlocks = [
   'app-bar',
   'button',
   'card',
+  'change-line',
   'date-field',
   'dialog',
   'gap',

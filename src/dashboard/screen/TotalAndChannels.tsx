@@ -1,48 +1,16 @@
 import { useId, type ReactElement } from 'react';
-import type { Change, ChangeDirection } from '../state/comparison';
+import type { Change } from '../state/comparison';
 import { noFigure } from '../state/loadStatus';
 import { formatNumber } from '../../shell/numberFormat';
 import { Button } from '../../ui/button/Button';
 import { Card } from '../../ui/card/Card';
-import { Icon } from '../../ui/icon/Icon';
-import type { IconName } from '../../ui/icon/icons';
+import { ChangeLine, ChangeSlot } from '../../ui/change-line/ChangeLine';
 import { Notice } from '../../ui/notice/Notice';
 import { Spinner } from '../../ui/spinner/Spinner';
 import './totalAndChannels.css';
 
 // The comparison answers after the figures: its line and caption get their room from the start
 // (a slot of the same height), so that nothing below them moves when they arrive.
-
-/** The room of a change line that is not there (yet). */
-function ChangeSlot(): ReactElement {
-  return <div aria-hidden className="change-slot" />;
-}
-
-const changeLooks: Readonly<Record<ChangeDirection, { icon: IconName; words: string }>> = {
-  up: { icon: 'arrowUpward', words: 'เพิ่มขึ้น' },
-  down: { icon: 'arrowDownward', words: 'ลดลง' },
-  same: { icon: 'remove', words: 'เท่าเดิม' },
-  none: { icon: 'remove', words: 'ไม่มีข้อมูลเทียบ' },
-};
-
-/** The small line under a figure: its change against the period before; larger under the total. */
-export function ChangeLine(props: { change: Change; large?: boolean }): ReactElement {
-  const { direction, text } = props.change;
-  const look = changeLooks[direction];
-  return (
-    <div
-      data-part="change"
-      data-direction={direction}
-      aria-label={`${look.words} ${text}`}
-      className={`change-line change-line--${direction}${props.large === true ? ' change-line--large' : ''}`}
-    >
-      <Icon name={look.icon} size={16} />
-      <span data-part="change-text" className="change-line__text">
-        {text}
-      </span>
-    </div>
-  );
-}
 
 /** An amount, or a dash when a failed load left no figures. */
 function amountText(amount: number, missing: boolean): string {
