@@ -2,15 +2,16 @@ import { memo, type ReactElement } from 'react';
 import { AppBar } from '../../ui/app-bar/AppBar';
 import { IconButton } from '../../ui/icon-button/IconButton';
 
-/** The orange bar: change shop, the shop's name, share and log out. */
+/** The orange bar: change shop, the shop's name, share, export and log out. */
 export const DashboardAppBar = memo(function DashboardAppBar(props: {
   title: string;
   canShare: boolean;
   onChangeShop(): void;
   onShare(): Promise<void>;
+  onExport(): Promise<void>;
   onLogOut(): void;
 }): ReactElement {
-  const { onShare } = props;
+  const { onShare, onExport } = props;
   return (
     <AppBar
       tone="accent"
@@ -23,6 +24,12 @@ export const DashboardAppBar = memo(function DashboardAppBar(props: {
             label="แชร์ยอดขาย"
             disabled={!props.canShare}
             onClick={() => void onShare()}
+          />
+          <IconButton
+            icon="fileDownload"
+            label="ส่งออกไฟล์ CSV"
+            disabled={!props.canShare}
+            onClick={() => void onExport()}
           />
           <IconButton icon="logout" label="ออกจากระบบ" onClick={props.onLogOut} />
         </>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { DashboardStore, type DashboardServices } from '../state/dashboardStore';
 import type { ShareText } from '../../shell/share';
+import type { ShareFile } from '../../shell/shareFile';
 import { useNavigator, useScreens } from '../../shell/navigation';
 import { useDatePickerHost } from './DatePickerHost';
 import { DashboardView } from './DashboardView';
@@ -15,6 +16,8 @@ export interface DashboardScreenProps {
   endSession(): void;
   /** Hands a text of the figures to another app, or copies it; the device's own by default. */
   share?: ShareText;
+  /** Hands a file of the figures to another app, or saves it; the device's own by default. */
+  exportFile?: ShareFile;
 }
 
 // The share code comes with the first share: most visits never share.
@@ -64,6 +67,7 @@ export function DashboardScreen(props: DashboardScreenProps): ReactElement {
         <DashboardView
           store={store}
           share={props.share ?? deviceShare}
+          exportFile={props.exportFile}
           onChangeShop={changeShop}
           onLogOut={logOut}
         />

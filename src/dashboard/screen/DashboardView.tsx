@@ -10,6 +10,7 @@ import {
 import type { DashboardStore } from '../state/dashboardStore';
 import { figuresText } from '../state/shownFigures';
 import type { ShareText } from '../../shell/share';
+import type { ShareFile } from '../../shell/shareFile';
 import { getActiveLanguageCode, subscribeActiveLanguage } from '../../shell/language';
 import { useIsTopScreen } from '../../shell/navigation';
 import { showStatusBar } from '../../shell/statusBar';
@@ -24,20 +25,29 @@ import './dashboardFrame.css';
 
 export const copiedText = 'คัดลอกยอดขายแล้ว';
 export const shareFailedText = 'แชร์ยอดขายไม่สำเร็จ';
+export const savedFileText = 'บันทึกไฟล์ยอดขายแล้ว';
+export const exportFailedText = 'ส่งออกไฟล์ยอดขายไม่สำเร็จ';
 
 export interface DashboardViewProps {
   store: DashboardStore;
   /** Hands a text of the figures to another app, or copies it. */
   share: ShareText;
+  /** Hands a file of the figures to another app, or saves it; the device's own by default. */
+  exportFile?: ShareFile;
   /** The owner leaves for the shop selection. */
   onChangeShop(): void;
   /** The owner logs out. */
   onLogOut(): void;
 }
 
+// The file-sharing code comes with the first export, as the CSV's does.
+const deviceExport: ShareFile = async (file) =>
+  (await import('../../shell/shareFile')).shareFile(file);
+
 /** Draws the dashboard from the store's state; its controls call the store. */
 export function DashboardView(props: DashboardViewProps): ReactElement {
   const { store, share: shareWith, onChangeShop, onLogOut } = props;
+  const exportFile = props.exportFile ?? deviceExport;
   const [book] = useState(() => new SectionBook());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const later = useDeferredValue(state);
@@ -70,6 +80,19 @@ export function DashboardView(props: DashboardViewProps): ReactElement {
     if (outcome === 'copied') setSnack(snackMessage(copiedText));
     else if (outcome === 'failed') setSnack(snackMessage(shareFailedText));
   }, [store, shareWith]);
+  // The figures on screen as a CSV file; its code comes with the first export.
+  const exportFigures = useCallback(async (): Promise<void> => {
+    const { exportedFigures, figuresFile } = await import('../state/figuresCsv');
+    const figures = exportedFigures(
+      store.getSnapshot(),
+      store.storage.get('name') ?? '',
+      new Date(),
+    );
+    if (figures === undefined) return;
+    const outcome = await exportFile(figuresFile(figures));
+    if (outcome === 'downloaded') setSnack(snackMessage(savedFileText));
+    else if (outcome === 'failed') setSnack(snackMessage(exportFailedText));
+  }, [store, exportFile]);
   const hideSnack = useCallback(() => setSnack(null), []);
 
   const on = sectionHandlers(store);
@@ -87,6 +110,7 @@ export function DashboardView(props: DashboardViewProps): ReactElement {
         canShare={canShare}
         onChangeShop={onChangeShop}
         onShare={share}
+        onExport={exportFigures}
         onLogOut={onLogOut}
       />
       <main className="dashboard__main">

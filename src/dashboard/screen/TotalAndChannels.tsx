@@ -1,4 +1,5 @@
 import { useId, type ReactElement } from 'react';
+import type { BillLine } from '../state/bills';
 import type { Change } from '../state/comparison';
 import { noFigure } from '../state/loadStatus';
 import { formatNumber } from '../../shell/numberFormat';
@@ -28,6 +29,8 @@ export function TotalCircle(props: {
   comparedWith?: string;
   /** Figures kept on the device, shown without a connection. */
   kept?: boolean;
+  /** The bills and the average bill, when the service counts bills. */
+  bills?: BillLine;
   onTap(): void;
 }): ReactElement {
   const amountId = useId();
@@ -62,6 +65,7 @@ export function TotalCircle(props: {
           รวมยอดขาย
         </p>
       </div>
+      <BillsLine bills={props.loading ? undefined : props.bills} />
       {showChange && props.comparedWith !== undefined ? (
         <p data-testid="compared-with" className="total__compared-with">
           {props.comparedWith}
@@ -70,6 +74,27 @@ export function TotalCircle(props: {
         <div aria-hidden className="total__compared-with total__compared-with--empty" />
       )}
     </div>
+  );
+}
+
+/**
+ * The number of bills and the average bill under the total, each with its change. Its room is
+ * kept while the summary loads, so that the figures below do not move when it comes.
+ */
+function BillsLine(props: { bills: BillLine | undefined }): ReactElement {
+  const { bills } = props;
+  if (bills === undefined) return <div aria-hidden className="total__bills" />;
+  return (
+    <p data-testid="bill-line" className="total__bills">
+      <span className="total__bills-part">
+        <span data-part="bills">{`จำนวนบิล ${bills.billsText}`}</span>
+        {bills.billsChange !== undefined ? <ChangeLine change={bills.billsChange} /> : null}
+      </span>
+      <span className="total__bills-part">
+        <span data-part="average-bill">{`เฉลี่ยต่อบิล ${bills.averageText}`}</span>
+        {bills.averageChange !== undefined ? <ChangeLine change={bills.averageChange} /> : null}
+      </span>
+    </p>
   );
 }
 

@@ -1,3 +1,4 @@
+import { billLine } from '../state/bills';
 import { compareSummaries, comparisonCaption } from '../state/comparison';
 import type { DashboardState } from '../state/dashboardState';
 import type { DashboardStore } from '../state/dashboardStore';
@@ -110,6 +111,7 @@ export function buildReport(
           change={changes?.total}
           comparedWith={previous && comparisonCaption(previous.range)}
           kept={kept !== undefined}
+          bills={summaryMissing ? undefined : billLine(summary, previous?.summary)}
           onTap={on.reloadSummary}
         />
       ),

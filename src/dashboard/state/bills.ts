@@ -27,14 +27,31 @@ export function averageBill(summary: SalesumaryModel): number | undefined {
   return bills === undefined || bills === 0 ? undefined : total(summary) / bills;
 }
 
+const linesOf = new WeakMap<
+  SalesumaryModel,
+  { readonly previous: SalesumaryModel | undefined; readonly line: BillLine | undefined }
+>();
+
 /**
  * The bill line of a totalled summary, set against the period before when it is known; none when
  * the service does not count bills. An average against a period without bills has nothing to be
- * compared with, and neither has a period without bills against one with.
+ * compared with, and neither has a period without bills against one with. The same two answers
+ * give back the same object, so that the section showing it is not drawn again at every build.
  */
 export function billLine(
   summary: SalesumaryModel,
   previous?: SalesumaryModel,
+): BillLine | undefined {
+  const known = linesOf.get(summary);
+  if (known !== undefined && known.previous === previous) return known.line;
+  const line = lineOf(summary, previous);
+  linesOf.set(summary, { previous, line });
+  return line;
+}
+
+function lineOf(
+  summary: SalesumaryModel,
+  previous: SalesumaryModel | undefined,
 ): BillLine | undefined {
   const bills = summary.billCount;
   if (bills === undefined) return undefined;

@@ -1,5 +1,6 @@
 import { formatISO } from 'date-fns';
-import { csvText, withDecimals, type CsvRow } from '../../shell/csv';
+import { csvBytes, csvText, withDecimals, type CsvRow } from '../../shell/csv';
+import type { OutgoingFile } from '../../shell/shareFile';
 import { activeLangName } from '../../shell/language';
 import type { ProductModel } from '../model/salesumaryModel';
 import { averageBill } from './bills';
@@ -146,4 +147,14 @@ export function figuresFileName(figures: ShownFigures): string {
   const dates = from === to ? from : `${from}_${to}`;
   const shop = figures.shopName.replace(unsafeInName, '-').trim().slice(0, 80);
   return `${shop === '' ? 'ยอดขาย' : shop} ${dates}.csv`;
+}
+
+/** The figures as a CSV file to hand on, named after the shop and the dates. */
+export function figuresFile(figures: ExportedFigures): OutgoingFile {
+  return {
+    name: figuresFileName(figures),
+    type: 'text/csv',
+    bytes: csvBytes(figuresCsv(figures)),
+    title: figures.shopName,
+  };
 }
