@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
-import { useIsTopScreen, useNavigator } from '../../shell/navigation';
+import { useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
 import { showStatusBar } from '../../shell/statusBar';
 import { Button } from '../../ui/button/Button';
@@ -36,6 +36,7 @@ import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
+import { AllBranchesEntry } from './AllBranchesEntry';
 import { SingInButton } from './SingInButton';
 import './loginShop.css';
 
@@ -83,6 +84,7 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
   const listShopBloc = useBloc(ListShopBloc);
   const shopSelectBloc = useBloc(ShopSelectBloc);
   const navigator = useNavigator();
+  const screens = useScreens();
   const isTopScreen = useIsTopScreen();
   const loginState = useBlocState(loginBloc);
   const listShopState = useBlocState(listShopBloc);
@@ -203,6 +205,9 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
           Logout
         </Button>
       </div>
+      {listShopState instanceof ListShopLoadSuccess && (
+        <AllBranchesEntry count={listShopState.shops.length} open={screens.branches} />
+      )}
       {listShopState instanceof ListShopLoadSuccess && (
         <ul className="shop-list__entries">
           {listShopState.shops.map((shop, index) => (

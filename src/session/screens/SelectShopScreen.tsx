@@ -14,6 +14,7 @@ import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
+import { AllBranchesEntry } from './AllBranchesEntry';
 import './selectShopScreen.css';
 
 const TILE_GAP = 10;
@@ -73,6 +74,9 @@ export function SelectShopScreen(): ReactElement {
   return (
     // The bar in the theme's app bar colour: the brand's navy.
     <Page bar={<AppBar tone="brand" title="เลือกร้านค้า" />}>
+      <div className="select-shop__all">
+        <AllBranchesEntry count={shops.length} open={screens.branches} />
+      </div>
       <div
         ref={gridRef}
         role="list"
