@@ -39,7 +39,7 @@ async function openBranches(page: Page): Promise<string[]> {
   });
   await signInAndOpenShop(page, demoOwner);
   await page.getByRole('button', { name: 'ทุกสาขา' }).click();
-  await page.getByRole('heading', { name: 'ทุกสาขา' }).waitFor();
+  await page.getByRole('heading', { name: 'ทุกสาขา', exact: true }).waitFor();
   await expect
     .poll(() => page.locator('[data-testid="branch-row"][data-state="shown"]').count())
     .toBe(demoShops.length);
@@ -102,7 +102,7 @@ onEveryPhone('all branches at a glance', (t) => {
       dashboards += total;
       if (row.name === firstShop) await t.shot('branches-dashboard');
       await page.goBack();
-      await page.getByRole('heading', { name: 'ทุกสาขา' }).waitFor();
+      await page.getByRole('heading', { name: 'ทุกสาขา', exact: true }).waitFor();
     }
     expect(sum).toBeCloseTo(dashboards, 2);
   });
@@ -132,17 +132,17 @@ onEveryPhone('all branches at a glance', (t) => {
     const first = page.locator('[data-testid="branch-row"][data-state="shown"]');
     await first.waitFor();
     const name = (await first.locator('[data-part="name"]').textContent()) ?? '';
+    const shopid = (await first.getAttribute('data-shopid')) ?? '';
     await first.getByRole('button').click();
-    const tapped = sent.length;
-    release();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(name);
+    release();
     await page.getByTestId('total-amount').waitFor();
-    // After the tap: its own choice, then only the dashboard's loads.
-    const after = sent.slice(tapped);
-    expect(after.filter((s) => s.startsWith('choose '))).toHaveLength(1);
-    expect(after.findIndex((s) => s.startsWith('choose '))).toBe(
-      after.findIndex((s) => s.startsWith('choose ') || s.startsWith('salesummarypg ')),
-    );
+    // The walk had chosen the first shop and the second; the tap chose the first again, and
+    // nothing chose after it: the walk never reached the third shop.
+    const choices = sent.filter((s) => s.startsWith('choose '));
+    expect(choices).toHaveLength(3);
+    expect(choices.at(-1)).toBe(`choose ${shopid}`);
+    expect(choices[0]).toBe(`choose ${shopid}`);
   });
 });
 

@@ -139,45 +139,47 @@ function SumCard(props: { state: BranchesState }): ReactElement {
   const partial = sum !== undefined && sum.counted < sum.of;
   return (
     <Card testId="branches-sum">
-      <span className="branches-sum__title">รวมทุกสาขา</span>
-      <span className="branches-sum__dates" data-testid="branches-dates">
-        {datesText(state.range)}
-      </span>
-      <span className="branches-sum__amount-box">
-        {waiting ? (
-          <Spinner />
+      <div className="branches-sum">
+        <h2 className="branches-sum__title">รวมทุกสาขา</h2>
+        <span className="branches-sum__dates" data-testid="branches-dates">
+          {datesText(state.range)}
+        </span>
+        <span className="branches-sum__amount-box">
+          {waiting ? (
+            <Spinner />
+          ) : (
+            <span
+              data-testid="branches-sum-total"
+              className={
+                sum?.kept === true
+                  ? 'branches-sum__amount branches-sum__amount--kept'
+                  : 'branches-sum__amount'
+              }
+            >
+              {sum === undefined ? noFigure : formatNumber(sum.total)}
+            </span>
+          )}
+        </span>
+        {sum?.change !== undefined && !partial ? (
+          <ChangeLine change={sum.change} large />
         ) : (
-          <span
-            data-testid="branches-sum-total"
-            className={
-              sum?.kept === true
-                ? 'branches-sum__amount branches-sum__amount--kept'
-                : 'branches-sum__amount'
-            }
-          >
-            {sum === undefined ? noFigure : formatNumber(sum.total)}
-          </span>
+          <ChangeSlot />
         )}
-      </span>
-      {sum?.change !== undefined && !partial ? (
-        <ChangeLine change={sum.change} large />
-      ) : (
-        <ChangeSlot />
-      )}
-      {sum !== undefined ? (
-        <span className="branches-sum__channels">
-          <Channel title="ขายหน้าร้าน" amount={sum.counter} />
-          <Channel title="บริการจัดส่งอาหาร" amount={sum.delivery} />
-        </span>
-      ) : null}
-      {partial ? (
-        <span data-testid="branches-partial" className="branches-sum__note">
-          {`รวม ${sum.counted} จาก ${sum.of} สาขา`}
-        </span>
-      ) : null}
-      {sum?.change !== undefined && !partial && state.previousRange !== undefined ? (
-        <span className="branches-sum__note">{comparisonCaption(state.previousRange)}</span>
-      ) : null}
+        {sum !== undefined ? (
+          <span className="branches-sum__channels">
+            <Channel title="ขายหน้าร้าน" amount={sum.counter} />
+            <Channel title="บริการจัดส่งอาหาร" amount={sum.delivery} />
+          </span>
+        ) : null}
+        {partial ? (
+          <span data-testid="branches-partial" className="branches-sum__note">
+            {`รวม ${sum.counted} จาก ${sum.of} สาขา`}
+          </span>
+        ) : null}
+        {sum?.change !== undefined && !partial && state.previousRange !== undefined ? (
+          <span className="branches-sum__note">{comparisonCaption(state.previousRange)}</span>
+        ) : null}
+      </div>
     </Card>
   );
 }
