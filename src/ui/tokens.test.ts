@@ -53,7 +53,8 @@ describe('the design tokens', () => {
     const properties = new Map(tokenProperties());
     expect(properties.size).toBe(tokenProperties().length);
     expect(properties.get('--color-dark-orange')).toBe('#E65100');
-    expect(properties.get('--font-size-34')).toBe('34px');
+    // In rem, so that the text-size setting scales it: 34 px at the normal size.
+    expect(properties.get('--font-size-34')).toBe('2.125rem');
     expect(properties.get('--font-family')).toMatch(/^'Noto Sans Thai', /);
     for (const value of Object.values(colors)) expect([...properties.values()]).toContain(value);
     expect(customProperties()).toMatch(/^:root\{--color-white:#FFFFFF;.*\}$/);

@@ -98,7 +98,11 @@ const fontFamily = "'Noto Sans Thai', 'Helvetica', 'Arial', sans-serif";
 /** The weights whose font files the app bundles. */
 const fontWeights = { regular: 400, medium: 500, bold: 700, extraBold: 800 } as const;
 
-/** The type scale in px; `--font-size-14` and so on. */
+/**
+ * The type scale, named by its size in px at the normal text size; `--font-size-14` and so on.
+ * Written in rem (16 px to the rem), so that the browser's and the phone's text-size setting scale
+ * every text.
+ */
 const fontSizes = [9, 10, 12, 13, 14, 15, 16, 17, 18, 20, 23, 24, 34] as const;
 
 const lineHeights = { tight: 1.2, compact: 1.43, body: 1.5 } as const;
@@ -162,7 +166,7 @@ export function tokenProperties(): [string, string][] {
       `--font-weight-${kebab(name)}`,
       String(value),
     ]),
-    ...fontSizes.map((size): [string, string] => [`--font-size-${size}`, `${size}px`]),
+    ...fontSizes.map((size): [string, string] => [`--font-size-${size}`, `${size / 16}rem`]),
     ...Object.entries(lineHeights).map(([name, value]): [string, string] => [
       `--line-height-${name}`,
       String(value),
