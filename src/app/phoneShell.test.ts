@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   devicePlatform,
@@ -74,9 +75,10 @@ describe('the phone text size', () => {
   it("sets the root's size to the phone's in the shells, and again when the app comes back", async () => {
     let scale = 2;
     const size = textSize(() => Promise.resolve(scale));
-    const root = { style: { fontSize: '' } };
+    const root = document.createElement('div');
     await followPhoneTextSize(platform(true, false), size, root);
     expect(root.style.fontSize).toBe('200%');
+    expect(root.dataset.textSize).toBe('enlarged');
     // The web view does not scale the text a second time.
     expect(size.zooms).toEqual([1]);
     scale = 1.3;
@@ -90,7 +92,7 @@ describe('the phone text size', () => {
     ['when the phone gives no size', true, () => Promise.resolve(Number.NaN)],
   ])('leaves the page alone %s', async (_name, native, preferred) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const root = { style: { fontSize: '' } };
+    const root = document.createElement('div');
     await followPhoneTextSize(platform(native, false), textSize(preferred), root);
     expect(root.style.fontSize).toBe('');
   });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { markTextSize } from '../shell/textSize';
 
 /** What start-up asks of the device the app runs on. */
 export interface PhonePlatform {
@@ -68,19 +69,26 @@ const deviceTextSize: PhoneTextSize = {
  * that share of the normal one, so every size given in rem scales with it, as it does in a browser
  * with the browser's own setting. The web view's zoom stays at 100 %, or text would be scaled
  * twice; the size is read again whenever the app comes back, since the owner may have changed it
- * meanwhile. Outside the shells nothing changes.
+ * meanwhile. In a browser the browser's own setting has set the root's size already. Either way
+ * the root is marked while the text is larger than normal.
  */
 export async function followPhoneTextSize(
   platform: PhonePlatform = devicePlatform,
   textSize: PhoneTextSize = deviceTextSize,
-  root: { style: { fontSize: string } } = document.documentElement,
+  root: HTMLElement = document.documentElement,
 ): Promise<void> {
-  if (!platform.isNativePlatform()) return;
+  if (!platform.isNativePlatform()) {
+    // A browser's own setting is in the root's size already; it may change with the window.
+    markTextSize(root);
+    window.addEventListener('resize', () => markTextSize(root));
+    return;
+  }
   const apply = async (): Promise<void> => {
     try {
       const preferred = await textSize.preferred();
       if (!Number.isFinite(preferred) || preferred <= 0) return;
       root.style.fontSize = `${Math.round(preferred * 100)}%`;
+      markTextSize(root);
       await textSize.setWebViewZoom(1);
     } catch (error) {
       console.warn(`Text size not followed: ${error instanceof Error ? error.message : error}`);
