@@ -3,6 +3,7 @@ import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import { showStatusBar } from '../../shell/statusBar';
+import { textScale } from '../../shell/textSize';
 import { colorToCss, theme } from '../../shell/theme';
 import { AppBar } from '../../ui/app-bar/AppBar';
 import { Button } from '../../ui/button/Button';
@@ -24,9 +25,13 @@ const NAME_MIN_SIZE = 12;
 const NAME_MAX_LINES = 3;
 const NAME_LINE_HEIGHT = 1.2;
 
-/** The fewest columns whose tiles, with the gaps between them, are at most 150 wide. */
-export function gridColumns(width: number): number {
-  return Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
+/**
+ * The fewest columns whose tiles, with the gaps between them, are at most 150 wide; wider by the
+ * text's scale when text is larger than normal, so that the names have the room they had.
+ */
+export function gridColumns(width: number, scale = 1): number {
+  const tile = TILE_MAX_WIDTH * Math.max(1, scale);
+  return Math.max(1, Math.ceil((width + TILE_GAP) / (tile + TILE_GAP)));
 }
 
 /** Shops of the account as tiles; a tap chooses the shop and opens its dashboard on top. */
@@ -81,7 +86,9 @@ export function SelectShopScreen(): ReactElement {
         ref={gridRef}
         role="list"
         className="select-shop__grid"
-        style={{ gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))` }}
+        style={{
+          gridTemplateColumns: `repeat(${gridColumns(gridWidth, textScale())}, minmax(0, 1fr))`,
+        }}
       >
         {shops.map((shop, index) => (
           <div role="listitem" key={index} className="select-shop__cell">
@@ -105,17 +112,21 @@ function ShopTile(props: { name: string; onTap: () => void }): ReactElement {
   );
 }
 
+/** A size of the layout as a size that the text-size setting scales: 16 to the rem. */
+const rem = (size: number) => `${size / 16}rem`;
+
 /** Whether the text, laid out unclamped at `size`, fits in three lines and in `room`. */
-function fitsAt(element: HTMLElement, size: number, room: number): boolean {
-  element.style.fontSize = `${size}px`;
+function fitsAt(element: HTMLElement, size: number, room: number, scale: number): boolean {
+  element.style.fontSize = rem(size);
   const height = element.scrollHeight;
-  const lines = Math.round(height / (size * NAME_LINE_HEIGHT));
+  const lines = Math.round(height / (size * scale * NAME_LINE_HEIGHT));
   return lines <= NAME_MAX_LINES && height <= room && element.scrollWidth <= element.clientWidth;
 }
 
 /**
  * The name from size 20 down to 12 in steps of 1, the largest that fits in three lines and in
- * the tile; a name too long even at 12 is cut after three lines.
+ * the tile; a name too long even at 12 is cut after three lines. The sizes are those of the
+ * normal text size, scaled with the text.
  */
 function FittedName(props: { text: string }): ReactElement {
   const ref = useRef<HTMLSpanElement>(null);
@@ -128,16 +139,17 @@ function FittedName(props: { text: string }): ReactElement {
     const fit = (): void => {
       const room = box.clientHeight;
       if (room === 0) return;
+      const scale = textScale();
       element.style.display = 'block';
       let chosen = NAME_MIN_SIZE;
       for (let candidate = NAME_MAX_SIZE; candidate > NAME_MIN_SIZE; candidate--) {
-        if (fitsAt(element, candidate, room)) {
+        if (fitsAt(element, candidate, room, scale)) {
           chosen = candidate;
           break;
         }
       }
       element.style.display = '';
-      element.style.fontSize = `${chosen}px`;
+      element.style.fontSize = rem(chosen);
       setSize(chosen);
     };
     fit();
@@ -153,7 +165,7 @@ function FittedName(props: { text: string }): ReactElement {
         ref={ref}
         data-font-size={size}
         className="select-shop__name"
-        style={{ fontSize: size }}
+        style={{ fontSize: rem(size) }}
       >
         {props.text}
       </span>
