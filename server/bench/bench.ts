@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db/database';
-import { defaultReportWorkers } from '../config';
-import { buildApp } from '../http/app';
-import { addDays, localDay } from '../time';
-import { printTable } from './benchKit';
-import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
+import { buildApp } from '../src/app.ts';
+import { defaultReportWorkers } from '../src/config.ts';
+import { openSqlite } from '../src/data/database.ts';
+import { addDays, localDay } from '../src/shared/calendar.ts';
+import { printTable } from './benchKit.ts';
+import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop.ts';
 
 // npm run bench:server: a shop with at least BENCH_RECEIPTS receipts, each report endpoint under
 // BENCH_CONNECTIONS concurrent connections from a separate autocannon process.
@@ -69,8 +69,8 @@ async function main(): Promise<void> {
   try {
     const now = new Date();
     const zone = BENCH_SHOP.timeZone;
-    const db = openDatabase(join(dir, 'bench.sqlite'));
-    const { receipts, lines, seconds } = seedBenchShop(db, TARGET_RECEIPTS, now);
+    const database = openSqlite(join(dir, 'bench.sqlite'));
+    const { receipts, lines, seconds } = await seedBenchShop(database, TARGET_RECEIPTS, now);
     console.log(
       `Seeded ${receipts.toLocaleString('en')} receipts (${lines.toLocaleString('en')} lines) over ${BENCH_DAYS} days in ${seconds.toFixed(1)} s`,
     );
@@ -83,7 +83,12 @@ async function main(): Promise<void> {
       [CACHED, undefined],
       [UNCACHED, 0],
     ] as const) {
-      const app = await buildApp({ db, logger: false, reportCacheSize, reportWorkers: WORKERS });
+      const app = await buildApp({
+        database,
+        logger: false,
+        reportCacheSize,
+        reportWorkers: WORKERS,
+      });
       await app.listen({ host: '127.0.0.1', port: 0 });
       const address = app.server.address();
       if (address === null || typeof address === 'string') throw new Error('no address');
@@ -199,7 +204,7 @@ async function main(): Promise<void> {
     if ([...oneMonth, ...year, worst].some((ms) => ms > TARGET_P99_MS) || failed > 0) {
       process.exitCode = 1;
     }
-    db.close();
+    await database.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
-import type { Db } from '../db/database';
-import { seedDemo } from '../seed/demo';
+import type { Database } from '../src/data/database.ts';
+import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
+import { seedDemo } from '../src/seed/demo.ts';
 
 /** The one shop of the benchmarks, big enough to make every report do real work. */
 export const BENCH_SHOP = {
@@ -18,6 +19,12 @@ export const BENCH_ACCOUNT = {
 
 export const BENCH_DAYS = 400;
 
+/** The number of rows of a table. */
+export async function countOf(database: Database, table: 'receipts' | 'receipt_lines') {
+  const row = await database.sql.row<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row?.n ?? 0);
+}
+
 export interface BenchSeed {
   readonly receipts: number;
   readonly lines: number;
@@ -25,11 +32,15 @@ export interface BenchSeed {
 }
 
 /** Seeds the bench shop with at least `receipts` receipts over `BENCH_DAYS` days up to `now`. */
-export function seedBenchShop(db: Db, receipts: number, now: Date): BenchSeed {
+export async function seedBenchShop(
+  database: Database,
+  receipts: number,
+  now: Date,
+): Promise<BenchSeed> {
   const started = performance.now();
   // About 1.05 receipts per unit of daily rate once weekdays and paydays are counted in.
   const daily = Math.ceil((receipts / BENCH_DAYS / 1.02) * 1.03);
-  seedDemo(db, {
+  await seedDemo(new DemoDataRepository(database.sql), {
     now,
     days: BENCH_DAYS,
     shops: [{ ...BENCH_SHOP, dailyReceipts: daily }],
@@ -41,8 +52,8 @@ export function seedBenchShop(db: Db, receipts: number, now: Date): BenchSeed {
     ],
   });
   const seeded = {
-    receipts: Number(db.prepare('SELECT COUNT(*) FROM receipts').pluck().get()),
-    lines: Number(db.prepare('SELECT COUNT(*) FROM receipt_lines').pluck().get()),
+    receipts: await countOf(database, 'receipts'),
+    lines: await countOf(database, 'receipt_lines'),
     seconds: (performance.now() - started) / 1000,
   };
   if (seeded.receipts < receipts) throw new Error(`fewer than ${receipts} receipts`);

@@ -4,14 +4,15 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db/database';
-import { mulberry32 } from '../seed/prng';
-import { extendSales } from '../seed/demo';
-import { addDays, localDay } from '../time';
-import { percentile, printTable, send, type Answer } from './benchKit';
-import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
+import { openSqlite } from '../src/data/database.ts';
+import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
+import { extendSales } from '../src/seed/demo.ts';
+import { mulberry32 } from '../src/seed/prng.ts';
+import { addDays, localDay } from '../src/shared/calendar.ts';
+import { percentile, printTable, send, type Answer } from './benchKit.ts';
+import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, countOf, seedBenchShop } from './benchShop.ts';
 
-// npm run bench:load: DASHBOARDS simulated dashboards against the runnable service (server/main.ts
+// npm run bench:load: DASHBOARDS simulated dashboards against the runnable service (server/src/main.ts
 // in a process of its own) for LOAD_SECONDS. Each one signs in, lists its shops, selects one and
 // runs the refresh cycle (summary, weekly sales, store and delivery summaries, best sellers),
 // with the app's 6 s spacing and 60 s period divided by LOAD_COMPRESSION; every few cycles it
@@ -186,7 +187,7 @@ function startServer(dbPath: string): Promise<{ child: ChildProcess; port: numbe
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
       {
         cwd: root,
         env: {
@@ -217,10 +218,11 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     const kept = KEPT_DB !== undefined && existsSync(KEPT_DB);
-    const db = openDatabase(dbPath);
-    if (kept) extendSales(db, new Date());
-    else seedBenchShop(db, RECEIPTS, new Date());
-    const receipts = Number(db.prepare('SELECT COUNT(*) FROM receipts').pluck().get());
+    const database = openSqlite(dbPath);
+    const demoData = new DemoDataRepository(database.sql);
+    if (kept) await extendSales(demoData, new Date());
+    else await seedBenchShop(database, RECEIPTS, new Date());
+    const receipts = await countOf(database, 'receipts');
     console.log(`Database: ${receipts.toLocaleString('en')} receipts over ${BENCH_DAYS} days`);
 
     const started = await startServer(dbPath);
@@ -229,13 +231,13 @@ async function main(): Promise<void> {
       `${DASHBOARDS} dashboards for ${SECONDS} s: loads ${SPACING_MS} ms apart, a cycle every ${PERIOD_MS} ms, new sales every ${PERIOD_MS} ms, client time-out ${TIMEOUT_MS / 1000} s`,
     );
     // New sales keep arriving, as in a live shop: every cached answer of the shop goes stale.
-    const writer = setInterval(() => extendSales(db, new Date()), PERIOD_MS);
+    const writer = setInterval(() => void extendSales(demoData, new Date()), PERIOD_MS);
     const until = performance.now() + SECONDS * 1000;
     await Promise.all(
       Array.from({ length: DASHBOARDS }, (_, i) => dashboard(i, started.port, until)),
     );
     clearInterval(writer);
-    db.close();
+    await database.close();
 
     const header = [
       'endpoint',

@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqlite } from '../src/data/database.ts';
+import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
+import { seedDemo } from '../src/seed/demo.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'rova-main-'));
+const dbPath = join(dir, 'service.sqlite');
+const account = { username: 'owner', email: 'owner@example.com', password: 'owner-password' };
+let child: ChildProcess;
+let url: string;
+
+/** Starts the runnable service and resolves with its address once it listens. */
+function start(env: Record<string, string>): Promise<string> {
+  child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${out}`)));
+  });
+}
+
+beforeAll(async () => {
+  const database = openSqlite(dbPath);
+  await seedDemo(new DemoDataRepository(database.sql), {
+    now: new Date(),
+    days: 3,
+    accounts: [{ ...account, shops: [{ shopid: 'OWN-1', role: 1, favorite: true }] }],
+    shops: [
+      {
+        shopid: 'OWN-1',
+        name: 'ร้านของเจ้าของ',
+        branchcode: '00001',
+        timeZone: 'Asia/Bangkok',
+        dailyReceipts: 20,
+        deliveryShare: 0.3,
+      },
+    ],
+  });
+  await database.close();
+  url = await start({ APP_ENV: 'production', REPORT_WORKERS: '2', STATIC_DIR: join(dir, 'none') });
+}, 60_000);
+
+afterAll(async () => {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const post = (path: string, body: unknown, token?: string) =>
+  fetch(url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+
+describe('the service in production', () => {
+  it('creates no demo account', async () => {
+    const demo = await post('/login', { username: 'demo', password: 'demo1234' });
+    expect(demo.body).toMatchObject({ success: false, code: 'INVALID_CREDENTIALS' });
+    const database = openSqlite(dbPath);
+    try {
+      const users = await database.sql.rows<{ username: string }>('SELECT username FROM users');
+      expect(users.map((u) => u.username)).toEqual(['owner']);
+      expect(await database.sql.row('SELECT COUNT(*) AS n FROM shops')).toEqual({ n: 1 });
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('serves the accounts it holds, reports from its worker threads', async () => {
+    const login = await post('/login', { username: account.username, password: account.password });
+    const token = String(login.body.token);
+    expect((await post('/select-shop', { shopid: 'OWN-1' }, token)).status).toBe(200);
+    const today = new Date().toISOString().slice(0, 10);
+    const from = new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10);
+    const answer = await fetch(
+      `${url}/apireport/salesummarypg?token=${encodeURIComponent(token)}&fromdate=${from}&todate=${today}`,
+    );
+    const body = (await answer.json()) as { success: boolean; data: { cashierAmount: number } };
+    expect(answer.status).toBe(200);
+    expect(body.success).toBe(true);
+    expect(body.data.cashierAmount).toBeGreaterThan(0);
+  });
+});
