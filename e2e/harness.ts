@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumFlags, chromiumPath } from './chromium';
+import { browserEnvironment, pageClockScript } from './clock';
 import { projectRoot } from './stack';
 
 export const artifactsDir = join(projectRoot, 'e2e', 'artifacts');
@@ -109,6 +110,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumFlags],
+    env: browserEnvironment(),
   });
   const context = await browser.newContext({
     ...phoneDevice,
@@ -116,6 +118,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     // The worker has its own tests, in a profile of its own.
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  await context.addInitScript({ content: pageClockScript() });
   // Registered first so that routes added later by a test (stand-ins) take precedence.
   await context.route('**/*', (route) =>
     isLoopback(route.request().url()) ? route.fallback() : route.abort('internetdisconnected'),

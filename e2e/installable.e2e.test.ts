@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumFlags, chromiumPath } from './chromium';
+import { browserEnvironment, pageClockScript } from './clock';
 import { getBaseUrl, isLoopback, PageProblems, phoneDevice, shot } from './harness';
 
 // Installability and the offline start need a real profile: an incognito one is refused
@@ -26,8 +27,10 @@ beforeAll(async () => {
   context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: [...chromiumFlags],
+    env: browserEnvironment(),
     ...phoneDevice,
   });
+  await context.addInitScript({ content: pageClockScript() });
   problems = new PageProblems(context);
   context.on('request', (request) => {
     if (!isLoopback(request.url())) leftTheMachine.push(request.url());

@@ -13,6 +13,13 @@ import { SalesumaryModel } from '../../src/dashboard/model/salesumaryModel';
 import { applyTotals } from '../../src/dashboard/state/totals';
 import { formatNumber } from '../../src/shell/numberFormat';
 import { chromiumFlags, chromiumPath } from '../chromium';
+import {
+  browserEnvironment,
+  chosenMoment,
+  clockOffsetMs,
+  pageClockScript,
+  shiftedClockSettings,
+} from '../clock';
 import { projectRoot, startStack } from '../stack';
 import { floorPath, writeFloorPage } from './floorPage';
 import { jsBudgetFigures } from './jsBudget';
@@ -32,6 +39,7 @@ import {
   type BenchResults,
   type FlowRun,
   type HeapComposition,
+  type ListRun,
   type LoadRun,
   type Variant,
 } from './report';
@@ -61,6 +69,10 @@ const listScroller = '[data-section="10"] [data-testid="best-seller-scroller"]';
 const WAIT_MS = 120_000;
 
 let baseUrl = '';
+// The services and the pages live at one fixed moment (see ../clock.ts), so that the day, the
+// year and the best sellers the bench measures are the same whatever day it runs.
+const clockSettings = shiftedClockSettings();
+const clockOffset = clockOffsetMs(clockSettings);
 
 function urlOf(variant: Variant): string {
   return variant === 'app' ? `${baseUrl}/` : `${baseUrl}${floorPath}`;
@@ -73,8 +85,15 @@ interface Tab {
   net: NetLog;
 }
 
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A fresh phone. Its pages' date is the services' one; a tab that installs Playwright's clock
+ * instead (`shiftedDate: false`) gives that clock the services' time itself.
+ */
+async function newPhone(
+  browser: Browser,
+  options: { shiftedDate?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: profile.viewport,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -82,6 +101,10 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
     locale: 'th-TH',
     timezoneId: 'Asia/Bangkok',
   });
+  if (options.shiftedDate ?? true) {
+    await context.addInitScript({ content: pageClockScript(clockOffset) });
+  }
+  return context;
 }
 
 async function openTab(
@@ -106,9 +129,9 @@ async function openTab(
 
 async function open(
   browser: Browser,
-  options: { throttle: boolean; probes?: Partial<ProbeConfig> },
+  options: { throttle: boolean; probes?: Partial<ProbeConfig>; shiftedDate?: boolean },
 ): Promise<Tab> {
-  const context = await newPhone(browser);
+  const context = await newPhone(browser, options);
   await installProbes(context, {
     watch: { total: totalSelector },
     inputSelector: userField,
@@ -389,7 +412,7 @@ function bestSellerAnswer(rows: number): string {
 }
 
 /** 10,000 best sellers: the time from their arrival to their first frame, then a scroll. */
-async function longList(browser: Browser): Promise<BenchResults['list'][number]> {
+async function longList(browser: Browser): Promise<Omit<ListRun, 'floorFirstRenderMs'>> {
   const tab = await open(browser, {
     throttle: true,
     probes: { watch: { total: totalSelector, row: firstListRow } },
@@ -539,6 +562,21 @@ async function longListFloor(browser: Browser): Promise<number> {
   }
 }
 
+/** The long list and its floor page, run by run, the order alternating. */
+async function listRuns(browser: Browser): Promise<ListRun[]> {
+  const runs: ListRun[] = [];
+  for (let run = 0; run < LIST_RUNS; run += 1) {
+    if (run % 2 === 0) {
+      const app = await longList(browser);
+      runs.push({ ...app, floorFirstRenderMs: await longListFloor(browser) });
+    } else {
+      const floorFirstRenderMs = await longListFloor(browser);
+      runs.push({ ...(await longList(browser)), floorFirstRenderMs });
+    }
+  }
+  return runs;
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -577,10 +615,10 @@ async function heapComposition(cdp: CDPSession): Promise<HeapComposition> {
 /** An hour on the dashboard in fake time, the refresh cycle running every minute. */
 async function heapHour(browser: Browser): Promise<BenchResults['heap']> {
   // The heap does not depend on the link or the CPU: run at full speed.
-  const tab = await open(browser, { throttle: false });
+  const tab = await open(browser, { throttle: false, shiftedDate: false });
   const { page, cdp, net } = tab;
   try {
-    await page.clock.install();
+    await page.clock.install({ time: Date.now() + clockOffset });
     await openDashboard(tab);
     const samples: { minute: number; bytes: number }[] = [];
     const snapshots = new Map<number, HeapComposition>();
@@ -651,11 +689,12 @@ async function main(): Promise<void> {
   const stack = await startStack({
     beforeServe: writeFloorPage,
     productionBuild: true,
-    serviceEnv: { LOG_LEVEL: 'warn' },
+    serviceEnv: { LOG_LEVEL: 'warn', ...clockSettings },
   });
   baseUrl = stack.baseUrl;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
+    env: browserEnvironment(),
     args: [
       ...chromiumFlags,
       // Nothing leaves this machine, and no route is set (a route would turn the HTTP cache off).
@@ -665,6 +704,10 @@ async function main(): Promise<void> {
   try {
     const results: BenchResults = {
       date: new Date().toISOString(),
+      dataMoment: new Date(chosenMoment()).toLocaleString('sv-SE', {
+        timeZone: 'Asia/Bangkok',
+        timeZoneName: 'longOffset',
+      }),
       commit: gitCommit(),
       profile,
       runs: RUNS,
@@ -678,13 +721,9 @@ async function main(): Promise<void> {
       seconds: 0,
     };
     if (ONLY_LIST) {
-      const floor: number[] = [];
-      for (let run = 0; run < LIST_RUNS; run += 1) {
-        results.list.push(await longList(browser));
-        floor.push(await longListFloor(browser));
-      }
+      results.list = await listRuns(browser);
       results.seconds = Math.round((Date.now() - started) / 1000);
-      console.log(`\n${renderListReport(results, floor)}`);
+      console.log(`\n${renderListReport(results)}`);
       return;
     }
     for (let run = 0; run < RUNS; run += 1) {
@@ -695,7 +734,7 @@ async function main(): Promise<void> {
       console.log(`run ${run + 1}/${RUNS} done`);
     }
     results.repeat = await repeatVisit(browser);
-    for (let run = 0; run < LIST_RUNS; run += 1) results.list.push(await longList(browser));
+    results.list = await listRuns(browser);
     results.heap = await heapHour(browser);
     results.timers = await timersLeft(browser);
     results.seconds = Math.round((Date.now() - started) / 1000);

@@ -37,8 +37,22 @@ export interface FlowRun {
   dashboardBytes: Record<Kind, KindTotals>;
 }
 
+/** One run of the 10,000-row list, and of its floor page just before or after it. */
+export interface ListRun {
+  firstRenderMs: number;
+  /** The same first render on a plain page that reads the same answer and shows one row. */
+  floorFirstRenderMs: number;
+  scrollP95Ms: number;
+  frames: number;
+  /** Frames of more than 25 ms: at least one frame missed. */
+  longFrames: number;
+  scrolledPx: number;
+}
+
 export interface BenchResults {
   date: string;
+  /** The services' and the pages' clock when the bench started: the demo data runs up to it. */
+  dataMoment: string;
   commit: string;
   profile: {
     cpuSlowdown: number;
@@ -58,14 +72,7 @@ export interface BenchResults {
     fromNetwork: string[];
     workerFetches: string[];
   };
-  list: {
-    firstRenderMs: number;
-    scrollP95Ms: number;
-    frames: number;
-    /** Frames of more than 25 ms: at least one frame missed. */
-    longFrames: number;
-    scrolledPx: number;
-  }[];
+  list: ListRun[];
   heap: {
     samples: { minute: number; bytes: number }[];
     after10: number;
@@ -306,21 +313,37 @@ function repeatSection(r: BenchResults): string {
   ].join('\n');
 }
 
+/** The first render may take this many times the floor page's of the same run. */
+const listFloorFactor = 1.3;
+
 function listSection(r: BenchResults): string {
   const first = spread(r.list.map((l) => l.firstRenderMs));
+  const floor = spread(r.list.map((l) => l.floorFirstRenderMs));
+  // Each run's app beside the floor measured next to it, then the median of those ratios.
+  const ratios = spread(r.list.map((l) => l.firstRenderMs / l.floorFirstRenderMs));
   const scroll = spread(r.list.map((l) => l.scrollP95Ms));
   const frames = r.list.map((l) => `${l.frames} frames, ${l.longFrames} over 25 ms`).join('; ');
   return [
     `10,000 best-seller rows (${r.list.length} runs, median (min–max)): first render from the end of`,
-    "the answer's download to the first frame with a row; frame times (requestAnimationFrame",
-    `deltas) during a wheel scroll of ${group(spread(r.list.map((l) => l.scrolledPx)).median)} px.`,
+    "the answer's download to the first frame with a row, beside the floor page's (the same answer,",
+    'one request, JSON.parse, one row, no framework, measured alike in the same run); frame times',
+    `(requestAnimationFrame deltas) during a wheel scroll of ${group(spread(r.list.map((l) => l.scrolledPx)).median)} px.`,
     table(
-      ['', 'app', 'target', 'verdict'],
+      ['', 'app', 'floor', 'ratio', 'target', 'verdict'],
       [
-        ['first render', withSpread(first, ms), '≤ 150 ms', first.median <= 150 ? 'OK' : 'OVER'],
+        [
+          'first render',
+          withSpread(first, ms),
+          withSpread(floor, ms),
+          `${group(ratios.median, 2)} (${group(ratios.min, 2)}–${group(ratios.max, 2)})`,
+          `≤ ${listFloorFactor} × floor`,
+          ratios.median <= listFloorFactor ? 'OK' : 'OVER',
+        ],
         [
           'scroll p95 frame',
           withSpread(scroll, (n) => `${group(n, 1)} ms`),
+          '',
+          '',
           '≤ 16.7 ms',
           // Frames come at 60 Hz: one on time measures 16.7 ms give or take timer jitter (5 %).
           scroll.median <= 16.7 * 1.05 ? 'OK' : 'OVER',
@@ -341,11 +364,14 @@ export interface HeapComposition {
   rest: number;
 }
 
+const growthText = (before: number, after: number) => {
+  const growth = after / before - 1;
+  return `${MiB(before)} → ${MiB(after)} (${growth >= 0 ? '+' : ''}${group(growth * 100, 1)} %)`;
+};
+
 function compositionLine(c: { after10: HeapComposition; after60: HeapComposition }): string {
-  const part = (name: string, pick: (h: HeapComposition) => number) => {
-    const [a, b] = [pick(c.after10), pick(c.after60)];
-    return `${name} ${MiB(a)} → ${MiB(b)} (${b >= a ? '+' : ''}${group((b / a - 1) * 100, 1)} %)`;
-  };
+  const part = (name: string, pick: (h: HeapComposition) => number) =>
+    `${name} ${growthText(pick(c.after10), pick(c.after60))}`;
   return `  heap snapshots, 10 → 60 min: ${[
     part('compiled code', (h) => h.code),
     part("DevTools' request records", (h) => h.devtools),
@@ -353,21 +379,30 @@ function compositionLine(c: { after10: HeapComposition; after60: HeapComposition
   ].join('; ')}`;
 }
 
+/** The page's own objects may grow this much from minute 10 to 60. */
+const heapGrowthLimit = 0.05;
+
 function heapSection(r: BenchResults): string {
   const { heap, timers } = r;
   const describe = (list: LiveTimer[]) =>
     list.length === 0 ? 'none' : list.map((t) => `${t.kind} ${group(t.delay)} ms`).join(', ');
+  // The verdict goes by what the page itself holds, the snapshots' "everything else": the JIT's
+  // code grows once as V8 optimises the functions the refresh runs, and DevTools' request records
+  // grow because the bench watches the network, neither of them the page's doing.
+  const own = heap.composition;
+  const ownGrowth = own === undefined ? NaN : own.after60.rest / own.after10.rest - 1;
   return [
     'Dashboard over time (fake clock, a refresh every 60 s):',
     table(
       ['', 'app', 'target', 'verdict'],
       [
         [
-          'JS heap after 10 → 60 min',
-          `${MiB(heap.after10)} → ${MiB(heap.after60)} (${heap.growth >= 0 ? '+' : ''}${group(heap.growth * 100, 1)} %)`,
-          '≤ +5 %',
-          Math.abs(heap.growth) <= 0.05 ? 'OK' : 'OVER',
+          "page's own objects after 10 → 60 min",
+          own === undefined ? 'no heap snapshot' : growthText(own.after10.rest, own.after60.rest),
+          `≤ +${group(heapGrowthLimit * 100)} %`,
+          Number.isNaN(ownGrowth) ? '—' : ownGrowth <= heapGrowthLimit ? 'OK' : 'OVER',
         ],
+        ['V8 heap used in all, 10 → 60 min', growthText(heap.after10, heap.after60), 'info', ''],
         [
           'timers left after change shop',
           `${timers.afterChangeShop.length}: ${describe(timers.afterChangeShop)}`,
@@ -382,8 +417,8 @@ function heapSection(r: BenchResults): string {
         ],
       ],
     ),
-    `  heap by minute: ${heap.samples.map((s) => `${s.minute}: ${MiB(s.bytes)}`).join(', ')}`,
-    ...(heap.composition === undefined ? [] : [compositionLine(heap.composition)]),
+    `  V8 heap used by minute: ${heap.samples.map((s) => `${s.minute}: ${MiB(s.bytes)}`).join(', ')}`,
+    ...(own === undefined ? [] : [compositionLine(own)]),
     '  (after log-out the dashboard is gone; an 800 ms interval is the sign-in library polling its own storage,',
     '  started by the sign-out that log-out runs)',
   ].join('\n');
@@ -393,24 +428,16 @@ function header(r: BenchResults): string[] {
   const p = r.profile;
   return [
     `npm run bench — commit ${r.commit}, ${r.date}, ${r.seconds} s`,
+    `Services and pages at ${r.dataMoment} (E2E_NOW moves it), the demo data up to that moment.`,
     `Profile: CPU ${p.cpuSlowdown}× slower, ${p.latencyMs} ms round trip, ` +
       `${group(p.downloadBytesPerSecond)} B/s down, ${group(p.uploadBytesPerSecond)} B/s up, ` +
       `${p.viewport.width}×${p.viewport.height} with touch; every run a fresh context with an empty cache.`,
   ];
 }
 
-/**
- * The long best-seller list alone (BENCH_ONLY=list), with the first render of a plain page that
- * reads the same answer and shows one row, measured alike, run by run beside the app's.
- */
-export function renderListReport(r: BenchResults, floorFirstRenderMs: readonly number[]): string {
-  const floor = spread([...floorFirstRenderMs]);
-  return [
-    ...header(r),
-    '',
-    listSection(r),
-    `  floor (one request, JSON.parse, one row, no framework): first render ${withSpread(floor, ms)}`,
-  ].join('\n');
+/** The long best-seller list alone (BENCH_ONLY=list). */
+export function renderListReport(r: BenchResults): string {
+  return [...header(r), '', listSection(r)].join('\n');
 }
 
 export function renderReport(r: BenchResults): string {

@@ -7,11 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlite } from '../src/data/database.ts';
 import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
 import { seedDemo } from '../src/seed/demo.ts';
+import { addDays, localDay } from '../src/shared/calendar.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'rova-main-'));
 const dbPath = join(dir, 'service.sqlite');
 const account = { username: 'owner', email: 'owner@example.com', password: 'owner-password' };
+const shopZone = 'Asia/Bangkok';
+// The service runs on the machine's clock, as in production: the seed runs up to the same moment,
+// and the test asks for the seed's own days, on the shop's calendar.
+const seededAt = new Date();
+const seededDays = 3;
 let child: ChildProcess;
 let url: string;
 
@@ -41,15 +47,15 @@ function start(env: Record<string, string>): Promise<string> {
 beforeAll(async () => {
   const database = openSqlite(dbPath);
   await seedDemo(new DemoDataRepository(database.sql), {
-    now: new Date(),
-    days: 3,
+    now: seededAt,
+    days: seededDays,
     accounts: [{ ...account, shops: [{ shopid: 'OWN-1', role: 1, favorite: true }] }],
     shops: [
       {
         shopid: 'OWN-1',
         name: 'ร้านของเจ้าของ',
         branchcode: '00001',
-        timeZone: 'Asia/Bangkok',
+        timeZone: shopZone,
         dailyReceipts: 20,
         deliveryShare: 0.3,
       },
@@ -96,8 +102,8 @@ describe('the service in production', () => {
     const login = await post('/login', { username: account.username, password: account.password });
     const token = String(login.body.token);
     expect((await post('/select-shop', { shopid: 'OWN-1' }, token)).status).toBe(200);
-    const today = new Date().toISOString().slice(0, 10);
-    const from = new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10);
+    const today = localDay(shopZone, seededAt.getTime()).date;
+    const from = addDays(today, 1 - seededDays);
     const answer = await fetch(
       `${url}/apireport/salesummarypg?token=${encodeURIComponent(token)}&fromdate=${from}&todate=${today}`,
     );

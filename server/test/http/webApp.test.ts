@@ -69,6 +69,11 @@ const FILES: Record<string, string> = {
 };
 const PRECOMPRESSED = ['index.html', 'assets/index-AbCd12_4.js'];
 
+// The seed's days run up to the server's clock: at this moment they hold the whole of 2024, so
+// a year's answer is as large on every day the tests run.
+const NOW = new Date('2025-01-20T05:00:00Z');
+const FULL_YEAR = '2024';
+
 let dir: string;
 let server: ReferenceServer;
 
@@ -84,6 +89,7 @@ beforeAll(async () => {
     writeFileSync(join(dir, `${name}.gz`), gzipSync(bytes));
   }
   server = await startReferenceServer({
+    now: () => NOW,
     staticDir: dir,
     appOrigins: {
       services: ['https://users.example.net', 'https://reports.example.net/apireport'],
@@ -146,7 +152,7 @@ describe('the built app', () => {
 
 describe('JSON answers', () => {
   let token: string;
-  const year = String(new Date().getFullYear());
+  const year = FULL_YEAR;
   const bestSellers = () =>
     `${server.url}/apireport/bestseller?token=${encodeURIComponent(token)}&fromdate=${year}-01-01&todate=${year}-12-31`;
 
