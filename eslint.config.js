@@ -86,7 +86,18 @@ export const layers = Object.entries(allowed).map(([name, below]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'data', 'e2e/artifacts', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'server/dist',
+      'node_modules',
+      'coverage',
+      'data',
+      'e2e/artifacts',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
 import { AccountRepository } from './data/accountRepository.ts';
-import type { Database, SqliteDatabase } from './data/database.ts';
+import type { Database, PostgresDatabase, SqliteDatabase } from './data/database.ts';
 import { ReportRepository } from './data/reportRepository.ts';
 import { SessionRepository } from './data/sessionRepository.ts';
 import { ShopRepository } from './data/shopRepository.ts';
-import { MemorySignInState } from './data/signInState.ts';
+import { DatabaseSignInState, MemorySignInState, type SignInState } from './data/signInState.ts';
 import { Reports } from './domain/reports.ts';
 import { Sessions } from './domain/sessions.ts';
 import { SignIn, type GoogleIdTokenVerifier } from './domain/signIn.ts';
@@ -17,19 +18,17 @@ import {
 } from './domain/signInGuard.ts';
 import { ApiError, clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.ts';
 import { loggerOptions, parseQuery, type LogOptions } from './http/logging.ts';
+import { healthRoutes } from './http/routes/healthRoutes.ts';
 import { reportRoutes } from './http/routes/reportRoutes.ts';
 import { userRoutes } from './http/routes/userRoutes.ts';
 import { decorateSessionCheck } from './http/sessionCheck.ts';
 import { zodValidatorCompiler } from './http/validation.ts';
 import { webApp, type AppOrigins } from './http/webApp.ts';
-import { ReportPool } from './reportRunner/reportPool.ts';
+import { DEFAULT_TIMEOUTS, type RequestTimeouts, type TrustProxy } from './config.ts';
+import { ReportPool, type ReportSource } from './reportRunner/reportPool.ts';
 import { inThreadReports, type ReportRunner } from './reportRunner/reportRunner.ts';
 
-/**
- * Which proxies' forwarding headers tell the client's address: none (false), all (true), the
- * given addresses or subnets, or the given number of hops next to the service.
- */
-export type TrustProxy = boolean | number | readonly string[];
+export type { TrustProxy };
 
 export interface AppOptions {
   /** The open database: the app builds every repository over it, and never closes it. */
@@ -54,6 +53,12 @@ export interface AppOptions {
   readonly reportWorkers?: number;
   /** Reports waiting or running at most on the workers before one is answered 503. */
   readonly maxPendingReports?: number;
+  /** Failure counters and known clients in the database, for several processes; on PostgreSQL by default. */
+  readonly sharedSignInState?: boolean;
+  /** Answers carry Strict-Transport-Security: the services are reached over HTTPS only. */
+  readonly httpsOnly?: boolean;
+  /** How long a request may take to arrive; `DEFAULT_TIMEOUTS` unless given. */
+  readonly timeouts?: RequestTimeouts;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -70,19 +75,23 @@ const BODY_LIMIT = 16 * 1024;
 
 const refusedGoogle: GoogleIdTokenVerifier = () => Promise.resolve(null);
 
-const isSqliteFile = (database: Database): database is SqliteDatabase =>
-  database.engine === 'sqlite' && !(database as SqliteDatabase).connection.memory;
+/** Where report workers can open connections of their own: not to an in-memory database. */
+function reportSource(database: Database): ReportSource | undefined {
+  if (database.engine === 'postgres') {
+    return { engine: 'postgres', url: (database as PostgresDatabase).url };
+  }
+  const { connection } = database as SqliteDatabase;
+  return connection.memory ? undefined : { engine: 'sqlite', path: connection.name };
+}
 
-/**
- * Reports on worker threads, each with a connection of its own to the database file; an
- * in-memory database computes them inline.
- */
+/** Reports on worker threads, each with a connection of its own, or else inline. */
 async function reportRunner(options: AppOptions): Promise<ReportRunner> {
   const workers = options.reportWorkers ?? 0;
   const { database } = options;
-  if (workers > 0 && isSqliteFile(database)) {
+  const source = reportSource(database);
+  if (workers > 0 && source !== undefined) {
     const pool = new ReportPool({
-      path: database.connection.name,
+      source,
       workers,
       ...(options.reportCacheSize !== undefined ? { cacheSize: options.reportCacheSize } : {}),
       ...(options.maxPendingReports !== undefined ? { maxPending: options.maxPendingReports } : {}),
@@ -116,13 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.sessionTtlMs ?? 12 * 3600_000,
     now,
   );
-  const guard = new SignInGuard(
-    new MemorySignInState(
-      counterLimits(limits),
-      () => now().getTime(),
-      limits.capacity ?? DEFAULT_SIGN_IN_LIMITS.capacity,
-    ),
-  );
+  const clock = () => now().getTime();
+  const shared = options.sharedSignInState ?? options.database.engine === 'postgres';
+  const signInState: SignInState = shared
+    ? new DatabaseSignInState(sql, counterLimits(limits), clock)
+    : new MemorySignInState(
+        counterLimits(limits),
+        clock,
+        limits.capacity ?? DEFAULT_SIGN_IN_LIMITS.capacity,
+      );
+  const guard = new SignInGuard(signInState);
   const signIn = new SignIn(
     new AccountRepository(sql),
     sessions,
@@ -132,7 +144,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const shops = new ShopRepository(sql);
   const handleError = errorHandler(BODY_LIMIT);
 
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
+    // A request must arrive within seconds, headers and body alike: slow senders cannot hold
+    // connections open. Node checks the connections every so often; here, often enough for the
+    // shortest of the limits.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          keepAliveTimeout: timeouts.keepAliveMs,
+          connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)),
+        },
+        handler,
+      ),
     logger:
       options.logger === undefined || options.logger === false
         ? false
@@ -151,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webApp, {
     staticDir: options.staticDir,
     origins: options.appOrigins ?? { services: [] },
+    httpsOnly: options.httpsOnly ?? false,
   });
 
   let stopping = false;
@@ -188,6 +215,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await api.register(userRoutes, { signIn, sessions, shops });
     await api.register(reportRoutes, { prefix: '/apireport', shops, reports });
+    await api.register(healthRoutes, {
+      database: options.database,
+      workers: () => (reports instanceof ReportPool ? reports.workersUp() : undefined),
+    });
   });
 
   return app;

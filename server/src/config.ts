@@ -1,13 +1,20 @@
 import { availableParallelism } from 'node:os';
-import type { TrustProxy } from './app.ts';
 import type { AppOrigins } from './http/webApp.ts';
 import { DEFAULT_DEMO_PASSWORDS, type DemoPasswords } from './seed/demo.ts';
+
+/**
+ * Which proxies' forwarding headers tell the client's address: none (false), all (true), the
+ * given addresses or subnets, or the given number of hops next to the service.
+ */
+export type TrustProxy = boolean | number | readonly string[];
 
 /** Settings of the runnable service, read from the environment. */
 export interface ServiceConfig {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file at `dbPath`. */
+  readonly databaseUrl: string | undefined;
   readonly staticDir: string;
   readonly appEnv: 'development' | 'production';
   readonly firebaseProjectId: string;
@@ -25,6 +32,33 @@ export interface ServiceConfig {
   readonly trustProxy: TrustProxy;
   /** Threads computing reports; 0 computes them on the event loop. */
   readonly reportWorkers: number;
+  /** Reached only over HTTPS (TLS ends at a proxy in front): answers carry HSTS. */
+  readonly httpsOnly: boolean;
+  readonly timeouts: RequestTimeouts;
+}
+
+/** How long a request may take to arrive, in milliseconds. */
+export interface RequestTimeouts {
+  /** From the connection's first byte to the end of the headers. */
+  readonly headersMs: number;
+  /** From the first byte to the end of the body. */
+  readonly requestMs: number;
+  /** An idle connection between requests. */
+  readonly keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  keepAliveMs: 5_000,
+};
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value < 100 || value > 600_000) {
+    throw new Error(`${name} must be a number of milliseconds from 100 to 600000`);
+  }
+  return value;
 }
 
 /** Report threads unless REPORT_WORKERS says otherwise: one core is left to the event loop. */
@@ -95,10 +129,23 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
     throw new Error('REPORT_WORKERS must be a whole number from 0 to 64');
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const timeouts = {
+    headersMs: milliseconds(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs),
+    requestMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
+    keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DB_PATH', 'data/rova.sqlite'),
+    databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     appEnv,
     firebaseProjectId,
@@ -118,7 +165,11 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       empty: text(env, 'EMPTY_PASSWORD', DEFAULT_DEMO_PASSWORDS.empty),
     },
     appOrigins: {
-      services: APP_SERVICE_SETTINGS.map(([name, fallback]) => address(env, name, fallback)),
+      // A production build calls the production addresses only: the development ones, served
+      // over plain HTTP on this machine, stay out of its policy.
+      services: APP_SERVICE_SETTINGS.filter(
+        ([name]) => appEnv === 'development' || name.startsWith('VITE_PROD_'),
+      ).map(([name, fallback]) => address(env, name, fallback)),
       authEmulator:
         authEmulatorHost === undefined
           ? undefined
@@ -132,5 +183,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     seedDemo: flag(env, 'SEED_DEMO', appEnv === 'development'),
     trustProxy: trustProxy(env),
     reportWorkers: workers,
+    httpsOnly: flag(env, 'HTTPS_ONLY', false),
+    timeouts,
   };
 }

@@ -1,14 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
-import { expect, onTestFinished } from 'vitest';
+import { expect, inject, onTestFinished } from 'vitest';
 import { buildApp, type TrustProxy } from '../src/app.ts';
-import { openSqlite, type Database } from '../src/data/database.ts';
+import type { RequestTimeouts } from '../src/config.ts';
+import { openPostgres, openSqlite, type Database } from '../src/data/database.ts';
+import { postgresPool } from '../src/data/postgresClient.ts';
 import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
 import type { SqlClient } from '../src/data/sqlClient.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import type { GoogleIdentity, GoogleIdTokenVerifier } from '../src/domain/signIn.ts';
 import type { SignInLimits } from '../src/domain/signInGuard.ts';
 import type { AppOrigins } from '../src/http/webApp.ts';
-import { DEFAULT_DEMO_PASSWORDS, seedDemo } from '../src/seed/demo.ts';
+import { DEFAULT_DEMO_PASSWORDS, DEMO_SHOPS, extendSales, seedDemo } from '../src/seed/demo.ts';
+import { instantOfLocal, localDay } from '../src/shared/calendar.ts';
 
 export type { GoogleIdentity, GoogleIdTokenVerifier };
 
@@ -26,6 +30,8 @@ export interface ReferenceServerOptions {
   readonly signInLimits?: SignInLimits;
   /** Forwarding headers to believe; off unless given, as in the service. */
   readonly trustProxy?: TrustProxy;
+  readonly timeouts?: RequestTimeouts;
+  readonly httpsOnly?: boolean;
 }
 
 export interface ReferenceServer {
@@ -83,14 +89,88 @@ export function memoisedHash(password: string): string {
   return hash;
 }
 
-/** A real server on 127.0.0.1 over a fresh in-memory database with a small seed. */
+/** The engine of this test run: SQLite unless the run is the PostgreSQL one. */
+export function testEngine(): 'sqlite' | 'postgres' {
+  return inject('engine') ?? 'sqlite';
+}
+
+const SEED = { scale: 0.05, hash: memoisedHash } as const;
+
+/** Statements on the test cluster's maintenance database. */
+let admin: ReturnType<typeof postgresPool> | undefined;
+function adminPool() {
+  admin ??= postgresPool(inject('testDatabaseUrl'), 2);
+  return admin;
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(inject('testDatabaseUrl'));
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+// Template databases are made by one test file at a time.
+const TEMPLATE_LOCK = 7_406_232;
+
+/**
+ * A fresh PostgreSQL database with the small seed, up to the clock's time. The seed of each day
+ * is made once, up to the day's first instant, as a template that each server copies; the copy
+ * then fills the hours up to its clock.
+ */
+async function freshPostgres(now: Date): Promise<Database> {
+  const zone = DEMO_SHOPS[0]?.timeZone ?? 'Asia/Bangkok';
+  const today = localDay(zone, now.getTime()).date;
+  const dayStart = new Date(instantOfLocal(zone, today, 0));
+  const template = `rova_seed_${today.replaceAll('-', '')}`;
+  const name = `rova_test_${randomBytes(6).toString('hex')}`;
+  const pool = adminPool();
+  const lock = await pool.connect();
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+    const found = await lock.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+    if (found.rowCount === 0) {
+      // Made under a passing name, renamed once complete: a failed seed leaves no template.
+      const making = `${template}_${randomBytes(4).toString('hex')}`;
+      await lock.query(`CREATE DATABASE ${making}`);
+      const seeding = await openPostgres(databaseUrl(making), 4);
+      try {
+        await seedDemo(new DemoDataRepository(seeding.sql), { ...SEED, now: dayStart });
+      } finally {
+        await seeding.close();
+      }
+      await lock.query(`ALTER DATABASE ${making} RENAME TO ${template}`);
+    }
+    await lock.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  } finally {
+    await lock.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]).catch(() => undefined);
+    lock.release();
+  }
+  const database = await openPostgres(databaseUrl(name), 4);
+  await extendSales(new DemoDataRepository(database.sql), now);
+  return {
+    ...database,
+    close: async () => {
+      await database.close();
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A fresh database of the run's engine with the small seed, up to the clock's time. */
+export async function seededDatabase(now: Date): Promise<Database> {
+  if (testEngine() === 'postgres') return freshPostgres(now);
+  const database = openSqlite(':memory:');
+  await seedDemo(new DemoDataRepository(database.sql), { ...SEED, now });
+  return database;
+}
+
+/** A real server on 127.0.0.1 over a fresh database with a small seed. */
 export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
   const now = options.now ?? (() => new Date());
-  const database = openSqlite(':memory:');
+  const database = await seededDatabase(now());
   const demoData = new DemoDataRepository(database.sql);
-  await seedDemo(demoData, { now: now(), scale: 0.05, hash: memoisedHash });
   const app = await buildApp({
     database,
     now,
@@ -98,6 +178,8 @@ export async function startReferenceServer(
     ...(options.sessionTtlMs !== undefined ? { sessionTtlMs: options.sessionTtlMs } : {}),
     ...(options.signInLimits !== undefined ? { signInLimits: options.signInLimits } : {}),
     ...(options.trustProxy !== undefined ? { trustProxy: options.trustProxy } : {}),
+    ...(options.timeouts !== undefined ? { timeouts: options.timeouts } : {}),
+    ...(options.httpsOnly !== undefined ? { httpsOnly: options.httpsOnly } : {}),
     logger: options.logStream !== undefined ? { stream: options.logStream } : false,
     ...(options.staticDir !== undefined ? { staticDir: options.staticDir } : {}),
     ...(options.appOrigins !== undefined ? { appOrigins: options.appOrigins } : {}),

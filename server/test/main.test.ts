@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,5 +111,62 @@ describe('the service in production', () => {
     expect(answer.status).toBe(200);
     expect(body.success).toBe(true);
     expect(body.data.cashierAmount).toBeGreaterThan(0);
+  });
+});
+
+/** Runs the service until it listens (then stops it) or exits; gives which, and what it said. */
+function startOrFail(env: Record<string, string>): Promise<{ listened: boolean; out: string }> {
+  const run = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', REPORT_WORKERS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve) => {
+    let out = '';
+    let listened = false;
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (!listened && /Listening on /.test(out)) {
+        listened = true;
+        run.kill('SIGTERM');
+      }
+    };
+    run.stdout.on('data', read);
+    run.stderr.on('data', read);
+    run.on('exit', () => resolve({ listened, out }));
+  });
+}
+
+describe('a service that cannot start', () => {
+  it('says which database file is damaged', async () => {
+    const damaged = join(dir, 'damaged.sqlite');
+    writeFileSync(damaged, 'not a database '.repeat(500));
+    const { listened, out } = await startOrFail({ DB_PATH: damaged, SEED_DEMO: '0' });
+    expect(listened).toBe(false);
+    expect(out).toContain(`${damaged} is damaged or not a database`);
+  });
+
+  it('says which folder it cannot write', async () => {
+    const { listened, out } = await startOrFail({ DB_PATH: '/sys/rova-test/service.sqlite' });
+    expect(listened).toBe(false);
+    expect(out).toContain('/sys/rova-test cannot be written');
+  });
+
+  it('refuses production while demo accounts keep their published passwords', async () => {
+    const demoPath = join(dir, 'demo.sqlite');
+    const database = openSqlite(demoPath);
+    await seedDemo(new DemoDataRepository(database.sql), { now: seededAt, days: 1, scale: 0.01 });
+    await database.close();
+    const refused = await startOrFail({ DB_PATH: demoPath, APP_ENV: 'production' });
+    expect(refused.listened).toBe(false);
+    expect(refused.out).toMatch(
+      /Production will not start: the accounts demo, solo, empty of \S+demo\.sqlite still have the demo password .* or set SEED_DEMO=1/,
+    );
+    const asked = await startOrFail({ DB_PATH: demoPath, APP_ENV: 'production', SEED_DEMO: '1' });
+    expect(asked.listened).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 
 /**
  * The key that tells clients apart: an IPv4 address as it is, an IPv6 address by its /64 prefix
  * (one subscriber usually holds a whole /64), an IPv4-mapped IPv6 address as its IPv4 address.
- * Anything else (an address header from a trusted proxy that holds no address) shares one key.
+ * Anything else (an address header from a trusted proxy that holds no address) is a client of
+ * its own, by a digest of the text, so that one odd header cannot stand for everybody.
  */
 export function clientKey(ip: string): string {
   switch (isIP(ip)) {
@@ -11,7 +13,7 @@ export function clientKey(ip: string): string {
       return ip;
     case 6: {
       const groups = ipv6Groups(ip);
-      if (groups === null) return 'invalid';
+      if (groups === null) return other(ip);
       const mapped = groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff;
       if (mapped) {
         const [high = 0, low = 0] = groups.slice(6);
@@ -23,9 +25,12 @@ export function clientKey(ip: string): string {
         .join(':')}::/64`;
     }
     default:
-      return 'invalid';
+      return other(ip);
   }
 }
+
+const other = (text: string): string =>
+  `other:${createHash('sha256').update(text, 'utf8').digest('base64url').slice(0, 22)}`;
 
 /** The eight 16-bit groups of a valid IPv6 address, with "::" and a dotted IPv4 tail expanded. */
 function ipv6Groups(address: string): number[] | null {

@@ -95,34 +95,32 @@ export class SignIn {
     return this.signedIn(tried, user.id);
   }
 
-  /** Throws `TooManyAttempts` when the client must wait, `GoogleUnavailable` when it cannot tell. */
+  /**
+   * A valid ID token proves the account's owner, so no count of failed sign-ins holds it back:
+   * strangers' guesses, by password or forged token, cannot lock the owner out. A token refused
+   * counts as a failure, and throws `TooManyAttempts` once its client or account has too many.
+   * Throws `GoogleUnavailable` when the token cannot be checked.
+   */
   async withGoogle(from: SignInRequest, idToken: string): Promise<SignInOutcome> {
-    const claimed = claimedEmail(idToken);
-    const tried = await this.attempt(
-      from,
-      `google:${claimed}`,
-      await this.accounts.idByEmail(claimed),
-    );
-    await this.guard.check(tried);
     let identity: GoogleIdentity | null;
     try {
       identity = await this.verifyGoogle(idToken);
     } catch (err) {
       throw new GoogleUnavailable(err);
     }
-    if (identity === null) {
-      await this.guard.failed(tried);
-      return refused('INVALID_ID_TOKEN', 'The Google sign-in was not accepted');
+    const claimed = identity?.email.toLowerCase() ?? claimedEmail(idToken);
+    const userId = await this.accounts.idByEmail(claimed);
+    const tried = await this.attempt(from, `google:${claimed}`, userId);
+    if (identity !== null && identity.emailVerified && userId !== undefined) {
+      return this.signedIn(tried, userId);
     }
+    await this.guard.check(tried);
+    await this.guard.failed(tried);
+    if (identity === null)
+      return refused('INVALID_ID_TOKEN', 'The Google sign-in was not accepted');
     if (!identity.emailVerified) {
-      await this.guard.failed(tried);
       return refused('EMAIL_NOT_VERIFIED', 'The Google e-mail address is not verified');
     }
-    const userId = await this.accounts.idByEmail(identity.email);
-    if (userId === undefined) {
-      await this.guard.failed(tried);
-      return refused('UNKNOWN_ACCOUNT', 'No account has this Google e-mail address');
-    }
-    return this.signedIn(tried, userId);
+    return refused('UNKNOWN_ACCOUNT', 'No account has this Google e-mail address');
   }
 }

@@ -20,6 +20,8 @@ export interface WebAppOptions {
   /** A built app to serve at "/"; none when undefined. */
   readonly staticDir?: string | undefined;
   readonly origins: AppOrigins;
+  /** Reached over HTTPS only: browsers are told to keep to it. */
+  readonly httpsOnly?: boolean;
 }
 
 // Firebase Authentication's REST endpoints and the script it loads for pop-up sign-in.
@@ -94,7 +96,13 @@ function hashedFiles(staticDir: string): Set<string> {
  */
 export const webApp = fp(
   async (app: FastifyInstance, options: WebAppOptions) => {
-    const everyAnswer = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+    const everyAnswer: Record<string, string> = {
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    };
+    if (options.httpsOnly === true) {
+      everyAnswer['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
+    }
     app.addHook('onSend', async (_request, reply) => {
       reply.headers(everyAnswer);
     });

@@ -35,3 +35,10 @@ export class ReportsBusy extends Error {
     super('every report worker is busy');
   }
 }
+
+/** The reports cannot be computed now (their workers stopped, or the service is stopping). */
+export class ReportsUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`reports cannot be computed now: ${reason}`);
+  }
+}

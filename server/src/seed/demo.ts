@@ -295,16 +295,27 @@ export async function addReceipts(
   );
 }
 
-/** Adds the generated receipts sold after each shop's last fill and up to `now`, a day at a time. */
+/**
+ * Adds the generated receipts sold after each shop's last fill and up to `now`, a day at a time.
+ * Each day moves the shop's progress with it, so a fill stopped half way resumes where it stood,
+ * and processes that fill at once store each day once.
+ */
 export async function extendSales(data: DemoDataRepository, now: Date): Promise<SeedReport> {
   const nowMs = now.getTime();
   let receipts = 0;
   let lines = 0;
   for (const row of await data.progress()) {
-    if (row.generatedUntil >= nowMs) continue;
-    const first = localDay(row.timeZone, row.generatedUntil + 1).date;
+    let filled = row.generatedUntil;
     const last = localDay(row.timeZone, nowMs).date;
-    for (let date = first; date <= last; date = addDays(date, 1)) {
+    for (
+      let date = localDay(row.timeZone, filled + 1).date;
+      date <= last;
+      date = addDays(date, 1)
+    ) {
+      const endOfDay = instantOfLocal(row.timeZone, addDays(date, 1), 0) - 1;
+      const until = Math.min(endOfDay, nowMs);
+      const from = filled;
+      if (until <= from) break;
       const day = generateDay(
         row.shopid,
         row.timeZone,
@@ -312,15 +323,15 @@ export async function extendSales(data: DemoDataRepository, now: Date): Promise<
         row.seed,
         row.dailyReceipts,
         row.deliveryShare,
-      ).filter((r) => r.soldAt > row.generatedUntil && r.soldAt <= nowMs);
-      // Each day comes with the progress it makes: a fill stopped half way resumes where it stood.
-      const filledUntil =
-        date === last ? nowMs : instantOfLocal(row.timeZone, addDays(date, 1), 0) - 1;
-      await data.addReceipts(
+      ).filter((r) => r.soldAt > from && r.soldAt <= until);
+      const stored = await data.fill(
         row.shopId,
         day.map((r) => storedReceipt(r, row.timeZone)),
-        Math.min(filledUntil, nowMs),
+        { from, to: until },
       );
+      // Another process filled this shop meanwhile: what follows is its to fill.
+      if (!stored) break;
+      filled = until;
       receipts += day.length;
       for (const r of day) lines += r.lines.length;
     }

@@ -1,9 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate, openSqlite } from '../../src/data/database.ts';
+import {
+  describeOpenFailure,
+  loadMigrations,
+  migrate,
+  openSqlite,
+} from '../../src/data/database.ts';
 import { DemoDataRepository } from '../../src/data/demoDataRepository.ts';
 import { SqliteClient } from '../../src/data/sqlClient.ts';
 import {
@@ -294,5 +299,49 @@ describe('demo seed', () => {
     for (const part of ['panda', 'grab', 'shopee', 'line']) {
       expect(platforms.some((p) => p.toLowerCase().includes(part))).toBe(true);
     }
+  });
+});
+
+describe('a database that cannot be used', () => {
+  it('is refused at opening when damaged, naming the file', async () => {
+    const path = tempPath();
+    const db = openDatabase(path);
+    await seedDemo(dataOf(db), {
+      now: new Date('2024-05-15T12:00:00Z'),
+      days: 20,
+      shops: small,
+      accounts: smallAccounts,
+      hash: fastHash,
+    });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    // Garbage over the pages after the first: the tables' trees no longer hold together.
+    const fd = openSync(path, 'r+');
+    const page = 4096;
+    for (let at = 2 * page; at < statSync(path).size; at += 3 * page) {
+      writeSync(fd, Buffer.alloc(200, 0xa5), 0, 200, at + 100);
+    }
+    closeSync(fd);
+    expect(() => openSqlite(path)).toThrow(new RegExp(`^${path.replace(/[/.]/g, '\\$&')} is damaged`));
+  });
+
+  it.each([
+    ['a file that is not a database', (path: string) => writeFileSync(path, 'x'.repeat(10_000)), /is damaged or not a database/],
+    ['a place where no file can be made', () => undefined, /cannot be written: its file or folder is read-only, or not there/],
+  ])('is refused as %s, naming it', (_, make, message) => {
+    const path = _ === 'a place where no file can be made' ? '/proc/rova-test/none.sqlite' : tempPath();
+    make(path);
+    expect(() => openSqlite(path)).toThrow(message);
+    expect(() => openSqlite(path)).toThrow(path);
+  });
+
+  it.each([
+    ['SQLITE_FULL', /The disk that holds \/data\/rova\.sqlite is full/],
+    ['ENOSPC', /The disk that holds \/data\/rova\.sqlite is full/],
+    ['SQLITE_READONLY', /\/data\/rova\.sqlite cannot be written/],
+    ['EROFS', /\/data\/rova\.sqlite cannot be written/],
+  ])('names the path in a start-up failure %s', (code, message) => {
+    const failure = Object.assign(new Error('disk trouble'), { code });
+    expect(describeOpenFailure('/data/rova.sqlite', failure).message).toMatch(message);
   });
 });

@@ -12,9 +12,16 @@ describe('clientKey', () => {
     ['::ffff:203.0.113.7', '203.0.113.7'],
     ['::ffff:cb00:7107', '203.0.113.7'],
     ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
-    ['unknown', 'invalid'],
-    ['', 'invalid'],
   ])('%s is the client %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key);
+  });
+
+  it('makes each text that is no address a client of its own', () => {
+    const keys = ['unknown', '', 'unknown, 203.0.113.7', '2001:db8::1::2', 'x'.repeat(5000)].map(
+      clientKey,
+    );
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(clientKey('unknown')).toBe(keys[0]);
+    for (const key of keys) expect(key).toMatch(/^other:[\w-]{22}$/);
   });
 });

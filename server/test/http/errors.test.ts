@@ -2,7 +2,13 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { openSqlite } from '../../src/data/database.ts';
-import { client, rawRequest, startReferenceServer, type ReferenceServer } from '../helper.ts';
+import {
+  build,
+  client,
+  rawRequest,
+  startReferenceServer,
+  type ReferenceServer,
+} from '../helper.ts';
 
 let server: ReferenceServer;
 let api: ReturnType<typeof client>;
@@ -196,5 +202,59 @@ describe('a service that stops', () => {
     expect(answers[1]).toMatch(/^HTTP\/1\.1 503 /);
     expect(answers[1]).toMatch(/\r\nretry-after: 1\r\n/i);
     expectEnvelope(JSON.parse(answers[1]?.split('\r\n\r\n')[1] ?? ''), 'SHUTTING_DOWN');
+  });
+});
+
+describe('requests that arrive too slowly', () => {
+  const timeouts = { headersMs: 400, requestMs: 800, keepAliveMs: 400 };
+
+  /** Writes `head` at once and then `trickle` a byte at a time; the answer and when it came. */
+  async function trickled(head: string, trickle: string) {
+    const slow = await build({ timeouts });
+    const { port } = new URL(slow.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const started = Date.now();
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.on('connect', resolve));
+    socket.write(head);
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++] ?? '');
+    }, 50);
+    await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    clearInterval(drip);
+    return { received, ms: Date.now() - started, sent };
+  }
+
+  it('cuts headers that do not arrive within their limit', async () => {
+    const { received, ms, sent } = await trickled(
+      'GET /list-shop HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      `X-Padding: ${'a'.repeat(200)}\r\n\r\n`,
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expectEnvelope(JSON.parse(received.split('\r\n\r\n')[1] ?? ''), 'REQUEST_TIMEOUT');
+    expect(sent).toBeLessThan(200);
+    expect(ms).toBeLessThan(5_000);
+  });
+
+  it('cuts a body that does not arrive within the request limit', async () => {
+    const body = JSON.stringify({ username: 'demo', password: 'x'.repeat(400) });
+    const { received, ms, sent } = await trickled(
+      [
+        'POST /login HTTP/1.1',
+        'Host: 127.0.0.1',
+        'Content-Type: application/json',
+        `Content-Length: ${body.length}`,
+        '',
+        '',
+      ].join('\r\n'),
+      body,
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expectEnvelope(JSON.parse(received.split('\r\n\r\n')[1] ?? ''), 'REQUEST_TIMEOUT');
+    expect(sent).toBeLessThan(body.length);
+    expect(ms).toBeLessThan(5_000);
   });
 });

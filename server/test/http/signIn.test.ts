@@ -161,7 +161,7 @@ describe('client addresses', () => {
 
 describe('refused Google sign-ins from many addresses', () => {
   it.each([
-    ['a token claiming the account, from a new address', 'solo', '203.0.113.99', 'refused'],
+    ['a valid token of the account, from a new address', 'solo', '203.0.113.99', 'signed in'],
     ['a token of the account from its known address', 'solo', '198.51.100.7', 'signed in'],
     ['a token of another account, from a new address', 'demo', '203.0.113.98', 'signed in'],
   ] as const)('%s', async (_, account, from, outcome) => {
@@ -179,6 +179,37 @@ describe('refused Google sign-ins from many addresses', () => {
     const answer = await google(idToken({ email, valid: true }), from);
     if (outcome === 'signed in') expectSignedIn(answer);
     else expectTooMany(answer, /of this account/);
+  });
+
+  it('refuses forged tokens once the account has too many, but never a valid one', async () => {
+    const { google } = await behindProxy();
+    for (let i = 1; i <= 20; i++)
+      await google(idToken({ email: 'solo@example.com' }), `203.0.113.${i}`);
+    const forged = await google(idToken({ email: 'solo@example.com' }), '203.0.113.50');
+    expectTooMany(forged, /^Too many failed sign-ins of this account: try again in 15 minutes$/);
+    expectSignedIn(
+      await google(idToken({ email: 'solo@example.com', valid: true }), '203.0.113.50'),
+    );
+  });
+
+  it('signs a valid token in from a client that failed every password it tried', async () => {
+    const { login, google } = await behindProxy();
+    for (let i = 1; i <= 30; i++) await login(`user-${i}`, 'guess', '192.0.2.9');
+    expectTooMany(
+      await login('demo', demoAccounts.demo.password, '192.0.2.9'),
+      /^Too many failed sign-ins: /,
+    );
+    expectSignedIn(await google(idToken({ email: 'demo@example.com', valid: true }), '192.0.2.9'));
+  });
+
+  it('counts forwarded texts that are no address as clients of their own', async () => {
+    const { login } = await behindProxy();
+    for (let i = 1; i <= 30; i++) await login(`user-${i}`, 'guess', 'unknown');
+    expectTooMany(
+      await login('demo', demoAccounts.demo.password, 'unknown'),
+      /^Too many failed sign-ins: /,
+    );
+    expectSignedIn(await login('demo', demoAccounts.demo.password, 'hidden'));
   });
 
   it('counts tokens that claim no account under one key of their own', async () => {

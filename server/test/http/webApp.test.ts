@@ -256,15 +256,16 @@ describe('security headers', () => {
       "connect-src 'self' http://127.0.0.1:8181 http://127.0.0.1:8282 https://users.rova-ridazira.example https://reports.rova-ridazira.example http://127.0.0.1:9399 https://identitytoolkit.googleapis.com https://securetoken.googleapis.com",
       'frame-src https://shop-owners.firebaseapp.com http://127.0.0.1:9399',
     ]);
-    // Production never signs in against the emulator.
+    // Production never signs in against the emulator, nor calls the development addresses.
     expect(
       policy({
         APP_ENV: 'production',
+        VITE_DEV_USER_SERVICE_URL: 'http://127.0.0.1:8181',
         VITE_PROD_USER_SERVICE_URL: 'https://users.shop.example',
         VITE_PROD_REPORT_SERVICE_URL: 'https://users.shop.example/apireport',
       }),
     ).toEqual([
-      "connect-src 'self' http://127.0.0.1:8080 https://users.shop.example https://identitytoolkit.googleapis.com https://securetoken.googleapis.com",
+      "connect-src 'self' https://users.shop.example https://identitytoolkit.googleapis.com https://securetoken.googleapis.com",
       'frame-src https://demo-rova-ridazira.firebaseapp.com',
     ]);
     expect(() => readConfig({ VITE_PROD_REPORT_SERVICE_URL: 'reports.example' })).toThrow(

@@ -34,7 +34,7 @@ beforeAll(async () => {
   shop = (await db.sql.row<Shop>(
     `SELECT id, shopid, time_zone AS "timeZone" FROM shops WHERE shopid = 'SHOP-BKK-001'`,
   ))!;
-  pool = new ReportPool({ path, workers: 2 });
+  pool = new ReportPool({ source: { engine: 'sqlite', path }, workers: 2 });
   await pool.ready();
 }, 30_000);
 
@@ -125,7 +125,7 @@ describe('reports on worker threads', () => {
   });
 
   it('refuses what exceeds the pending reports it may hold, then takes work again', async () => {
-    const small = new ReportPool({ path, workers: 1, maxPending: 2 });
+    const small = new ReportPool({ source: { engine: 'sqlite', path }, workers: 1, maxPending: 2 });
     try {
       const calls = Array.from({ length: 5 }, () =>
         small.weeklyJson(shop, { from: '2024-05-13', to: '2024-05-19' }).then(
@@ -143,7 +143,10 @@ describe('reports on worker threads', () => {
   });
 
   it('rejects when a worker cannot open the database', async () => {
-    const broken = new ReportPool({ path: join(dir, 'missing.sqlite'), workers: 1 });
+    const broken = new ReportPool({
+      source: { engine: 'sqlite', path: join(dir, 'missing.sqlite') },
+      workers: 1,
+    });
     await expect(broken.ready()).rejects.toThrow();
     await broken.close();
   });

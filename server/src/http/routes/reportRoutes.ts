@@ -2,7 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Shop, ShopRepository } from '../../data/shopRepository.ts';
 import type { ReportAnswer } from '../../reportRunner/reportAnswer.ts';
-import { ReportsBusy, type ReportRunner } from '../../reportRunner/reportRunner.ts';
+import {
+  ReportsBusy,
+  ReportsUnavailable,
+  type ReportRunner,
+} from '../../reportRunner/reportRunner.ts';
 import { isCalendarDate } from '../../shared/calendar.ts';
 import { ApiError, badRequest, unauthorized } from '../errors.ts';
 import { acceptedEncoding, sendAnswer } from '../reportReplies.ts';
@@ -85,10 +89,21 @@ export async function reportRoutes(report: FastifyInstance, options: ReportRoute
     try {
       ready = await computed;
     } catch (err) {
-      if (!(err instanceof ReportsBusy)) throw err;
-      throw new ApiError(503, 'REPORTS_BUSY', 'Too many reports at once: try again shortly', {
-        'retry-after': '1',
-      });
+      if (err instanceof ReportsBusy) {
+        throw new ApiError(503, 'REPORTS_BUSY', 'Too many reports at once: try again shortly', {
+          'retry-after': '1',
+        });
+      }
+      if (err instanceof ReportsUnavailable) {
+        reply.log.error({ reason: err.reason }, 'report not computed');
+        throw new ApiError(
+          503,
+          'REPORTS_UNAVAILABLE',
+          'The report could not be computed just now: try again shortly',
+          { 'retry-after': '2' },
+        );
+      }
+      throw err;
     }
     return sendAnswer(reply, ready);
   }
