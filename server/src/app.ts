@@ -53,6 +53,8 @@ export interface AppOptions {
   readonly reportWorkers?: number;
   /** Reports waiting or running at most on the workers before one is answered 503. */
   readonly maxPendingReports?: number;
+  /** The report workers' module, when not the pool's own: a test's worker that fails. */
+  readonly reportWorkerModule?: URL;
   /** Failure counters and known clients in the database, for several processes; on PostgreSQL by default. */
   readonly sharedSignInState?: boolean;
   /** Answers carry Strict-Transport-Security: the services are reached over HTTPS only. */
@@ -95,6 +97,9 @@ async function reportRunner(options: AppOptions): Promise<ReportRunner> {
       workers,
       ...(options.reportCacheSize !== undefined ? { cacheSize: options.reportCacheSize } : {}),
       ...(options.maxPendingReports !== undefined ? { maxPending: options.maxPendingReports } : {}),
+      ...(options.reportWorkerModule !== undefined
+        ? { workerModule: options.reportWorkerModule }
+        : {}),
     });
     try {
       await pool.ready();

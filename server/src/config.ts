@@ -28,6 +28,8 @@ export interface ServiceConfig {
   readonly appOrigins: AppOrigins;
   /** Demo accounts with known passwords and made-up sales: development only, unless asked for. */
   readonly seedDemo: boolean;
+  /** Multiplies the demo shops' sales per day. */
+  readonly demoScale: number;
   /** Off unless set: behind a proxy, the hops whose forwarding headers are believed. */
   readonly trustProxy: TrustProxy;
   /** Threads computing reports; 0 computes them on the event loop. */
@@ -84,6 +86,12 @@ function address(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   if (!/^https?:\/\/[^/]/.test(value) || !URL.canParse(value)) {
     throw new Error(`${name} must be an http or https address, not "${value}"`);
   }
+  return value;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!(value > 0) || value > 100) throw new Error(`${name} must be a number above 0, at most 100`);
   return value;
 }
 
@@ -181,6 +189,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       ),
     },
     seedDemo: flag(env, 'SEED_DEMO', appEnv === 'development'),
+    demoScale: positive(env, 'DEMO_SCALE', 1),
     trustProxy: trustProxy(env),
     reportWorkers: workers,
     httpsOnly: flag(env, 'HTTPS_ONLY', false),

@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     const seeded = await seedDemo(demoData, {
       now: new Date(),
       accounts: demoAccounts(config.passwords),
+      scale: config.demoScale,
     });
     console.log(
       `${fresh ? 'Created' : 'Opened'} ${database.location}: ${seeded.receipts} new demo receipts up to now`,

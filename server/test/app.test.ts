@@ -4,6 +4,7 @@ import {
   client,
   expectErrorShape,
   startReferenceServer,
+  testEngine,
   type ReferenceServer,
 } from './helper.ts';
 
@@ -56,5 +57,43 @@ describe('the service as a whole', () => {
       code: 'INTERNAL_ERROR',
       message: 'Internal server error',
     });
+  });
+});
+
+describe('health', () => {
+  it('answers /healthz and /readyz in the envelope, never cached', async () => {
+    const alive = await api.get('/healthz');
+    expect(alive.status).toBe(200);
+    expect(alive.body).toEqual({ success: true, error: false, data: { status: 'up' } });
+    expect(alive.headers.get('cache-control')).toBe('no-store');
+    const ready = await api.get('/readyz');
+    expect(ready.status).toBe(200);
+    expect(ready.body).toEqual({
+      success: true,
+      error: false,
+      data: { status: 'ready', engine: testEngine(), migrations: server.database.migrations },
+    });
+    expect(ready.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('is not ready once its database cannot be reached', async () => {
+    const cut = await build();
+    await cut.database.close();
+    const answer = await cut.api.get('/readyz');
+    expect(answer.status).toBe(503);
+    expectErrorShape(answer.body, 'NOT_READY');
+    expect((await cut.api.get('/healthz')).status).toBe(200);
+  });
+});
+
+describe('behind HTTPS', () => {
+  it.each([
+    [true, 'max-age=31536000; includeSubDomains'],
+    [false, null],
+  ])('httpsOnly %s: Strict-Transport-Security %s', async (httpsOnly, expected) => {
+    const { api: local } = await build({ httpsOnly });
+    for (const path of ['/healthz', '/nothing-here']) {
+      expect((await local.get(path)).headers.get('strict-transport-security')).toBe(expected);
+    }
   });
 });

@@ -156,6 +156,18 @@ async function freshPostgres(now: Date): Promise<Database> {
   };
 }
 
+/** An empty database of its own on the test cluster, dropped by `drop`. */
+export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `rova_empty_${randomBytes(6).toString('hex')}`;
+  await adminPool().query(`CREATE DATABASE ${name}`);
+  return {
+    url: databaseUrl(name),
+    drop: async () => {
+      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 /** A fresh database of the run's engine with the small seed, up to the clock's time. */
 export async function seededDatabase(now: Date): Promise<Database> {
   if (testEngine() === 'postgres') return freshPostgres(now);
@@ -169,7 +181,7 @@ export async function startReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
   const now = options.now ?? (() => new Date());
-  const database = await seededDatabase(now());
+  let database = await seededDatabase(now());
   const demoData = new DemoDataRepository(database.sql);
   const app = await buildApp({
     database,
@@ -188,6 +200,11 @@ export async function startReferenceServer(
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const url = `http://127.0.0.1:${address.port}`;
+  // A test may close the database itself, to see the server without it.
+  let closed: Promise<void> | undefined;
+  const closeOnce = () => (closed ??= opened.close());
+  const opened = database;
+  database = { ...opened, close: closeOnce };
   return {
     url,
     userServiceBaseUrl: url,
@@ -197,7 +214,7 @@ export async function startReferenceServer(
     demoData,
     close: async () => {
       await app.close();
-      await database.close();
+      await closeOnce();
     },
   };
 }

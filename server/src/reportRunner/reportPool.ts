@@ -296,8 +296,10 @@ export class ReportPool implements ReportRunner {
     slot.failures = Date.now() - slot.startedAt < HEALTHY_AFTER_MS ? slot.failures + 1 : 0;
     const orphans = [...slot.pending.values()];
     slot.pending.clear();
-    for (const pending of orphans) {
-      pending.losses++;
+    // The oldest report is the one the worker was computing, most likely the one that stopped
+    // it: only that one counts the loss. The others go to another worker as they are.
+    for (const [i, pending] of orphans.entries()) {
+      if (i === 0) pending.losses++;
       if (this.closed) this.fail(pending, 'the report service is stopping');
       else if (pending.losses >= MAX_LOSSES) {
         this.fail(

@@ -142,6 +142,67 @@ describe('reports on worker threads', () => {
     }
   });
 
+  it('hands the reports of a worker that stops to the others, and starts it again', async () => {
+    const dying = new ReportPool({
+      source: { engine: 'sqlite', path },
+      workers: 2,
+      cacheSize: 0,
+      restartDelayMs: 20,
+      workerModule: new URL('../fixtures/dyingReportWorker.ts', import.meta.url),
+    });
+    try {
+      await dying.ready();
+      const week = { from: '2024-05-13', to: '2024-05-19' };
+      const before = Array.from({ length: 20 }, () => dying.weeklyJson(shop, week));
+      const deadly = dying.weeklyJson(shop, { from: '1999-01-01', to: '1999-01-07' });
+      deadly.catch(() => undefined);
+      const after = Array.from({ length: 20 }, () => dying.weeklyJson(shop, week));
+      const expected = (
+        await new Reports(new ReportRepository(db.sql), 0).weeklyJson(shop, week)
+      ).toString('utf8');
+      for (const answer of [...before, ...after]) expect(await dataOf(answer)).toBe(expected);
+      await expect(deadly).rejects.toThrow(
+        /report workers stopped 2 times while computing it \(it stopped with exit code 3\)/,
+      );
+      await expect.poll(() => dying.workersUp().up, { timeout: 10_000 }).toBe(2);
+      expect(await dataOf(dying.weeklyJson(shop, week))).toBe(expected);
+    } finally {
+      await dying.close();
+    }
+  });
+
+  it('starts a worker that cannot start again after growing waits, and says why', async () => {
+    let starts = 0;
+    const counted = () => starts++;
+    process.on('worker', counted);
+    const broken = new ReportPool({
+      source: { engine: 'sqlite', path },
+      workers: 1,
+      restartDelayMs: 50,
+      maxRestartDelayMs: 400,
+      waitForWorkerMs: 300,
+      workerModule: new URL('../fixtures/brokenReportWorker.ts', import.meta.url),
+    });
+    try {
+      await expect(broken.ready()).rejects.toThrow(
+        'a report worker could not start: the report connection cannot be opened here',
+      );
+      await expect(
+        broken.weeklyJson(shop, { from: '2024-05-13', to: '2024-05-19' }),
+      ).rejects.toThrow(
+        /no report worker is running \(the report connection cannot be opened here\)/,
+      );
+      const startsAt = starts;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // 50, 100, 200, 400, 400 ms apart: a few starts, not one per event-loop turn.
+      expect(starts - startsAt).toBeGreaterThanOrEqual(2);
+      expect(starts - startsAt).toBeLessThanOrEqual(6);
+    } finally {
+      process.off('worker', counted);
+      await broken.close();
+    }
+  });
+
   it('rejects when a worker cannot open the database', async () => {
     const broken = new ReportPool({
       source: { engine: 'sqlite', path: join(dir, 'missing.sqlite') },
@@ -154,7 +215,10 @@ describe('reports on worker threads', () => {
 
 describe('the report service on worker threads', () => {
   /** The service over `db`, and a session of demo that has selected the shop. */
-  async function serve(over: SqliteDatabase, options: { maxPendingReports?: number } = {}) {
+  async function serve(
+    over: SqliteDatabase,
+    options: { maxPendingReports?: number; reportWorkerModule?: URL } = {},
+  ) {
     const app = await buildApp({ database: over, now: () => NOW, reportWorkers: 2, ...options });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
@@ -163,9 +227,9 @@ describe('the report service on worker threads', () => {
     const user = await over.sql.row<{ id: number }>("SELECT id FROM users WHERE username = 'demo'");
     const { token } = await sessions.start(Number(user?.id));
     await sessions.chooseShop(token, Number(user?.id), shop.id);
-    const report = (path: string) =>
+    const report = (path: string, from = '2024-05-01', to = '2024-05-31') =>
       fetch(
-        `http://127.0.0.1:${address.port}/apireport${path}?token=${token}&fromdate=2024-05-01&todate=2024-05-31`,
+        `http://127.0.0.1:${address.port}/apireport${path}?token=${token}&fromdate=${from}&todate=${to}`,
       );
     return { app, report };
   }
@@ -182,6 +246,26 @@ describe('the report service on worker threads', () => {
         code: 'REPORTS_BUSY',
         message: expect.any(String),
       });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 503 in the envelope with a retry time when report workers keep stopping', async () => {
+    const { app, report } = await serve(db, {
+      reportWorkerModule: new URL('../fixtures/dyingReportWorker.ts', import.meta.url),
+    });
+    try {
+      const answer = await report('/salesummarypg', '1999-01-01', '1999-01-31');
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('retry-after')).toBe('2');
+      expect(await answer.json()).toEqual({
+        success: false,
+        error: true,
+        code: 'REPORTS_UNAVAILABLE',
+        message: 'The report could not be computed just now: try again shortly',
+      });
+      expect((await report('/salesummarypg')).status).toBe(200);
     } finally {
       await app.close();
     }
