@@ -1,4 +1,6 @@
-import type { Database } from '../src/data/database.ts';
+import { join } from 'node:path';
+import { openPostgres, openSqlite, type Database } from '../src/data/database.ts';
+import { postgresPool } from '../src/data/postgresClient.ts';
 import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 
@@ -58,4 +60,49 @@ export async function seedBenchShop(
   };
   if (seeded.receipts < receipts) throw new Error(`fewer than ${receipts} receipts`);
   return seeded;
+}
+
+/** A database of the benchmarks: SQLite in `dir`, or one made on the server of DATABASE_URL. */
+export interface BenchDatabase {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly database: Database;
+  /** The address the services open (a file path or a postgres:// address). */
+  readonly location: { dbPath: string } | { databaseUrl: string };
+  drop(): Promise<void>;
+}
+
+/**
+ * The engines to measure: SQLite always, PostgreSQL too when DATABASE_URL names a server, where
+ * a database of the run's own is made (the role needs CREATEDB) and dropped at the end.
+ */
+export function benchEngines(): ('sqlite' | 'postgres')[] {
+  return (process.env.DATABASE_URL ?? '') === '' ? ['sqlite'] : ['sqlite', 'postgres'];
+}
+
+export async function freshBenchDatabase(
+  engine: 'sqlite' | 'postgres',
+  dir: string,
+): Promise<BenchDatabase> {
+  if (engine === 'sqlite') {
+    const dbPath = join(dir, 'bench.sqlite');
+    const database = openSqlite(dbPath);
+    return { engine, database, location: { dbPath }, drop: () => database.close() };
+  }
+  const server = new URL(process.env.DATABASE_URL ?? '');
+  const name = `rova_bench_${Date.now().toString(36)}`;
+  const admin = postgresPool(server.toString(), 1);
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const database = await openPostgres(url.toString());
+  return {
+    engine,
+    database,
+    location: { databaseUrl: url.toString() },
+    drop: async () => {
+      await database.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }

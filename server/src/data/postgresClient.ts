@@ -2,6 +2,8 @@ import pg from 'pg';
 import type { SqlClient, SqlParams } from './sqlClient.ts';
 
 interface Translated {
+  /** The name each connection prepares the statement under, once. */
+  readonly name: string;
   readonly text: string;
   /** The parameter names in the order of their numbers. */
   readonly names: readonly string[];
@@ -11,7 +13,7 @@ interface Translated {
 const PARAMETER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|::|:([A-Za-z_]\w*)/g;
 
 /** The statement with its named parameters (`:name`) written as PostgreSQL's `$1`, `$2`, … */
-export function numberedParameters(sql: string): Translated {
+export function numberedParameters(sql: string): Omit<Translated, 'name'> {
   const names: string[] = [];
   const text = sql.replace(PARAMETER, (match: string, name: string | undefined) => {
     if (name === undefined) return match;
@@ -51,14 +53,16 @@ export class PostgresClient implements SqlClient {
   private query(sql: string, params: SqlParams, rowMode?: 'array') {
     let translated = this.translations.get(sql);
     if (translated === undefined) {
-      translated = numberedParameters(sql);
+      translated = { ...numberedParameters(sql), name: `s${this.translations.size + 1}` };
       this.translations.set(sql, translated);
     }
     const values = translated.names.map((name) => {
       if (!(name in params)) throw new RangeError(`Missing named parameter "${name}"`);
       return params[name as keyof SqlParams];
     });
+    // Prepared once per connection: the plan is not made afresh for every report.
     return this.connection.query({
+      name: translated.name,
       text: translated.text,
       values,
       ...(rowMode === undefined ? {} : { rowMode }),

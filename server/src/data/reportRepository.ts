@@ -24,11 +24,11 @@ export interface Ranked {
   readonly qty: number;
 }
 
-/** The part of a day before an instant. */
+/** The sales of one day from one instant (included) to another (left out), in ms since the epoch. */
 export interface PartOfDay {
   readonly date: string;
-  /** The first instant left out, in ms since the epoch. */
-  readonly before: number;
+  readonly from: number;
+  readonly to: number;
 }
 
 export interface CatalogueRows {
@@ -110,10 +110,28 @@ function salesRows(shape: Shape): string {
 /**
  * Rows (product, counter, delivery) of every product sold in a range of several periods: for
  * each product, its last running total on or before the range's end less its last one before the
- * range's start, four index look-ups whatever the length of the range. SQLite keeps the products
+ * range's start, a few index look-ups whatever the length of the range. SQLite keeps the products
  * first only when told by CROSS JOIN.
  */
-const rangeProducts = (dialect: SqlClient['dialect']) => `
+const rangeProducts = (dialect: SqlClient['dialect']) =>
+  dialect === 'postgres' ? POSTGRES_RANGE_PRODUCTS : SQLITE_RANGE_PRODUCTS;
+
+// PostgreSQL reads each product's two rows best by a backward index scan of one row each.
+const POSTGRES_RANGE_PRODUCTS = `
+  SELECT p.id, hi.counter_qty - COALESCE(lo.counter_qty, 0), hi.delivery_qty - COALESCE(lo.delivery_qty, 0)
+  FROM products p
+  JOIN LATERAL (
+    SELECT t.counter_qty, t.delivery_qty FROM product_running_totals t
+    WHERE t.shop_id = :shop AND t.product_id = p.id AND t.local_date <= :to
+    ORDER BY t.local_date DESC LIMIT 1
+  ) hi ON TRUE
+  LEFT JOIN LATERAL (
+    SELECT t.counter_qty, t.delivery_qty FROM product_running_totals t
+    WHERE t.shop_id = :shop AND t.product_id = p.id AND t.local_date < :from
+    ORDER BY t.local_date DESC LIMIT 1
+  ) lo ON TRUE`;
+
+const SQLITE_RANGE_PRODUCTS = `
   SELECT x.id, hi.counter_qty - COALESCE(lo.counter_qty, 0), hi.delivery_qty - COALESCE(lo.delivery_qty, 0)
   FROM (
     SELECT p.id,
@@ -123,7 +141,7 @@ const rangeProducts = (dialect: SqlClient['dialect']) => `
         WHERE t.shop_id = :shop AND t.product_id = p.id AND t.local_date < :from) AS day_before
     FROM products p
   ) x
-  ${dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN'} product_running_totals hi
+  CROSS JOIN product_running_totals hi
     ON hi.shop_id = :shop AND hi.product_id = x.id AND hi.local_date = x.last_day
   LEFT JOIN product_running_totals lo
     ON lo.shop_id = :shop AND lo.product_id = x.id AND lo.local_date = x.day_before`;
@@ -135,8 +153,9 @@ function periodProducts(shape: 'month' | 'day'): string {
     WHERE shop_id = :shop AND ${where} AND counter_qty + delivery_qty > 0`;
 }
 
-// What a day sold before an instant, read from the receipts themselves.
-const PART_OF_DAY = 'r.shop_id = :shop AND r.local_date = :date AND r.sold_at < :before';
+// What a day sold between two instants, read from the receipts themselves.
+const PART_OF_DAY =
+  'r.shop_id = :shop AND r.local_date = :date AND r.sold_at >= :from AND r.sold_at < :to';
 const PART_OF_DAY_SALES = `
   SELECT r.channel, COALESCE(r.payment_code, r.platform_code) AS key,
          SUM(r.gross_satang - r.discount_satang) AS net, SUM(r.discount_satang) AS discount,

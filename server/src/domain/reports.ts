@@ -1,7 +1,6 @@
 import type {
   CatalogueRows,
   KeyTotal,
-  PartOfDay,
   Ranked,
   ReportRepository,
   Sold,
@@ -114,6 +113,43 @@ function byKey(rows: readonly KeyTotal[]): Map<string, KeyTotal> {
     );
   }
   return totals;
+}
+
+/** Totals by key less the totals of a part of them. */
+function withoutKeys(whole: readonly KeyTotal[], part: readonly KeyTotal[]): KeyTotal[] {
+  const left = byKey(part);
+  return whole.map((row) => {
+    const less = left.get(`${row.channel}|${row.key}`);
+    return less === undefined
+      ? row
+      : {
+          ...row,
+          net: row.net - less.net,
+          discount: row.discount - less.discount,
+          receipts: row.receipts - less.receipts,
+        };
+  });
+}
+
+/** Quantities less the quantities of a part of them. */
+function withoutSold(whole: readonly Sold[], part: readonly Sold[]): Sold[] {
+  const left = new Map(part.map((s) => [s.product, s]));
+  return whole.map((row) => {
+    const less = left.get(row.product);
+    return less === undefined
+      ? row
+      : {
+          product: row.product,
+          counter: row.counter - less.counter,
+          delivery: row.delivery - less.delivery,
+        };
+  });
+}
+
+/** A day cut at an instant: what it sold before `before` counts. */
+interface Cut {
+  readonly date: string;
+  readonly before: number;
 }
 
 /** A product's part of the answers, as JSON text, so that an answer is joined, not encoded. */
@@ -252,21 +288,47 @@ export class Reports {
     return this.catalogue;
   }
 
-  /** Where `totime` cuts the range's last day: the first instant it leaves out. */
-  private cutOff(shop: Shop, range: ReportRange): PartOfDay | null {
+  /** Where `totime` cuts the range's last day: the day and the first instant it leaves out. */
+  private cutOff(shop: Shop, range: ReportRange): Cut | null {
     if (range.totime === undefined) return null;
     const [hours, minutes] = range.totime.split(':').map(Number);
     const endOfMinute = ((hours ?? 0) * 60 + (minutes ?? 0) + 1) * 60;
     return { date: range.to, before: instantOfLocal(shop.timeZone, range.to, endOfMinute) };
   }
 
+  /**
+   * The sales of a cut day up to the cut, by key and by product. A cut in the day's first half
+   * reads the receipts before it; a later one reads the day's totals less the receipts after it,
+   * which for today are none.
+   */
+  private async cutDay(shop: Shop, cut: Cut): Promise<{ sales: KeyTotal[]; sold: Sold[] }> {
+    const start = instantOfLocal(shop.timeZone, cut.date, 0);
+    const end = instantOfLocal(shop.timeZone, addDays(cut.date, 1), 0);
+    if (cut.before - start <= (end - start) / 2) {
+      const before = { date: cut.date, from: start, to: cut.before };
+      const [sales, sold] = await Promise.all([
+        this.figures.salesByKeyOfPart(shop.id, before),
+        this.figures.productsSoldInPart(shop.id, before),
+      ]);
+      return { sales, sold };
+    }
+    const after = { date: cut.date, from: cut.before, to: Number.MAX_SAFE_INTEGER };
+    const [daySales, daySold, laterSales, laterSold] = await Promise.all([
+      this.figures.salesByKey(shop.id, cut.date, cut.date),
+      this.figures.productsSold(shop.id, cut.date, cut.date),
+      this.figures.salesByKeyOfPart(shop.id, after),
+      this.figures.productsSoldInPart(shop.id, after),
+    ]);
+    return { sales: withoutKeys(daySales, laterSales), sold: withoutSold(daySold, laterSold) };
+  }
+
   /** The three top lists; one month or day of whole days reads them off its ranking indexes. */
   private async topLists(
     shop: Shop,
     days: { from: string; to: string } | null,
-    part: PartOfDay | null,
+    cutSold: readonly Sold[] | null,
   ): Promise<Ranked[][]> {
-    if (days !== null && part === null) {
+    if (days !== null && cutSold === null) {
       const indexed = await this.figures.topListsOfOnePeriod(
         shop.id,
         days.from,
@@ -275,26 +337,23 @@ export class Reports {
       );
       if (indexed !== undefined) return indexed;
     }
-    const [whole, cut] = await Promise.all([
-      days === null ? [] : this.figures.productsSold(shop.id, days.from, days.to),
-      part === null ? [] : this.figures.productsSoldInPart(shop.id, part),
-    ]);
-    return topListsOf(part === null ? whole : merged([...whole, ...cut]));
+    const whole = days === null ? [] : await this.figures.productsSold(shop.id, days.from, days.to);
+    return topListsOf(cutSold === null ? whole : merged([...whole, ...cutSold]));
   }
 
   /** The summary as JSON text; the top lists' rows are joined from their JSON pieces. */
   private async summary(shop: Shop, range: ReportRange): Promise<string> {
     const { from, to } = range;
-    const part = this.cutOff(shop, range);
-    // A cut day is read from its receipts; the whole days before it from the totals.
-    const days = part === null ? { from, to } : from < to ? { from, to: addDays(to, -1) } : null;
-    const [catalogue, wholeDays, partOfDay, lists] = await Promise.all([
+    const cut = this.cutOff(shop, range);
+    // A cut day is read on its own; the whole days before it from the totals.
+    const days = cut === null ? { from, to } : from < to ? { from, to: addDays(to, -1) } : null;
+    const cutDay = cut === null ? null : await this.cutDay(shop, cut);
+    const [catalogue, wholeDays, lists] = await Promise.all([
       this.currentCatalogue(),
       days === null ? [] : this.figures.salesByKey(shop.id, days.from, days.to),
-      part === null ? [] : this.figures.salesByKeyOfPart(shop.id, part),
-      this.topLists(shop, days, part),
+      this.topLists(shop, days, cutDay?.sold ?? null),
     ]);
-    const totals = byKey([...wholeDays, ...partOfDay]);
+    const totals = byKey([...wholeDays, ...(cutDay?.sales ?? [])]);
     const { methods, platforms, products } = catalogue;
     const net = (channel: string, key: string): number => totals.get(`${channel}|${key}`)?.net ?? 0;
     let cash = 0;
