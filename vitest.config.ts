@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import { postgresBinaries } from './server/test/postgresCluster';
 
 // One zone for every test, fixed here before any worker starts: a zone set inside a worker thread
@@ -51,7 +51,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-          exclude: ['server/test/postgres/**'],
+          exclude: [...configDefaults.exclude, 'server/test/postgres/**'],
           testTimeout: 20000,
         },
       },
