@@ -63,6 +63,16 @@ const smallAccounts = demoAccounts()
   .slice(0, 1)
   .map((a) => ({ ...a, shops: a.shops.slice(0, 1) }));
 
+/** One small shop's demo sales of `days` days up to `now`. */
+const seedSmall = (db: Database.Database, days: number, now: string | Date) =>
+  seedDemo(dataOf(db), {
+    now: new Date(now),
+    days,
+    shops: small,
+    accounts: smallAccounts,
+    hash: fastHash,
+  });
+
 describe('migrations', () => {
   it('are numbered without gaps and applied once', async () => {
     const versions = loadMigrations().map((m) => m.version);
@@ -81,13 +91,7 @@ describe('migrations', () => {
       db,
       loadMigrations().filter((m) => m.version <= 3),
     );
-    await seedDemo(dataOf(db), {
-      now: new Date('2024-05-15T12:00:00Z'),
-      days: 10,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(db, 10, '2024-05-15T12:00:00Z');
     const before = db
       .prepare(
         'SELECT product_id, SUM(qty) FROM day_products GROUP BY product_id ORDER BY product_id',
@@ -118,13 +122,7 @@ describe('sales are append-only', () => {
     'DELETE FROM receipt_lines',
   ])('%s is refused', async (sql) => {
     const db = openDatabase(':memory:');
-    await seedDemo(dataOf(db), {
-      now: new Date('2024-05-15T12:00:00Z'),
-      days: 3,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(db, 3, '2024-05-15T12:00:00Z');
     expect(() => db.exec(sql)).toThrow(/append-only/);
   });
 });
@@ -141,8 +139,8 @@ describe('demo seed', () => {
     const a = openDatabase(':memory:');
     const b = openDatabase(':memory:');
     const now = new Date('2024-05-15T12:00:00Z');
-    await seedDemo(dataOf(a), { now, days: 20, shops: small, accounts: smallAccounts, hash: fastHash });
-    await seedDemo(dataOf(b), { now, days: 20, shops: small, accounts: smallAccounts, hash: fastHash });
+    await seedSmall(a, 20, now);
+    await seedSmall(b, 20, now);
     expect(receiptsOf(a)).toEqual(receiptsOf(b));
     expect(receiptsOf(a).length).toBeGreaterThan(50);
   });
@@ -150,7 +148,7 @@ describe('demo seed', () => {
   it('covers the last days up to today and never the future', async () => {
     const db = openDatabase(':memory:');
     const now = new Date('2024-05-15T05:00:00Z'); // noon in Bangkok
-    await seedDemo(dataOf(db), { now, days: 400, shops: small, accounts: smallAccounts, hash: fastHash });
+    await seedSmall(db, 400, now);
     const range = db
       .prepare(
         'SELECT MIN(local_date) AS first, MAX(local_date) AS last, MAX(sold_at) AS latest FROM receipts',
@@ -166,34 +164,16 @@ describe('demo seed', () => {
     const start = new Date('2024-05-10T03:00:00Z');
     const later = new Date('2024-05-15T05:00:00Z');
     const stepwise = openDatabase(path);
-    await seedDemo(dataOf(stepwise), {
-      now: start,
-      days: 30,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(stepwise, 30, start);
     stepwise.close();
     const reopened = openDatabase(path);
     // A second start re-runs the whole seed: catalogue, accounts and sales up to its clock.
-    await seedDemo(dataOf(reopened), {
-      now: new Date('2024-05-12T10:00:00Z'),
-      days: 30,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(reopened, 30, '2024-05-12T10:00:00Z');
     expect((await extendSales(dataOf(reopened), later)).receipts).toBeGreaterThan(0);
     expect((await extendSales(dataOf(reopened), later)).receipts).toBe(0);
 
     const direct = openDatabase(':memory:');
-    await seedDemo(dataOf(direct), {
-      now: later,
-      days: 35,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(direct, 35, later);
     const from = reopened.prepare('SELECT MIN(sold_at) FROM receipts').pluck().get() as number;
     const directRows = receiptsOf(direct).filter((r) => (r as { sold_at: number }).sold_at >= from);
     expect(receiptsOf(reopened)).toEqual(directRows);
@@ -202,13 +182,7 @@ describe('demo seed', () => {
 
   it('keeps the totals equal to a rebuild from the receipts', async () => {
     const db = openDatabase(':memory:');
-    await seedDemo(dataOf(db), {
-      now: new Date('2024-05-15T12:00:00Z'),
-      days: 60,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(db, 60, '2024-05-15T12:00:00Z');
     const fromTotals = db
       .prepare(
         'SELECT local_date, key, net_satang, discount_satang, receipts FROM day_sales ORDER BY 1, 2',
@@ -242,13 +216,7 @@ describe('demo seed', () => {
 
   it('keeps the running totals right for sales stored out of time order', async () => {
     const db = openDatabase(':memory:');
-    await seedDemo(dataOf(db), {
-      now: new Date('2024-05-15T12:00:00Z'),
-      days: 20,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(db, 20, '2024-05-15T12:00:00Z');
     const shopId = Number(db.prepare('SELECT id FROM shops').pluck().get());
     // A day in the middle of the sales, the first day before them all, both channels; one product
     // already sold later, one never sold before.
@@ -274,13 +242,7 @@ describe('demo seed', () => {
 
   it('offers the catalogue in six languages with the payment services and platforms', async () => {
     const db = openDatabase(':memory:');
-    await seedDemo(dataOf(db), {
-      now: new Date('2024-05-15T12:00:00Z'),
-      days: 1,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(db, 1, '2024-05-15T12:00:00Z');
     const count = (sql: string) => Number(db.prepare(sql).pluck().get());
     expect(count('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(200);
     expect(
@@ -306,13 +268,7 @@ describe('a database that cannot be used', () => {
   it('is refused at opening when damaged, naming the file', async () => {
     const path = tempPath();
     const db = openDatabase(path);
-    await seedDemo(dataOf(db), {
-      now: new Date('2024-05-15T12:00:00Z'),
-      days: 20,
-      shops: small,
-      accounts: smallAccounts,
-      hash: fastHash,
-    });
+    await seedSmall(db, 20, '2024-05-15T12:00:00Z');
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     // Garbage over the pages after the first: the tables' trees no longer hold together.

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoogleIdTokenVerifier } from '../../src/domain/signIn.ts';
 import { firebaseVerifier } from '../../src/external/firebaseVerifier.ts';
+import { freePort } from '../ports.ts';
 
 // The real firebase-admin check against the Auth emulator of firebase-tools, on a free port.
 const PROJECT = 'demo-rova-ridazira';
@@ -17,17 +17,6 @@ let emulator: ChildProcess | undefined;
 let dir: string;
 let host: string;
 let verify: GoogleIdTokenVerifier;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function ready(): Promise<boolean> {
   try {

@@ -120,31 +120,15 @@ export async function reportRoutes(report: FastifyInstance, options: ReportRoute
     },
   );
 
-  report.get<{ Querystring: ReportQuery }>(
-    '/salesummarypg/weeklysales',
-    route,
-    async (request, reply) => {
+  // The weekly sales and the best sellers take the range alone.
+  for (const [path, kind] of [
+    ['/salesummarypg/weeklysales', 'weeklyJson'],
+    ['/bestseller', 'bestSellersJson'],
+  ] as const) {
+    report.get<{ Querystring: ReportQuery }>(path, route, async (request, reply) => {
       const { fromdate, todate } = request.query;
-      return answer(
-        reply,
-        reports.weeklyJson(
-          shopOf(request),
-          { from: fromdate, to: todate },
-          acceptedEncoding(request),
-        ),
-      );
-    },
-  );
-
-  report.get<{ Querystring: ReportQuery }>('/bestseller', route, async (request, reply) => {
-    const { fromdate, todate } = request.query;
-    return answer(
-      reply,
-      reports.bestSellersJson(
-        shopOf(request),
-        { from: fromdate, to: todate },
-        acceptedEncoding(request),
-      ),
-    );
-  });
+      const range = { from: fromdate, to: todate };
+      return answer(reply, reports[kind](shopOf(request), range, acceptedEncoding(request)));
+    });
+  }
 }
