@@ -1,9 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { colors } from './src/ui/tokens.ts';
 
 // The navy of the sign-in screen, behind the splash picture; the status bar starts in the blue at
 // the top of the sign-in screen, behind light text, and each screen then sets its own colours.
-const navy = '#012A4A';
-const signInBlue = '#0468BF';
+const navy = colors.navy;
+const signInBlue = colors.blue;
 
 const config: CapacitorConfig = {
   appId: 'com.rovaridazira.owner',

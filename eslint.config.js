@@ -6,8 +6,11 @@ import tseslint from 'typescript-eslint';
 
 // The modules of the app, each a set of files. Each may import only the modules it lists: the
 // layers below it, never one beside it or above it. Only the application root sees them all;
-// nothing in production may import the test support.
+// nothing in production may import the test support. The UI kit (src/ui/) and its design tokens
+// lie below everything: the kit knows no screen, no state and no service.
 const modules = {
+  designTokens: ['./src/ui/tokens*.ts'],
+  uiKit: ['./src/ui/*/**', './src/ui/*.css'],
   shellCore: ['./src/shell/*.{ts,tsx}', './src/shell/settings/**'],
   machineFacility: ['./src/shell/bloc/**'],
   navigation: ['./src/shell/navigation/**'],
@@ -45,16 +48,35 @@ const serverLayers = [
 
 /** What each module may import besides itself. */
 const allowed = {
-  shellCore: [],
+  designTokens: [],
+  uiKit: ['designTokens'],
+  shellCore: ['designTokens'],
   machineFacility: [],
   navigation: ['shellCore'],
   backend: ['shellCore'],
   sessionMachines: ['shellCore', 'machineFacility', 'backend'],
-  sessionScreens: ['shellCore', 'machineFacility', 'navigation', 'backend', 'sessionMachines'],
+  sessionScreens: [
+    'designTokens',
+    'uiKit',
+    'shellCore',
+    'machineFacility',
+    'navigation',
+    'backend',
+    'sessionMachines',
+  ],
   dashboardModel: ['shellCore', 'backend'],
   dashboardState: ['shellCore', 'backend', 'dashboardModel'],
-  dashboardScreen: ['shellCore', 'navigation', 'dashboardModel', 'dashboardState'],
+  dashboardScreen: [
+    'designTokens',
+    'uiKit',
+    'shellCore',
+    'navigation',
+    'dashboardModel',
+    'dashboardState',
+  ],
   app: [
+    'designTokens',
+    'uiKit',
     'shellCore',
     'machineFacility',
     'navigation',
@@ -65,7 +87,7 @@ const allowed = {
     'dashboardState',
     'dashboardScreen',
   ],
-  entry: ['app'],
+  entry: ['app', 'uiKit'],
   serverShared: [],
   serverData: ['serverShared'],
   serverDomain: ['serverShared', 'serverData'],
@@ -135,7 +157,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+              group: ['react', 'react-dom', 'react-dom/*'],
               message: 'Framework-free module: put React code in a .tsx file.',
             },
           ],

@@ -1,8 +1,9 @@
 import { defineConfig, minimal2023Preset } from '@vite-pwa/assets-generator/config';
+import { colors } from './src/ui/tokens.ts';
 
 // The navy of the app's tile fills the square icons, so that the launcher's mask and iOS's
 // rounded corners cut into the tile's own colour rather than into white.
-const tileNavy = '#012A4A';
+const tileNavy = colors.navy;
 
 export default defineConfig({
   headLinkOptions: { preset: '2023' },

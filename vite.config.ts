@@ -3,10 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { paletteCustomProperties } from './src/shell/theme.ts';
-
-// The navy of the sign-in and shop screens (the theme's app bar colour).
-const navy = '#012A4A';
+import { fillIconPaths } from './src/ui/icon/icons.ts';
+import { colors, customProperties, fillColors } from './src/ui/tokens.ts';
 
 // Addresses of the user and report services: the reference services answer them at the app's own
 // origin, so the worker must never answer a navigation to them with the app's page.
@@ -28,9 +26,10 @@ function inlineLogo(html: string): string {
 }
 
 /**
- * The first screen paints from index.html alone: the theme's colours as CSS custom properties,
- * and the entry's style sheet (the login screen's rules and the font faces) inlined instead of
- * linked, so that painting waits for no second download. The file stays in the build too.
+ * The first screen paints from index.html alone: the design tokens as CSS custom properties, the
+ * icons and colours that the page's static copy of the sign-in card names, and the entry's style
+ * sheet (the kit's and the login screen's rules and the font faces) inlined instead of linked, so
+ * that painting waits for no second download. The file stays in the build too.
  */
 function firstPaintStyles(): Plugin {
   return {
@@ -38,9 +37,9 @@ function firstPaintStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        let page = inlineLogo(html).replace(
+        let page = inlineLogo(fillColors(fillIconPaths(html))).replace(
           '</title>',
-          `</title>\n    <style>${paletteCustomProperties()}</style>`,
+          `</title>\n    <style>${customProperties()}</style>`,
         );
         const bundle = context.bundle;
         if (bundle === undefined) return page;
@@ -80,8 +79,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: navy,
-        background_color: navy,
+        theme_color: colors.navy,
+        background_color: colors.navy,
         icons: [
           { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },

@@ -326,11 +326,16 @@ onEveryPhone('dashboard in Chromium', (t) => {
     );
 
     // A day picked after all that asks the first summaries since: the total's and the two
-    // channel series', all of the picked range.
+    // channel series', all of the picked range, and the day before once the total is in.
     await page.getByRole('button', { name: 'เลือกจากวันที่' }).click();
     await input.fill(queryDate(today));
+    const dayBefore = queryDate(addDays(today, -1));
     await expect
-      .poll(() => summaryRanges(dashboard).slice(summariesBefore))
+      .poll(() =>
+        summaryRanges(dashboard)
+          .slice(summariesBefore)
+          .filter((range) => range !== `${dayBefore}..${dayBefore}`),
+      )
       .toEqual(Array.from({ length: 3 }, () => `${queryDate(today)}..${queryDate(today)}`));
     expect(await dateFields(page)).toEqual([shownDate(today), shownDate(today)]);
   });

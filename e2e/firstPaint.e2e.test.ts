@@ -18,11 +18,11 @@ async function holdEntryScript(page: Page): Promise<{ release(): void }> {
 function boxes(page: Page): Promise<number[][]> {
   return page.evaluate(() =>
     [
-      '.login-logo img',
+      '.login__logo img',
       'input[name="username"]',
       'input[name="password"]',
-      '.login-button',
-      '.google-button',
+      '.login__form .button--filled',
+      '.login__form .button--raised',
     ].map((selector) => {
       const box = document.querySelector(selector)?.getBoundingClientRect();
       return box === undefined ? [] : [box.x, box.y, box.width, box.height];
@@ -53,7 +53,7 @@ onEveryPhone('the login screen before its script', (t) => {
     expect(painted).toBeGreaterThan(0);
     // The logo, the largest of it, comes with the page: no round trip for a picture first.
     const logo = await page.evaluate(() => {
-      const img = document.querySelector<HTMLImageElement>('.login-logo img');
+      const img = document.querySelector<HTMLImageElement>('.login__logo img');
       return { inline: img?.currentSrc.startsWith('data:image/png'), width: img?.naturalWidth };
     });
     expect(logo).toEqual({ inline: true, width: 256 });
@@ -90,7 +90,7 @@ onEveryPhone('the login screen before its script', (t) => {
     });
     expect(await boxes(page)).toEqual(before);
     await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('.login-logo img');
+      const img = document.querySelector<HTMLImageElement>('.login__logo img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     await expectFitsPhone(page);

@@ -118,6 +118,7 @@ describe('date fields', () => {
       };
     });
 
+  // The brand's blue, #0468BF, marks the focus as on every field of the app.
   it.each(['จากวันที่', 'ถึงวันที่'])(
     '%s: the label sits in a notch of the border, and both turn blue while focused',
     async (label) => {
@@ -136,8 +137,8 @@ describe('date fields', () => {
       expect(await fieldLook(label)).toEqual({
         labelOnBorder: true,
         labelInNotch: true,
-        labelColor: 'rgb(33, 150, 243)',
-        border: ['2px', 'rgb(33, 150, 243)'],
+        labelColor: 'rgb(4, 104, 191)',
+        border: ['2px', 'rgb(4, 104, 191)'],
       });
     },
   );
@@ -154,7 +155,7 @@ it('the shop list takes the sign-in card’s place without moving it', async () 
       })[]) {
         for (const source of entry.sources ?? []) {
           const node = source.node;
-          if (node instanceof Element && node.classList.contains('login-card')) {
+          if (node instanceof Element && node.matches('.login__card, .login__card > *')) {
             moved.push(node.textContent?.slice(0, 30) ?? '');
           }
         }

@@ -260,7 +260,7 @@ onEveryPhone('shop selection and language screens in Chromium', (t) => {
     await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
     const answered = nextShopList(page);
-    await page.locator('button:has([data-testid="SwapVertIcon"])').locator('visible=true').click();
+    await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).locator('visible=true').click();
 
     await page.getByRole('heading', { name: 'เลือกร้านค้า' }).waitFor();
     const tiles = page.locator('[role="listitem"] button').locator('visible=true');
@@ -316,7 +316,7 @@ onEveryPhone('shop selection and language screens in Chromium', (t) => {
       body.data = names.map((name) => ({ ...first, name }));
       await route.fulfill({ response: answer, json: body });
     });
-    await page.locator('button:has([data-testid="SwapVertIcon"])').locator('visible=true').click();
+    await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).locator('visible=true').click();
     const tiles = page.locator('[role="listitem"] button').locator('visible=true');
     await expect.poll(() => tiles.count()).toBe(3);
     await page.evaluate(() => document.fonts.ready);
@@ -347,7 +347,7 @@ onEveryPhone('shop selection and language screens in Chromium', (t) => {
   it('the language screen lists six flags; a tap stores the language and closes it', async () => {
     const { page } = t;
     await page.goto(`${getBaseUrl()}/#/selectlanguage`);
-    const rows = page.getByRole('button').locator('visible=true');
+    const rows = page.getByRole('list').getByRole('button').locator('visible=true');
     await expect
       .poll(() => rows.allTextContents())
       .toEqual(['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea']);
@@ -374,6 +374,20 @@ onEveryPhone('shop selection and language screens in Chromium', (t) => {
     await page.getByRole('button', { name: 'Thai' }).click();
     await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
     await expect.poll(() => storedLanguage(page, 'th')).toBe(true);
+  });
+
+  it('the language screen has a title bar whose back control closes it without a choice', async () => {
+    const { page } = t;
+    await page.goto(`${getBaseUrl()}/#/selectlanguage`);
+    const bar = page.getByRole('banner').locator('visible=true');
+    await expect.poll(() => bar.getByRole('heading', { level: 1 }).textContent()).toBe('เลือกภาษา');
+    await bar.getByRole('button', { name: 'กลับ' }).click();
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
+    expect(await page.getByRole('heading', { name: 'เลือกภาษา' }).count()).toBe(0);
+    const codes = ['en', 'th', 'lo', 'zh', 'ja', 'ko'];
+    expect(await Promise.all(codes.map((code) => storedLanguage(page, code)))).toEqual(
+      codes.map(() => false),
+    );
   });
 
   it('a language chosen on its route picks the product names of the best sellers', async () => {

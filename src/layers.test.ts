@@ -79,11 +79,23 @@ const refused: [string, string, string][] = [
     '../../test-support/reportServerForTests',
   ],
   ['the entry point past the root', 'src/main.tsx', './session/screens/LoginShop'],
+  // the UI kit knows no screen, state or service, and its tokens not even the kit
+  ['the kit to the shell', 'src/ui/button/probe.tsx', '../../shell/numberFormat'],
+  ['the kit to navigation', 'src/ui/button/probe.tsx', '../../shell/navigation'],
+  ['the kit to the dashboard', 'src/ui/card/probe.tsx', '../../dashboard/model/chartData'],
+  ['the kit to the session', 'src/ui/card/probe.tsx', '../../session/bloc/sessionTexts'],
+  ['the tokens to the kit', 'src/ui/tokens.probe.ts', './button/Button'],
+  ['the dashboard state to the kit', 'src/dashboard/state/probe.ts', '../../ui/card/Card'],
   ['the services to the app', 'server/probe.ts', '../src/shell/numberFormat'],
 ];
 
 const accepted: [string, string, string][] = [
   ['the root to every layer', 'src/app/probe.tsx', '../dashboard/screen/DashboardScreen'],
+  ['the dashboard screen to the kit', 'src/dashboard/screen/probe.tsx', '../../ui/card/Card'],
+  ['session screens to the kit', 'src/session/screens/probe.tsx', '../../ui/button/Button'],
+  ['the shell to the tokens', 'src/shell/probe.ts', '../ui/tokens'],
+  ['the kit to its tokens', 'src/ui/button/probe.tsx', '../tokens'],
+  ['one primitive to another', 'src/ui/button/probe.tsx', '../icon/Icon'],
   ['the root to the session screens', 'src/app/probe.tsx', '../session/screens/LoginShop'],
   ['the entry point to the root', 'src/main.tsx', './app/startApp'],
   [

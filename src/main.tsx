@@ -2,7 +2,7 @@ import '@fontsource/noto-sans-thai/400.css';
 import '@fontsource/noto-sans-thai/500.css';
 import '@fontsource/noto-sans-thai/700.css';
 import '@fontsource/noto-sans-thai/800.css';
-import './app/page.css';
+import './ui/base.css';
 import { registerSW } from 'virtual:pwa-register';
 import { hideSplashScreen, reportOfflineWorkerFailure, startOfflineWorker } from './app/phoneShell';
 import { startApp } from './app/startApp';

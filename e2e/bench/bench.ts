@@ -190,16 +190,23 @@ async function tapAndTime(page: Page, tap: () => Promise<void>): Promise<number>
   return at;
 }
 
-/** When the named text first showed `text` at or after `since`, on the page's clock. */
+/**
+ * When the named text first showed `text` at or after `since`, on the page's clock: the frame
+ * that shows it (the first animation frame after the change in the DOM), on the app as on the
+ * floor.
+ */
 async function shownAt(page: Page, name: string, text: string, since: number): Promise<number> {
   const handle = await page.waitForFunction(
     ({ name, text, since }) => {
       const marks = (
         window as unknown as {
-          __bench: { data: { marks: { name: string; text: string | null; t: number }[] } };
+          __bench: {
+            data: { marks: { name: string; text: string | null; t: number; frame?: number }[] };
+          };
         }
       ).__bench.data.marks;
-      return marks.find((m) => m.name === name && m.text === text && m.t >= since)?.t ?? false;
+      const mark = marks.find((m) => m.name === name && m.text === text && m.t >= since);
+      return mark?.frame ?? false;
     },
     { name, text, since },
     { polling: 100, timeout: WAIT_MS },

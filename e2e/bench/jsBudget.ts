@@ -115,20 +115,15 @@ function measure(staticDir: string, files: Iterable<string>): JsSet {
 }
 
 /**
- * Lazily loaded modules outside src/dashboard/ that the app fetches together with the dashboard:
- * the component library's theme, which the login screen does without.
- */
-export const loadedWithDashboard: readonly string[] = ['src/app/appProviders.tsx'];
-
-/**
  * The JS of the login screen and of the dashboard in a build. The dashboard's roots are the
- * lazily loaded modules under src/dashboard/; from them both static and dynamic imports are
- * followed, so a part it loads later (the share code, say) still counts, but not through the
+ * lazily loaded modules under src/dashboard/, and `withDashboard`, modules elsewhere that the app
+ * fetches together with the dashboard (none today); from them both static and dynamic imports
+ * are followed, so a part it loads later (the share code, say) still counts, but not through the
  * chunks the login screen already loads.
  */
 export function jsBudgetFigures(
   staticDir: string,
-  withDashboard: readonly string[] = loadedWithDashboard,
+  withDashboard: readonly string[] = [],
 ): JsBudgetFigures {
   const manifest = readManifest(staticDir);
   const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));

@@ -1,5 +1,7 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { ReconnectingOverlay } from '../session/screens/ReconnectingOverlay';
+import { Button } from '../ui/button/Button';
+import { Icon } from '../ui/icon/Icon';
+import { Spinner } from '../ui/spinner/Spinner';
 import type { ChunkLoader } from './chunkLoader';
 import './chunkScreen.css';
 
@@ -19,28 +21,29 @@ export function ChunkScreen<T>(props: {
   if (state.kind === 'loaded') return props.render(state.value);
   if (state.kind === 'loading') {
     return (
-      <div className="chunk-loading">
-        <ReconnectingOverlay />
+      <div className="chunk-screen chunk-screen--loading">
+        <Spinner centred />
       </div>
     );
   }
   return (
-    <main className="chunk-failed">
-      <div role="alert">
-        <h1>{CHUNK_FAILED_TITLE}</h1>
-        <p>
+    <main className="chunk-screen chunk-screen--failed">
+      <div role="alert" className="chunk-screen__message">
+        <Icon name="errorOutline" size={24} />
+        <h1 className="chunk-screen__title">{CHUNK_FAILED_TITLE}</h1>
+        <p className="chunk-screen__text">
           {CHUNK_FAILED_TEXT.split(' ').map((phrase, index) => (
             // Thai lines break between the space-separated phrases, never inside one.
             <Fragment key={index}>
               {index > 0 && ' '}
-              <span>{phrase}</span>
+              <span className="chunk-screen__phrase">{phrase}</span>
             </Fragment>
           ))}
         </p>
       </div>
-      <button type="button" onClick={() => loader.retry()}>
+      <Button variant="filled" onClick={() => loader.retry()}>
         {RETRY_LABEL}
-      </button>
+      </Button>
     </main>
   );
 }

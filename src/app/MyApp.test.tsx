@@ -1,29 +1,9 @@
-import { useTheme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { themeSelect } from '../shell/theme';
 import { useServices, type ServicesRun } from '../test-support/services';
-import { AppProviders, THEME_CHANGE_MS } from './appProviders';
 import { resolveLocale } from './locale';
 import { APP_TITLE, MyApp } from './MyApp';
-
-function LocaleProbe() {
-  const theme = useTheme();
-  const autocomplete = theme.components?.MuiAutocomplete?.defaultProps as
-    { noOptionsText?: string } | undefined;
-  const pagination = theme.components?.MuiTablePagination?.defaultProps as
-    { labelRowsPerPage?: string } | undefined;
-  return (
-    <dl>
-      <dt>no options</dt>
-      <dd>{autocomplete?.noOptionsText}</dd>
-      <dt>rows</dt>
-      <dd>{pagination?.labelRowsPerPage}</dd>
-      <dt>primary</dt>
-      <dd>{theme.palette.primary.main}</dd>
-    </dl>
-  );
-}
 
 describe('resolveLocale', () => {
   it.each([
@@ -39,32 +19,6 @@ describe('resolveLocale', () => {
     [[], 'th-TH'],
   ])('device languages %j use %s', (languages, locale) => {
     expect(resolveLocale(languages)).toBe(locale);
-  });
-});
-
-describe('AppProviders', () => {
-  it.each([
-    { languages: ['th-TH'], noOptions: 'ไม่มีตัวเลือก', rows: 'จำนวนแถวต่อหน้า:' },
-    { languages: ['fr-FR'], noOptions: 'ไม่มีตัวเลือก', rows: 'จำนวนแถวต่อหน้า:' },
-    // English control texts are the components' own defaults.
-    { languages: ['en-GB'], noOptions: '', rows: '' },
-  ])('gives the controls the texts of $languages', ({ languages, noOptions, rows }) => {
-    render(
-      <AppProviders languages={languages}>
-        <LocaleProbe />
-      </AppProviders>,
-    );
-    const values = screen.getAllByRole('definition').map((d) => d.textContent);
-    expect(values).toEqual([noOptions, rows, '#2196f3']);
-  });
-
-  it('fades the page colours over the theme change time', () => {
-    render(
-      <AppProviders languages={['th-TH']}>
-        <p>page</p>
-      </AppProviders>,
-    );
-    expect(getComputedStyle(document.body).transition).toContain(`${THEME_CHANGE_MS}ms`);
   });
 });
 

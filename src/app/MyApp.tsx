@@ -1,9 +1,10 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import type { DashboardStore } from '../dashboard/state/dashboardStore';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
 import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
-import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/googleAccount';
+import type { GoogleAccount } from '../session/screens/googleAccount';
 import { LoginShop, type TypedBeforeStart } from '../session/screens/LoginShop';
 import {
   blocEntry,
@@ -12,60 +13,49 @@ import {
   useBlocListener,
   type BlocEntry,
 } from '../shell/bloc/react';
-import { NavigatorHost, type RouteTable, type ScreenRegistry } from '../shell/navigation';
-import type { AppProviders } from './appProviders';
+import {
+  NavigatorHost,
+  type Navigator,
+  type RouteTable,
+  type ScreenRegistry,
+} from '../shell/navigation';
 import { ChunkLoader } from './chunkLoader';
 import { ChunkScreen } from './ChunkScreen';
-import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
 import { whenIdleAfterPaint } from './idle';
 import { deviceLanguages, resolveLocale } from './locale';
 import type { AppServices } from './services';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 
-/** A screen drawn with the component library, fetched with the library's theme and locale. */
-interface Themed<T> {
-  readonly Providers: typeof AppProviders;
-  readonly screen: T;
-}
-
-function themedChunk<T>(load: () => Promise<T>): ChunkLoader<Themed<T>> {
-  return new ChunkLoader(async () => {
-    const [{ AppProviders }, screen] = await Promise.all([import('./appProviders'), load()]);
-    return { Providers: AppProviders, screen };
-  });
-}
-
 // Only the login screen is in the first download. The dashboard (charts, virtual lists), the
-// shop selection and the language screen come in chunks of their own, with the component library.
-const dashboardChunk = themedChunk(
-  async () => (await import('../dashboard/screen/DashboardScreen')).DashboardScreen,
-);
-const selectShopChunk = themedChunk(
+// shop selection and the language screen come in chunks of their own.
+// The dashboard's state comes in one of its own, so that the root can build it before the screen.
+const dashboardChunk = new ChunkLoader(async () => {
+  const [screen, state] = await Promise.all([
+    import('../dashboard/screen/DashboardScreen'),
+    import('../dashboard/state/dashboardStore'),
+  ]);
+  return { DashboardScreen: screen.DashboardScreen, DashboardStore: state.DashboardStore };
+});
+
+/**
+ * The dashboard's store, built from the services and started, when its code is here (it is
+ * fetched while the login screen is idle): its first summary request leaves with the choice of
+ * shop, while the screen mounts and draws. Without the code the screen builds its own.
+ */
+function startedDashboard(services: AppServices): DashboardStore | undefined {
+  const chunk = dashboardChunk.getState();
+  if (chunk.kind !== 'loaded') return undefined;
+  const store = new chunk.value.DashboardStore(services.dashboard);
+  store.initState();
+  return store;
+}
+const selectShopChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
 );
-const selectLanguageChunk = themedChunk(
+const selectLanguageChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectLanguageScreen')).SelectLanguageScreen,
 );
-
-/** The device's preferred languages, for the screens that come in chunks. */
-const DeviceLanguages = createContext<readonly string[] | undefined>(undefined);
-
-function ThemedScreen<T>(props: {
-  loader: ChunkLoader<Themed<T>>;
-  render: (screen: T) => ReactElement;
-}): ReactElement {
-  const languages = useContext(DeviceLanguages);
-  const { render } = props;
-  return (
-    <ChunkScreen
-      loader={props.loader}
-      render={({ Providers, screen }) => (
-        <Providers languages={languages}>{render(screen)}</Providers>
-      )}
-    />
-  );
-}
 
 /**
  * Fetches the dashboard's code once the login screen has painted and the page is idle, so that
@@ -102,30 +92,32 @@ export function appScreens(
   google: GoogleAccount,
   typedBeforeStart?: () => TypedBeforeStart | undefined,
 ): ScreenRegistry {
-  const { settings, environment, keptStore, share } = services;
+  const { settings, share } = services;
   return {
     loginShop: () => (
       <LoginShop google={google} settings={settings} typedBeforeStart={typedBeforeStart} />
     ),
     selectShop: () => (
-      <ThemedScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
+      <ChunkScreen loader={selectShopChunk} render={(SelectShopScreen) => <SelectShopScreen />} />
     ),
-    dashboard: () => (
-      <ThemedScreen
-        loader={dashboardChunk}
-        render={(DashboardScreen) => (
-          <DashboardScreen
-            settings={settings}
-            environment={environment}
-            signOut={() => google.signOut()}
-            keptStore={keptStore}
-            share={share}
-          />
-        )}
-      />
-    ),
+    dashboard: () => {
+      const store = startedDashboard(services);
+      return (
+        <ChunkScreen
+          loader={dashboardChunk}
+          render={({ DashboardScreen }) => (
+            <DashboardScreen
+              services={services.dashboard}
+              store={store}
+              endSession={services.endSession}
+              share={share}
+            />
+          )}
+        />
+      );
+    },
     selectLanguage: () => (
-      <ThemedScreen
+      <ChunkScreen
         loader={selectLanguageChunk}
         render={(SelectLanguageScreen) => <SelectLanguageScreen settings={settings} />}
       />
@@ -155,16 +147,12 @@ export function sessionMachines(services: AppServices): BlocEntry[] {
 export interface MyAppProps {
   /** The run's environment, settings and service calls, built once by start-up. */
   services: AppServices;
-  /** The Google road; the device's own for the run's environment by default. */
-  google?: GoogleAccount;
   /** The device's preferred languages; the browser's by default. */
   languages?: readonly string[];
   /** A named route opened above the home screen at start. */
   initialRoute?: string;
   /** The screens other screens open; the application's own by default. */
   screens?: ScreenRegistry;
-  /** The Firebase app that start-up prepared; a new one by default. */
-  firebaseApp?: FirebaseAppLoader;
   /** Reads what was typed into the page's static sign-in form before the app started. */
   typedBeforeStart?: () => TypedBeforeStart | undefined;
 }
@@ -173,32 +161,33 @@ export interface MyAppProps {
 export function MyApp(props: MyAppProps): ReactElement {
   const { services, typedBeforeStart } = props;
   const [machines] = useState(() => sessionMachines(services));
-  const [google] = useState(
-    () =>
-      props.google ??
-      deviceGoogleAccount(services.environment, props.firebaseApp ?? initializeFirebase()),
-  );
+  const [google] = useState(() => services.google());
   const screens = useMemo(
     () => props.screens ?? appScreens(services, google, typedBeforeStart),
     [props.screens, services, google, typedBeforeStart],
   );
   const routes = useMemo(() => appRoutes(screens), [screens]);
+  // A session that ends leaves nothing behind the sign-in screen.
+  const leadToSignIn = useCallback(
+    (navigator: Navigator) =>
+      services.afterSessionEnd(() => navigator.replaceAll(screens.loginShop())),
+    [services, screens],
+  );
   const locale = resolveLocale(props.languages ?? deviceLanguages());
   return (
     <BlocProvider create={machines}>
       <title>{APP_TITLE}</title>
       <DashboardPrefetch />
       <KeptFiguresOwner services={services} />
-      <DeviceLanguages.Provider value={props.languages}>
-        <div lang={locale.split('-')[0]}>
-          <NavigatorHost
-            home={screens.loginShop()}
-            routes={routes}
-            screens={screens}
-            initialRoute={props.initialRoute}
-          />
-        </div>
-      </DeviceLanguages.Provider>
+      <div lang={locale.split('-')[0]}>
+        <NavigatorHost
+          home={screens.loginShop()}
+          routes={routes}
+          screens={screens}
+          initialRoute={props.initialRoute}
+          onNavigator={leadToSignIn}
+        />
+      </div>
     </BlocProvider>
   );
 }

@@ -1,12 +1,17 @@
 import { Client } from '../backend/client';
 import { ReportRepository } from '../backend/reportRepository';
 import { UserRepository } from '../backend/userRepository';
+import type { DashboardServices } from '../dashboard/state/dashboardStore';
 import { KeptStore, MemoryKeptRecords, type KeptRecords } from '../dashboard/state/keptStore';
 import { indexedDbKeptRecords } from '../dashboard/state/keptRecordsDb';
+import { deviceGoogleAccount, type GoogleAccount } from '../session/screens/googleAccount';
 import type { Environment } from '../shell/environment';
 import { AppSettings } from '../shell/settings/appSettings';
 import type { SettingsStore } from '../shell/settings/settingsStore';
+import { afterNextPaint } from '../shell/afterPaint';
 import type { ShareText } from '../shell/share';
+import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
+import { SessionEnd } from './sessionEnd';
 
 /** What the application root builds once and hands down to the subsystems. */
 export interface AppServices {
@@ -20,6 +25,27 @@ export interface AppServices {
   readonly keptStore: KeptStore;
   /** The device's way of handing a text to another app. */
   readonly share: ShareText;
+  /** The run's Google account (Firebase Authentication), made at its first use. */
+  google(): GoogleAccount;
+  /** What each dashboard is built from; its refresh stops when the session ends. */
+  readonly dashboard: DashboardServices;
+  /**
+   * Ends the session: stops the dashboard, asks the user service to end the token's session
+   * (without waiting, and going on whatever it answers), forgets the token, signs out of
+   * Firebase, clears the kept figures and replaces the whole history with the sign-in.
+   */
+  endSession(): void;
+  /** Where the app goes once a session has ended; the root sets it once its navigation is up. */
+  afterSessionEnd(showSignIn: () => void): () => void;
+}
+
+export interface AppServicesOptions {
+  /** Where kept figures go: IndexedDB where the platform has it, else memory for the run. */
+  keptRecords?: KeptRecords;
+  /** The Firebase app that start-up prepared; a new one at the first Google use by default. */
+  firebaseApp?: FirebaseAppLoader;
+  /** The Google account; the device's own for the run's environment by default. */
+  google?: () => GoogleAccount;
 }
 
 /** IndexedDB, unless the platform has none or refuses it (reading it may throw then). */
@@ -32,24 +58,49 @@ function deviceKeptRecords(): KeptRecords {
   return new MemoryKeptRecords();
 }
 
+/** Makes `make`'s value at the first call and gives the same one after. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
 /**
- * The services over the run's environment and settings store. Kept figures go to IndexedDB
- * where the platform has it, else they last for the run.
+ * The services over the run's environment and settings store: the composition root, where
+ * every repository is built.
  */
 export function createAppServices(
   environment: Environment,
   store: SettingsStore,
-  keptRecords: KeptRecords = deviceKeptRecords(),
+  options: AppServicesOptions = {},
 ): AppServices {
   const settings = new AppSettings(store);
   const client = new Client(environment, settings);
+  const newUserRepository = () => new UserRepository(client);
+  const newReportRepository = () => new ReportRepository(settings, environment);
+  const keptStore = new KeptStore(options.keptRecords ?? deviceKeptRecords());
+  const google = once(
+    options.google ??
+      (() => deviceGoogleAccount(environment, options.firebaseApp ?? initializeFirebase())),
+  );
+  const session = new SessionEnd({ settings, newUserRepository, google, keptStore });
   return {
     environment,
     settings,
-    newUserRepository: () => new UserRepository(client),
-    newReportRepository: () => new ReportRepository(settings, environment),
-    keptStore: new KeptStore(keptRecords),
+    newUserRepository,
+    newReportRepository,
+    keptStore,
     // Fetched at the first share, with the dashboard's code: the first screen never shares.
     share: async (title, text) => (await import('../shell/share')).shareText(title, text),
+    google,
+    dashboard: {
+      storage: settings,
+      newReportRepository,
+      keptStore,
+      comparePrevious: true,
+      afterPaint: (run) => void afterNextPaint().then(run),
+      onSessionEnd: (stop) => session.onEnd(stop),
+    },
+    endSession: () => session.end(),
+    afterSessionEnd: (showSignIn) => session.leadTo(showSignIn),
   };
 }

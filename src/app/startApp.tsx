@@ -81,7 +81,7 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       firebaseApp = await (options.initializeFirebase ?? initializeFirebase)();
     },
     showRoot: (store) => {
-      const services = createAppServices(environment, store);
+      const services = createAppServices(environment, store, { firebaseApp });
       const element = container ?? rootElement();
       const initialRoute = initialRouteFromHash(window.location.hash);
       if (initialRoute !== undefined) {
@@ -93,7 +93,6 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
             <MyApp
               services={services}
               initialRoute={initialRoute}
-              firebaseApp={firebaseApp}
               typedBeforeStart={() => readTypedBeforeStart(element.ownerDocument)}
             />
           </Shown>

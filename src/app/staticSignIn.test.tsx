@@ -4,9 +4,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreens } from '../test-support/screenTestKit';
+import { fillIconPaths } from '../ui/icon/icons';
 import { readTypedBeforeStart, STATIC_SIGN_IN_ATTRIBUTE } from './staticSignIn';
 
-const indexHtml = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+// As the build writes it: the icons that the static copy names, with their paths.
+const indexHtml = fillIconPaths(
+  readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
+);
 
 /** The static sign-in card of index.html, put into the page as the browser would parse it. */
 function pageWithStaticCopy(): HTMLElement {
@@ -45,7 +49,7 @@ afterEach(() => {
 describe('the static sign-in card of index.html', () => {
   it('is the card the login screen first draws, element for element', () => {
     const rig = renderScreens({ userServiceBaseUrl: 'http://127.0.0.1:9' });
-    const drawn = rig.container.querySelector('.login-screen');
+    const drawn = rig.container.querySelector('.login');
     const copy = new DOMParser()
       .parseFromString(indexHtml, 'text/html')
       .querySelector(`[${STATIC_SIGN_IN_ATTRIBUTE}]`);

@@ -173,7 +173,7 @@ describe('classifyClientFailure', () => {
     expect(classifyClientFailure(thrown).kind).toBe(kind);
   });
 
-  it('keeps the body of a bad response and the network error of the others', () => {
+  it('keeps the status and body of a bad response and the network error of the others', () => {
     const bad = new AxiosError(
       'x',
       'ERR_BAD_REQUEST',
@@ -183,12 +183,14 @@ describe('classifyClientFailure', () => {
     );
     expect(classifyClientFailure(bad)).toEqual({
       kind: 'badResponse',
+      status: 401,
       responseText: '{"a":1}',
       error: undefined,
     });
     const cause = systemError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED', 'connect');
     expect(classifyClientFailure(networkFailure(cause))).toEqual({
       kind: 'connectionError',
+      status: undefined,
       responseText: undefined,
       error: cause,
     });

@@ -71,6 +71,8 @@ export type ClientFailureKind =
 
 export interface ClientFailure {
   readonly kind: ClientFailureKind;
+  /** The answer's status; only for a bad response. */
+  readonly status: number | undefined;
   /** The body as text, cut to what a failure text shows; only for a bad response. */
   readonly responseText: string | undefined;
   /** The network layer's own error, for every kind but a bad response. */
@@ -92,11 +94,12 @@ function errorSyscall(error: unknown): string | undefined {
 /** Sorts whatever a request threw into the four kinds the calls report on. */
 export function classifyClientFailure(thrown: unknown): ClientFailure {
   if (!(thrown instanceof AxiosError)) {
-    return { kind: 'connectionError', responseText: undefined, error: thrown };
+    return { kind: 'connectionError', status: undefined, responseText: undefined, error: thrown };
   }
   if (thrown.response !== undefined) {
     return {
       kind: 'badResponse',
+      status: thrown.response.status,
       responseText: responseExcerpt(thrown.response),
       error: undefined,
     };
@@ -110,9 +113,9 @@ export function classifyClientFailure(thrown: unknown): ClientFailure {
   // Only a connect attempt that timed out is a connection time-out. A read that the OS gave up on
   // is not a receive time-out: no receive time-out is set, so it is a plain connection error.
   if (timedOut && errorSyscall(cause) !== 'read') {
-    return { kind: 'connectionTimeout', responseText: undefined, error: cause };
+    return { kind: 'connectionTimeout', status: undefined, responseText: undefined, error: cause };
   }
-  return { kind: 'connectionError', responseText: undefined, error: cause };
+  return { kind: 'connectionError', status: undefined, responseText: undefined, error: cause };
 }
 
 function isJsonContentType(value: unknown): boolean {

@@ -7,7 +7,12 @@ import { connectTimeout, failingClient } from '../test-support/networkFailures';
 import { aimServices, currentRun, loadedSettings } from '../test-support/services';
 import type { ApiResponse } from './apiResponse';
 import { Exception } from './failure';
-import { encodeQueryValue, reportAddress, ReportRepository } from './reportRepository';
+import {
+  encodeQueryValue,
+  reportAddress,
+  ReportFailure,
+  ReportRepository,
+} from './reportRepository';
 
 const server = faultServerOfFile();
 const refused = refusedBase;
@@ -159,38 +164,51 @@ describe.each(operations)('%s', (_name, path, call) => {
   });
 
   it.each([
-    ['status401', 'Exception: null'],
-    ['status500', 'Exception: null'],
-    ['status500text', 'Exception: null'],
-    ['big401', 'Exception: null'],
-    ['html200', `Exception: SyntaxError: Unexpected token '<', "<html> <bo"... is not valid JSON`],
-    ['successYes', 'Exception: success: expected boolean, received string'],
-    ['noTotalPage', 'Exception: pagination.totalPage: expected number, received undefined'],
-    ['array200', 'Exception: expected object, received array'],
-    ['hangup', 'Exception: Error: socket hang up'],
+    ['status401', 'Exception: null', 'refusedSession'],
+    ['status500', 'Exception: null', 'badAnswer'],
+    ['status500text', 'Exception: null', 'badAnswer'],
+    ['big401', 'Exception: null', 'refusedSession'],
+    [
+      'html200',
+      `Exception: SyntaxError: Unexpected token '<', "<html> <bo"... is not valid JSON`,
+      'badAnswer',
+    ],
+    ['successYes', 'Exception: success: expected boolean, received string', 'badAnswer'],
+    [
+      'noTotalPage',
+      'Exception: pagination.totalPage: expected number, received undefined',
+      'badAnswer',
+    ],
+    ['array200', 'Exception: expected object, received array', 'badAnswer'],
+    ['hangup', 'Exception: Error: socket hang up', 'noConnection'],
     [
       'redirect6',
       'Exception: Error [ERR_FR_TOO_MANY_REDIRECTS]: Maximum number of redirects exceeded',
+      'badAnswer',
     ],
-  ])('%s gives the text %j', async (fault, text) => {
+  ])('%s gives the text %j, failing for %s', async (fault, text, reason) => {
     aim(fault);
     const failure = await call(await repositoryWith('t')).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Exception);
     expect(String(failure)).toBe(text);
+    expect(failure).toBeInstanceOf(ReportFailure);
+    expect((failure as ReportFailure).reason).toBe(reason);
   });
 
-  it('a refused connection gives the network error text', async () => {
+  it('a refused connection gives the network error text, for want of a connection', async () => {
     aim('refused port');
     const failure = await call(await repositoryWith('t')).catch((error: unknown) => error);
     expect(String(failure)).toBe(`Exception: Error: connect ECONNREFUSED ${new URL(refused).host}`);
+    expect((failure as ReportFailure).reason).toBe('noConnection');
   });
 
-  it('a connection time-out gives the network error text', async () => {
+  it('a connection time-out gives the network error text, for want of a connection', async () => {
     const client = failingClient(connectTimeout());
     const create = vi.spyOn(axios, 'create').mockReturnValue(client);
     try {
       const failure = await call(await repositoryWith('t')).catch((error: unknown) => error);
       expect(String(failure)).toBe('Exception: Error: connect ETIMEDOUT 10.255.255.1:443');
+      expect((failure as ReportFailure).reason).toBe('noConnection');
     } finally {
       create.mockRestore();
     }

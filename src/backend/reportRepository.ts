@@ -2,7 +2,7 @@ import axios from 'axios';
 import { ApiResponse } from './apiResponse';
 import { standardSettings } from './client';
 import type { ClientFailure } from './client';
-import { messageText } from './failure';
+import { Exception, messageText } from './failure';
 import { bodyObject, readAnswer, send } from './serviceCall';
 import { reportServiceBaseUrl, type Environment } from '../shell/environment';
 import type { SettingsReader } from '../shell/settings/appSettings';
@@ -34,8 +34,51 @@ function reportFailureText(failure: ClientFailure): string {
   return failure.kind === 'badResponse' ? 'null' : messageText(failure.error);
 }
 
-/** The report service. The token travels in the query, never in a header. */
-export class ReportRepository {
+/**
+ * Why a report call failed: no answer came (no connection, a time-out), the service refused the
+ * session (401: unknown, expired or ended), or the answer was not one (another status, a body
+ * that is not a readable envelope).
+ */
+export type ReportFailureReason = 'noConnection' | 'refusedSession' | 'badAnswer';
+
+/** The failure of a report call: the usual Exception text, and why it failed. */
+export class ReportFailure extends Exception {
+  constructor(
+    readonly reason: ReportFailureReason,
+    message: unknown,
+  ) {
+    super(message);
+  }
+}
+
+function reasonOf(failure: ClientFailure): ReportFailureReason {
+  if (failure.kind === 'badResponse')
+    return failure.status === 401 ? 'refusedSession' : 'badAnswer';
+  // Redirects without end are answers, only not usable ones.
+  return isTooManyRedirects(failure.error) ? 'badAnswer' : 'noConnection';
+}
+
+function isTooManyRedirects(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    error.code === 'ERR_FR_TOO_MANY_REDIRECTS'
+  );
+}
+
+/** What the dashboard asks the report service; each operation gives an envelope or fails. */
+export interface ReportCalls {
+  getReportSaleSummary(firstSuffix: string, secondSuffix: string): Promise<ApiResponse>;
+  getReportSaleWeeklySummary(firstSuffix: string, secondSuffix: string): Promise<ApiResponse>;
+  getReportBestSellSummary(firstSuffix: string, secondSuffix: string): Promise<ApiResponse>;
+}
+
+/**
+ * The report service. The token travels in the query, never in a header. A call that fails
+ * rejects with a ReportFailure.
+ */
+export class ReportRepository implements ReportCalls {
   constructor(
     readonly storage: SettingsReader,
     private readonly environment: Environment,
@@ -68,7 +111,11 @@ export class ReportRepository {
     const response = await send(
       () => axios.create(standardSettings()).get(address),
       reportFailureText,
+      (message, cause) => new ReportFailure(reasonOf(cause), message),
     );
-    return readAnswer(() => ApiResponse.fromMap(bodyObject(response)));
+    return readAnswer(
+      () => ApiResponse.fromMap(bodyObject(response)),
+      (message) => new ReportFailure('badAnswer', message),
+    );
   }
 }

@@ -5,24 +5,36 @@ import { BODY_EXCERPT_LENGTH, Exception } from './failure';
 import { decode, jsonObject, parseJson } from './decode';
 import type { JsonObject } from './decode';
 
-/** Sends a request; a client failure becomes an Exception with the text the caller picks. */
+/**
+ * Sends a request; a client failure becomes an Exception with the text the caller picks, of the
+ * kind `failure` makes (a plain Exception by default).
+ */
 export async function send(
   request: () => Promise<AxiosResponse>,
   messageFor: (failure: ClientFailure) => string,
+  failure: (message: string, cause: ClientFailure) => Exception = (message) =>
+    new Exception(message),
 ): Promise<AxiosResponse> {
   try {
     return await request();
   } catch (thrown) {
-    throw new Exception(messageFor(classifyClientFailure(thrown)));
+    const cause = classifyClientFailure(thrown);
+    throw failure(messageFor(cause), cause);
   }
 }
 
-/** Runs a reading step; whatever fails in it becomes the message of an Exception. */
-export function readAnswer<T>(read: () => T): T {
+/**
+ * Runs a reading step; whatever fails in it becomes the message of an Exception, of the kind
+ * `failure` makes (a plain Exception by default).
+ */
+export function readAnswer<T>(
+  read: () => T,
+  failure: (message: unknown) => Exception = (message) => new Exception(message),
+): T {
   try {
     return read();
   } catch (thrown) {
-    throw new Exception(thrown);
+    throw failure(thrown);
   }
 }
 

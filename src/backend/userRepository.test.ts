@@ -93,7 +93,9 @@ describe('sign-in failure texts by kind of client failure', () => {
     ['connectionError', undefined, 'null'],
     ['badResponse', '{"code":"X"}', '{"code":"X"}'],
   ] as const)('%s gives %j', (kind, responseText, text) => {
-    expect(signInFailureText({ kind, responseText, error: undefined })).toBe(text);
+    expect(signInFailureText({ kind, status: undefined, responseText, error: undefined })).toBe(
+      text,
+    );
   });
 });
 
@@ -207,6 +209,31 @@ describe('shop list answers', () => {
     const request = server.requests.at(-1);
     expect(request?.url).toBe('/select-shop');
     expect(request?.body).toBe('{"shopid":"S-002"}');
+  });
+});
+
+describe('logout', () => {
+  it('posts to /logout with the token it is given, whatever is stored by then', async () => {
+    aimAt('ok');
+    currentRun().settings.remove('token');
+    const response = await currentRun().newUserRepository().logout('tok-1');
+    expect(response.success).toBe(true);
+    const request = server.requests.at(-1);
+    expect([request?.method, request?.url, request?.headers.authorization]).toEqual([
+      'POST',
+      '/logout',
+      'Bearer tok-1',
+    ]);
+    expect([request?.headers['content-type'], request?.body]).toEqual(['application/json', '{}']);
+  });
+
+  it.each([
+    ['status401', status401],
+    ['status500', status500],
+    ['refused port', 'Exception: null'],
+  ])('%s fails as the shop calls do', async (fault, text) => {
+    aimAt(fault);
+    expect(await failureText(currentRun().newUserRepository().logout('tok-1'))).toBe(text);
   });
 });
 

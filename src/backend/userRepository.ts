@@ -66,6 +66,25 @@ export class UserRepository {
     return readEnvelope(response);
   }
 
+  /**
+   * Ends the session of `token` at the service, so that no copy of it opens anything any more.
+   * The token goes in the header itself: it may be gone from the settings by the time the request
+   * leaves.
+   */
+  async logout(token: string): Promise<ApiResponse> {
+    const response = await send(
+      () =>
+        this.client.init().post(
+          '/logout',
+          {},
+          // An empty JSON object: the service takes no body of any other kind.
+          { headers: { Authorization: `Bearer ${token}` } },
+        ),
+      shopFailureText,
+    );
+    return readEnvelope(response);
+  }
+
   async selectShop(shopid: string): Promise<ApiResponse> {
     const response = await send(
       () => this.client.init().post('/select-shop', { shopid }),

@@ -1,5 +1,6 @@
 import { subscribe } from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
+import { nextTurn } from './eventLoop';
 
 // Every request this process's HTTP clients start from the first import of this module on, until
 // it has ended: answered and read, failed or dropped.
@@ -14,8 +15,6 @@ subscribe('http.client.request.start', (message) => {
     for (const watcher of [...watchers]) watcher();
   });
 });
-
-const realSetImmediate = globalThis.setImmediate;
 
 /**
  * Resolves once no HTTP request of this process is under way, and none has started in the turn
@@ -35,7 +34,7 @@ export async function httpExchangesSettled(): Promise<void> {
         watchers.add(watcher);
       });
     }
-    await new Promise((resolve) => realSetImmediate(resolve));
+    await nextTurn();
     if (open === 0) return;
   }
 }

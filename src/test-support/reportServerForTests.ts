@@ -2,14 +2,7 @@ import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { createServer, request as httpRequest } from 'node:http';
 import type { ClientRequest, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-// Captured before any test fakes the timers: waiting for sockets needs the real event loop.
-const realSetImmediate = globalThis.setImmediate;
-
-/** One turn of the event loop: the microtasks queued so far have run. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => realSetImmediate(resolve));
-}
+import { nextTurn } from './eventLoop';
 
 /** A report request as it reached the server, stamped with the (possibly fake) clock. */
 export interface SeenRequest {

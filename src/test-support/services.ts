@@ -1,5 +1,7 @@
 import { createAppServices, type AppServices } from '../app/services';
 import { Client } from '../backend/client';
+import type { DashboardServices } from '../dashboard/state/dashboardStore';
+import type { GoogleAccount } from '../session/screens/googleAccount';
 import { BaseConfig, DevConfig, Environment } from '../shell/environment';
 import type { ServiceAddresses } from '../shell/environment';
 import { APP_CONFIG_CONTAINER } from '../shell/settings/settingKeys';
@@ -8,6 +10,7 @@ import {
   MemorySettingsFiles,
   SettingsStore,
 } from '../shell/settings/settingsStore';
+import type { FakeReportService } from './fakeReportRepository';
 
 /** One run's services over the device's (in-memory) files, built as the application root does. */
 export interface ServicesRun extends AppServices {
@@ -16,6 +19,21 @@ export interface ServicesRun extends AppServices {
   readonly files: MemorySettingsFiles;
   readonly protectedStore: MemoryProtectedStore;
   readonly store: SettingsStore;
+  /** How many times the run's Google account was signed out. */
+  readonly googleSignOuts: () => number;
+}
+
+/** A Google account that signs nobody in and counts its sign-outs: no Firebase in unit tests. */
+function quietGoogle(): GoogleAccount & { signOuts: number } {
+  return {
+    signOuts: 0,
+    googleSignIn: () => Promise.resolve(null),
+    getCurrentUserIdToken: () => Promise.resolve(null),
+    signOut() {
+      this.signOuts += 1;
+      return Promise.resolve();
+    },
+  };
 }
 
 let device:
@@ -29,13 +47,15 @@ function startRun(
   environment: Environment,
 ): ServicesRun {
   const store = new SettingsStore(files, protectedStore);
-  const services = createAppServices(environment, store);
+  const google = quietGoogle();
+  const services = createAppServices(environment, store, { google: () => google });
   current = {
     ...services,
     client: () => new Client(environment, services.settings),
     files,
     protectedStore,
     store,
+    googleSignOuts: () => google.signOuts,
   };
   return current;
 }
@@ -93,12 +113,9 @@ export async function loadedSettings(): Promise<ServicesRun['settings']> {
 /** The same as aimServices (the name lint's hook rule would flag inside helper functions). */
 export const useServices = aimServices;
 
-/** What a dashboard state of the current run is made with. */
-export function dashboardServices(): Pick<ServicesRun, 'environment'> & {
-  storage: ServicesRun['settings'];
-} {
-  const run = currentRun();
-  return { storage: run.settings, environment: run.environment };
+/** What a dashboard of the current run is made with, its reports asked of `reports`. */
+export function dashboardServices(reports: FakeReportService): DashboardServices {
+  return { storage: currentRun().settings, newReportRepository: reports.newReportRepository };
 }
 
 /** Aims the current run's environment elsewhere; everything built over it follows at once. */

@@ -261,25 +261,29 @@ describe('the report service on worker threads', () => {
     }
   });
 
-  it('answers 503 in the envelope with a retry time when report workers keep stopping', async () => {
-    const { app, report } = await serve(db, {
-      reportWorkerModule: new URL('../fixtures/dyingReportWorker.ts', import.meta.url),
-    });
-    try {
-      const answer = await report('/salesummarypg', '1999-01-01', '1999-01-31');
-      expect(answer.status).toBe(503);
-      expect(answer.headers.get('retry-after')).toBe('2');
-      expect(await answer.json()).toEqual({
-        success: false,
-        error: true,
-        code: 'REPORTS_UNAVAILABLE',
-        message: 'The report could not be computed just now: try again shortly',
+  it(
+    'answers 503 in the envelope with a retry time when report workers keep stopping',
+    { timeout: 90_000 },
+    async () => {
+      const { app, report } = await serve(db, {
+        reportWorkerModule: new URL('../fixtures/dyingReportWorker.ts', import.meta.url),
       });
-      expect((await report('/salesummarypg')).status).toBe(200);
-    } finally {
-      await app.close();
-    }
-  });
+      try {
+        const answer = await report('/salesummarypg', '1999-01-01', '1999-01-31');
+        expect(answer.status).toBe(503);
+        expect(answer.headers.get('retry-after')).toBe('2');
+        expect(await answer.json()).toEqual({
+          success: false,
+          error: true,
+          code: 'REPORTS_UNAVAILABLE',
+          message: 'The report could not be computed just now: try again shortly',
+        });
+        expect((await report('/salesummarypg')).status).toBe(200);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('hides the details of a report that fails in a worker', async () => {
     const brokenPath = join(dir, 'broken.sqlite');

@@ -10,18 +10,12 @@ import {
   rowsPerBlock,
   type BestSellerRow,
 } from './bestSellerRows';
-import { FailureNotice } from './FailureNotice';
-import { Spinner } from '../../shell/Spinner';
+import { Card } from '../../ui/card/Card';
+import { Gap } from '../../ui/layout/Gap';
+import { Notice } from '../../ui/notice/Notice';
+import { Spinner } from '../../ui/spinner/Spinner';
 import './bestSellerCard.css';
 
-/**
- * The rows scroll inside a box of ten and a half rows, less on a short screen, so that the whole
- * card fits under the app bar whatever the length of its list; the half row shows that more
- * rows follow.
- */
-const bestSellerListMaxHeight = `clamp(${4 * bestSellerRowHeight}px, calc(100dvh - 200px), ${10.5 * bestSellerRowHeight}px)`;
-/** The box that stands in for the rows while there are none yet. */
-const spinnerBoxHeight = 300;
 const noBestSellersText = 'ยังไม่มียอดขายในช่วงนี้';
 
 export interface BestSellerCardProps {
@@ -58,15 +52,20 @@ const Row = memo(
     const { rank, row } = props;
     return (
       <div className="best-seller-row" data-kind="best-seller-row">
-        <span className="best-seller-rank" style={{ width: props.rankWidth }}>{`${rank}.`}</span>
-        <div className="best-seller-picture">
+        <span className="best-seller-row__rank" style={{ width: props.rankWidth }}>
+          {`${rank}.`}
+        </span>
+        <div className="best-seller-row__picture">
           <RowPicture key={row.picture} src={row.picture} />
         </div>
-        <div className="best-seller-gap" />
-        <span className="best-seller-half" data-part="name">
+        <div className="best-seller-row__gap" />
+        <span className="best-seller-row__half" data-part="name">
           {row.name}
         </span>
-        <span className="best-seller-half best-seller-quantity" data-part="quantity">
+        <span
+          className="best-seller-row__half best-seller-row__half--quantity"
+          data-part="quantity"
+        >
           {row.quantity}
         </span>
       </div>
@@ -92,16 +91,12 @@ const Block = memo(function Block(props: {
 }): ReactElement {
   const { block, rows } = props;
   return (
+    // Each block is laid out and painted on its own: a block coming in touches no other.
     <div
+      className="best-seller-block"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
         height: rows * bestSellerRowHeight,
         transform: `translateY(${block * blockHeight}px)`,
-        // Each block is laid out and painted on its own: a block coming in touches no other.
-        contain: 'strict',
       }}
     >
       {Array.from({ length: rows }, (_, i) => {
@@ -114,7 +109,11 @@ const Block = memo(function Block(props: {
   );
 });
 
-/** The height of the box before it is laid out: the rule of `bestSellerListMaxHeight`. */
+/**
+ * The height of the box before it is laid out. The rows scroll inside a box of ten and a half
+ * rows, less on a short screen (the style sheet's rule), so that the whole card fits under the app
+ * bar whatever the length of its list; the half row shows that more rows follow.
+ */
 function expectedBoxHeight(): number {
   const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
   return Math.min(10.5 * bestSellerRowHeight, Math.max(4 * bestSellerRowHeight, screen - 200));
@@ -217,16 +216,12 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
       role="region"
       aria-label={props.title}
       tabIndex={0}
-      style={{
-        maxHeight: bestSellerListMaxHeight,
-        overflowY: 'auto',
-        width: '100%',
-        contain: 'content',
-      }}
+      className="best-seller-card__scroller"
     >
       <div
         data-testid="best-seller-rows"
-        style={{ position: 'relative', height: count * bestSellerRowHeight, width: '100%' }}
+        className="best-seller-card__rows"
+        style={{ height: count * bestSellerRowHeight }}
       >
         {drawnBlocks.map((block) => (
           <Block
@@ -255,20 +250,12 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
       );
     case 'spinner':
       return (
-        <div
-          data-testid="best-seller-spinner"
-          className="best-seller-spinner"
-          style={{ height: spinnerBoxHeight }}
-        >
+        <div data-testid="best-seller-spinner" className="best-seller-card__spinner">
           <Spinner />
         </div>
       );
     case 'empty':
-      return (
-        <p data-testid="best-seller-empty" className="best-seller-empty">
-          {noBestSellersText}
-        </p>
-      );
+      return <Notice tone="empty" text={noBestSellersText} testId="best-seller-empty" />;
     case 'none':
       return null;
   }
@@ -278,19 +265,19 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
 const CardHeading = memo(function CardHeading(props: { title: string }): ReactElement {
   return (
     <>
-      <h2 className="best-seller-title">{props.title}</h2>
-      <div className="best-seller-rule" />
-      <div className="best-seller-title-gap" />
+      <h2 className="best-seller-card__title">{props.title}</h2>
+      <div className="best-seller-card__rule" />
+      <Gap size={10} />
     </>
   );
 });
 
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
   return (
-    <div data-testid="best-seller-card" className="dash-card best-seller-card">
+    <Card testId="best-seller-card">
       <CardHeading title={props.title} />
-      <FailureNotice text={props.notice ?? null} />
+      <Notice tone="failure" text={props.notice ?? null} testId="failure-notice" />
       <CardBody {...props} />
-    </div>
+    </Card>
   );
 }

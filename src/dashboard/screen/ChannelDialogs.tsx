@@ -1,70 +1,39 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { Fragment, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel, WalletPaymentModel } from '../model/salesumaryModel';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
 import { noFigure } from '../state/loadStatus';
 import { ChannelChart } from './charts';
-import { FailureNotice } from './FailureNotice';
-import { palette } from '../../shell/theme';
+import { Button } from '../../ui/button/Button';
+import { Dialog } from '../../ui/dialog/Dialog';
+import { Gap as SpaceGap } from '../../ui/layout/Gap';
+import { Notice } from '../../ui/notice/Notice';
+import './channelDialogs.css';
 
+/** Headline rows, and the lines of the counter's and of the delivery's breakdown. */
 type RowSize = 'headline' | 'counter' | 'delivery';
-
-const labelSize: Record<RowSize, number> = { headline: 16, counter: 14, delivery: 15 };
-const amountSize: Record<RowSize, number> = { headline: 18, counter: 14, delivery: 15 };
 
 function PairRow(props: { label: string; amount: string; size: RowSize }): ReactElement {
   const { label, amount, size } = props;
   return (
-    <Box
-      data-kind="row"
-      sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}
-    >
-      <Typography
-        component="span"
-        data-part="label"
-        // A long name from the service wraps anywhere rather than push its amount out of view.
-        sx={{
-          fontSize: labelSize[size],
-          fontWeight: 700,
-          color: palette.black,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          minWidth: 0,
-        }}
-      >
+    <div data-kind="row" className={`pair-row pair-row--${size}`}>
+      {/* A long name from the service wraps anywhere rather than push its amount out of view. */}
+      <span data-part="label" className="pair-row__label">
         {label}
-      </Typography>
-      <Typography
-        component="span"
-        data-part="amount"
-        sx={{
-          fontSize: amountSize[size],
-          fontWeight: 700,
-          color: palette.black,
-          whiteSpace: 'nowrap',
-          flexShrink: 0,
-        }}
-      >
+      </span>
+      <span data-part="amount" className="pair-row__amount">
         {amount}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
 function Separator(): ReactElement {
-  return <Divider data-kind="separator" sx={{ borderColor: palette.orange, my: 0.5 }} />;
+  return <hr data-kind="separator" className="channel-dialog__rule" />;
 }
 
 function Gap(): ReactElement {
-  return <Box data-kind="gap" sx={{ height: 6 }} />;
+  return <SpaceGap size={6} />;
 }
 
 export interface ChannelDialogProps {
@@ -82,28 +51,27 @@ export interface ChannelDialogProps {
 
 function ChannelDialog(
   props: ChannelDialogProps & { title: string; chartId: string; children: ReactElement[] },
-): ReactElement {
+): ReactElement | null {
+  if (!props.open) return null;
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm">
-      <DialogTitle sx={{ fontWeight: 700 }}>{props.title}</DialogTitle>
-      <DialogContent
-        dividers={false}
-        data-testid="channel-dialog-content"
-        // It scrolls when the list is long: keyboards reach it too.
-        tabIndex={0}
-        sx={{ maxHeight: props.maxHeight, overflowY: 'auto' }}
-      >
-        <FailureNotice text={props.notice ?? null} />
-        {props.children}
-        {props.series.length > 0 ? (
-          <Box sx={{ mt: 2 }}>
-            <ChannelChart id={props.chartId} series={props.series} />
-          </Box>
-        ) : null}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>ปิด</Button>
-      </DialogActions>
+    <Dialog
+      title={props.title}
+      onClose={props.onClose}
+      contentMaxHeight={props.maxHeight}
+      contentTestId="channel-dialog-content"
+      actions={
+        <Button variant="text" onClick={props.onClose}>
+          ปิด
+        </Button>
+      }
+    >
+      <Notice tone="failure" text={props.notice ?? null} testId="failure-notice" />
+      {props.children}
+      {props.series.length > 0 ? (
+        <div className="channel-dialog__chart">
+          <ChannelChart id={props.chartId} series={props.series} />
+        </div>
+      ) : null}
     </Dialog>
   );
 }
@@ -130,7 +98,7 @@ function headline(props: ChannelDialogProps): (amount: number) => string {
 }
 
 /** Counter sales by payment kind: cash, take-away, each QR-code service, each wallet. */
-export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
+export function ShopDetailDialog(props: ChannelDialogProps): ReactElement | null {
   const { summary } = props;
   const amount = headline(props);
   return (
@@ -149,7 +117,7 @@ export function ShopDetailDialog(props: ChannelDialogProps): ReactElement {
 }
 
 /** Delivery sales by platform, each with its GP deducted, then the totals and the net. */
-export function SalechanelDialog(props: ChannelDialogProps): ReactElement {
+export function SalechanelDialog(props: ChannelDialogProps): ReactElement | null {
   const { summary } = props;
   const amount = headline(props);
   return (

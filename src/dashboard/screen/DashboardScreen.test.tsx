@@ -1,985 +1,76 @@
-import {
-  act,
-  createEvent,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
-import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BestProductModel } from '../model/bestProductModel';
-import { ChartData } from '../model/chartData';
-import { ProductModel, SalesumaryModel } from '../model/salesumaryModel';
-import { DashboardState, type PickDate } from '../state/dashboardState';
-import {
-  startReportServer,
-  type Answer,
-  type ReportServer,
-} from '../../test-support/reportServerForTests';
-import { LanguageDataModel, setActiveLanguageCode } from '../../shell/language';
-import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
-import type { AppSettings } from '../../shell/settings/appSettings';
-import type { SettingValues } from '../../shell/settings/settingKeys';
-import type { ShareText } from '../../shell/share';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardStore } from '../state/dashboardStore';
+import { FakeReportService } from '../../test-support/fakeReportRepository';
 import { browserBack } from '../../test-support/browserHistory';
-import { currentRun, loadedSettings, useServices } from '../../test-support/services';
-import {
-  copiedText,
-  DashboardScreen,
-  DashboardView,
-  SectionBook,
-  shareFailedText,
-  type DashboardScreenProps,
-} from './DashboardScreen';
-import { blockHeight, blocksInView, blocksToDraw, rowsPerBlock } from './bestSellerRows';
-import { useDatePickerHost } from './DatePickerHost';
+import { DashboardHost } from '../../test-support/dashboardHost';
+import { currentRun, useServices } from '../../test-support/services';
+import { DashboardScreen, type DashboardScreenProps } from './DashboardScreen';
 
-// ---- fixtures -------------------------------------------------------------------------------
+let reports: FakeReportService;
 
-/** Stands in for the browser's IntersectionObserver so tests decide what is visible. */
-class FakeIntersectionObserver {
-  static instances: FakeIntersectionObserver[] = [];
-  readonly targets: Element[] = [];
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options?: IntersectionObserverInit,
-  ) {
-    FakeIntersectionObserver.instances.push(this);
-  }
-  observe(target: Element): void {
-    this.targets.push(target);
-  }
-  unobserve(): void {}
-  disconnect(): void {
-    this.targets.length = 0;
-  }
-  takeRecords(): IntersectionObserverEntry[] {
-    return [];
-  }
-}
-
-/** Reports a section's visible fraction, as the browser would after layout. */
-function showSection(position: number, ratio: number): void {
-  for (const observer of FakeIntersectionObserver.instances) {
-    const target = observer.targets.find(
-      (t) => (t as HTMLElement).dataset.section === String(position),
-    );
-    if (target === undefined) continue;
-    act(() => {
-      observer.callback(
-        [{ target, intersectionRatio: ratio } as unknown as IntersectionObserverEntry],
-        observer as unknown as IntersectionObserver,
-      );
-    });
-  }
-}
-
-async function appConfig(values: Partial<SettingValues> = {}): Promise<AppSettings> {
-  const settings = await loadedSettings();
-  for (const [key, value] of Object.entries(values) as [keyof SettingValues, string][]) {
-    settings.set(key, value);
-  }
-  return settings;
-}
-
-const loadNames = [
-  'getAllReport',
-  'getReport',
-  'getReportSaleWeek',
-  'getGraphStore',
-  'getGraphDelivery',
-  'getSellLoad',
-] as const;
-
-/** A dashboard state whose loads are stubbed: the screen alone is under test. */
-function stubLoads(state: DashboardState) {
-  return Object.fromEntries(
-    loadNames.map((name) => [name, vi.spyOn(state, name).mockResolvedValue(undefined)]),
-  ) as Record<(typeof loadNames)[number], ReturnType<typeof vi.fn>>;
-}
-
-const stubScreens: ScreenRegistry = {
-  loginShop: () => <div>login screen</div>,
-  selectShop: () => <div>select shop screen</div>,
-  dashboard: () => <div>another dashboard</div>,
-  selectLanguage: () => <div>language screen</div>,
-};
-
-function Providers(props: { children: ReactElement }): ReactElement {
-  return <NavigatorHost home={props.children} routes={{}} screens={stubScreens} />;
-}
-
-/** What the platform's date picker was given at each opening. */
-interface PickerOpening {
-  readonly min: string;
-  readonly max: string;
-  readonly value: string;
-}
-
-/**
- * Gives date inputs a `showPicker` (jsdom has none) that records what the picker would open
- * with; `fails` makes it refuse as a browser does without a user activation.
- */
-function platformPicker(fails = false): { openings: PickerOpening[] } {
-  const openings: PickerOpening[] = [];
-  Object.defineProperty(HTMLInputElement.prototype, 'showPicker', {
-    configurable: true,
-    writable: true,
-    value(this: HTMLInputElement) {
-      if (fails) throw new DOMException('needs a user activation', 'NotAllowedError');
-      openings.push({ min: this.min, max: this.max, value: this.value });
-    },
-  });
-  return { openings };
-}
-
-afterEach(() => {
-  Reflect.deleteProperty(HTMLInputElement.prototype, 'showPicker');
-});
-
-/** The hidden date input through which the platform's picker opens. */
-function dateInput(): HTMLInputElement {
-  return screen.getByTestId<HTMLInputElement>('date-picker-input');
-}
-
-/** The owner leaves the platform's picker: a chosen day ("yyyy-mm-dd", "" for Clear), or cancel. */
-async function closePicker(how: { value: string } | 'cancel'): Promise<void> {
-  await act(async () => {
-    if (how === 'cancel') fireEvent(dateInput(), new Event('cancel'));
-    else fireEvent.change(dateInput(), { target: { value: how.value } });
-  });
-}
-
-/** The dashboard view over a state made by the test, with the real date picker host. */
-function PickerHarness(props: {
-  make: (pickDate: PickDate) => DashboardState;
-  book: SectionBook;
-  share?: ShareText;
-}): ReactNode {
-  const { pickDate, picker } = useDatePickerHost();
-  const [state] = useState(() => props.make(pickDate));
-  return (
-    <>
-      <DashboardView state={state} book={props.book} share={props.share} />
-      {picker}
-    </>
-  );
-}
-
-interface RenderOptions {
-  now?: Date;
-  name?: string;
-  configure?: (state: DashboardState) => void;
-  share?: ShareText;
-}
-
-/** The dashboard view over a state whose loads are stubbed. */
-async function renderState(options: RenderOptions = {}) {
-  const book = new SectionBook();
-  const state = await mountState(options, book);
-  return { state, book, loads: stubLoads(state) };
-}
-
-async function mountState(
-  options: RenderOptions,
-  book = new SectionBook(),
-): Promise<DashboardState> {
-  const storage = await appConfig(options.name === undefined ? {} : { name: options.name });
-  const { environment } = currentRun();
-  const now = options.now ?? new Date(2024, 4, 20, 10, 30);
-  let made: DashboardState | undefined;
-  render(
-    <Providers>
-      <PickerHarness
-        book={book}
-        share={options.share}
-        make={(pickDate) => {
-          const state = new DashboardState({ pickDate, storage, environment, now: () => now });
-          state.fromDateController.text = '20/05/2024';
-          state.toDateController.text = '20/05/2024';
-          options.configure?.(state);
-          made = state;
-          return state;
-        }}
-      />
-    </Providers>,
-  );
-  return made!;
-}
-
-function periodButton(label: string): HTMLElement {
-  return within(screen.getByRole('group', { name: 'ช่วงเวลา' })).getByRole('button', {
-    name: label,
-  });
-}
-
-function pressedPeriods(): string[] {
-  return within(screen.getByRole('group', { name: 'ช่วงเวลา' }))
-    .getAllByRole('button')
-    .filter((b) => b.getAttribute('aria-pressed') === 'true')
-    .map((b) => b.textContent ?? '');
-}
-
-function sectionElement(position: number): HTMLElement {
-  const element = document.querySelector<HTMLElement>(`[data-section="${position}"]`);
-  if (element === null) throw new Error(`no section ${position}`);
-  return element;
-}
-
-function summaryOf(fields: Partial<SalesumaryModel>): SalesumaryModel {
-  return Object.assign(new SalesumaryModel(), fields);
-}
-
-function names(th: string, en = `${th} (en)`): LanguageDataModel[] {
-  return [
-    LanguageDataModel.fromJson({ code: 'en', name: en }),
-    LanguageDataModel.fromJson({ code: 'th', name: th }),
-  ];
-}
+const asked = (path: string) => reports.requests.filter((r) => r.path === path).length;
 
 beforeEach(() => {
-  // Nothing answers here; tests that load aim the reports at a server of their own.
+  reports = new FakeReportService();
+  // Nothing answers here: report requests go to the fake service, and the log-out's to nowhere.
   useServices({
     userServiceBaseUrl: 'http://127.0.0.1:9',
     reportServiceBaseUrl: 'http://127.0.0.1:9',
   });
-  FakeIntersectionObserver.instances = [];
-  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-  // jsdom lays nothing out: a best-seller list gets the height of its ten visible rows.
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
-    return this instanceof HTMLElement && this.dataset.testid === 'best-seller-scroller' ? 600 : 0;
-  });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  reports.releaseAll();
+  await reports.settle();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setActiveLanguageCode('th');
 });
-
-// ---- layout ---------------------------------------------------------------------------------
-
-describe('sections', () => {
-  it('builds thirteen sections in order, only the first best-seller card keyed', async () => {
-    const { state, book } = await renderState();
-    const sections = Array.from(document.querySelectorAll<HTMLElement>('[data-section]'));
-    expect(sections.map((s) => s.dataset.section)).toEqual(
-      Array.from({ length: 13 }, (_, i) => String(i)),
-    );
-    expect(sections.map((s) => s.dataset.sectionKey ?? null)).toEqual([
-      ...Array<null>(10).fill(null),
-      state.sectionKeys[11],
-      null,
-      null,
-    ]);
-    expect(book.sections).toHaveLength(13);
-    expect(book.sectionSeen).toEqual(Array<boolean>(13).fill(false));
-    expect(within(sectionElement(1)).getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
-    expect(within(sectionElement(2)).getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
-    expect(within(sectionElement(4)).getByText('รวมยอดขาย')).toBeInTheDocument();
-    expect(within(sectionElement(6)).getByText('ขายหน้าร้าน')).toBeInTheDocument();
-    expect(within(sectionElement(6)).getByText('บริการจัดส่งอาหาร')).toBeInTheDocument();
-    expect(within(sectionElement(8)).getByText('กราฟแสดงยอดขายตามวัน')).toBeInTheDocument();
-    expect(within(sectionElement(10)).getByText('10 อันดับสินค้าขายดี')).toBeInTheDocument();
-    expect(within(sectionElement(11)).getByText('10 อันดับสินค้าขายดีหน้าร้าน')).toBeInTheDocument();
-    expect(within(sectionElement(12)).getByText('10 อันดับสินค้าขายดีบริการจัดส่ง')).toBeInTheDocument();
-  });
-
-  it.each([
-    [
-      'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง',
-      'ร้านกาแฟริมทาง สาขาสยามสแควร์ ซอย 7 ตรงข้ามโรงหนัง',
-    ],
-    [undefined, ''],
-  ])('the title shows the stored shop name %s on one line', async (name, shown) => {
-    await renderState(name === undefined ? {} : { name });
-    const title = screen.getByRole('heading', { level: 1 });
-    expect(title.textContent).toBe(shown);
-    expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
-  });
-
-  it('the date fields are read-only and their calendar buttons are skipped by the keyboard', async () => {
-    const { openings } = platformPicker();
-    await renderState();
-    const field = screen.getByLabelText('จากวันที่');
-    expect(field).toHaveAttribute('readonly');
-    await userEvent.type(field, '01/01/2024');
-    expect(field).toHaveValue('20/05/2024');
-    // A tap on the outline beside the text focuses the field, and neither opens the picker.
-    field.blur();
-    await userEvent.click(field.parentElement!);
-    expect(field).toHaveFocus();
-    expect(openings).toEqual([]);
-    expect(screen.getByRole('button', { name: 'เลือกจากวันที่' })).toHaveAttribute('tabindex', '-1');
-    expect(screen.getByRole('button', { name: 'เลือกถึงวันที่' })).toHaveAttribute('tabindex', '-1');
-    // The date input that opens the platform's picker is neither reached nor announced.
-    expect(dateInput()).toHaveAttribute('tabindex', '-1');
-    expect(dateInput()).toHaveAttribute('aria-hidden', 'true');
-  });
-});
-
-describe('period selector', () => {
-  it('highlights the selected period, none after a custom pick, and reloads on a press', async () => {
-    const { state, loads } = await renderState();
-    expect(pressedPeriods()).toEqual(['รายวัน']);
-
-    platformPicker();
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
-    await closePicker({ value: '2024-05-10' });
-
-    expect(screen.getByLabelText('จากวันที่')).toHaveValue('10/05/2024');
-    expect(screen.getByLabelText('ถึงวันที่')).toHaveValue('20/05/2024');
-    expect(state.selectedPeriod).toBe('กำหนดเอง');
-    expect(pressedPeriods()).toEqual([]);
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
-
-    await userEvent.click(periodButton('รายเดือน'));
-    expect(pressedPeriods()).toEqual(['รายเดือน']);
-    expect(loads.getReport).toHaveBeenCalledTimes(2);
-    expect(loads.getGraphStore).toHaveBeenCalledTimes(2);
-    expect(loads.getGraphDelivery).toHaveBeenCalledTimes(2);
-    expect(loads.getReportSaleWeek).not.toHaveBeenCalled();
-    expect(loads.getSellLoad).not.toHaveBeenCalled();
-  });
-});
-
-describe('date picker', () => {
-  const fields = () => [
-    screen.getByLabelText('จากวันที่').getAttribute('value'),
-    screen.getByLabelText('ถึงวันที่').getAttribute('value'),
-  ];
-  const customRange = {
-    configure: (s: DashboardState) => {
-      s.fromDateController.text = '05/05/2024';
-      s.toDateController.text = '18/05/2024';
-    },
-  };
-
-  it('opens within the tap, with the selectable range and the field date', async () => {
-    const { openings } = platformPicker();
-    await renderState(customRange);
-    // Browsers open a picker only within the tap itself: nothing may wait before it opens.
-    fireEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    // To-date: from the from-date up to today (20 May).
-    expect(openings).toEqual([{ min: '2024-05-05', max: '2024-05-20', value: '2024-05-18' }]);
-    await closePicker('cancel');
-    fireEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
-    // From-date: from 1 January 2000 up to the to-date.
-    expect(openings[1]).toEqual({ min: '2000-01-01', max: '2024-05-18', value: '2024-05-05' });
-  });
-
-  it('a picked date sets its own field and the custom period, and reloads the summary', async () => {
-    platformPicker();
-    const { state, loads } = await renderState(customRange);
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    await closePicker({ value: '2024-05-20' });
-    expect(fields()).toEqual(['05/05/2024', '20/05/2024']);
-    expect(state.selectedPeriod).toBe('กำหนดเอง');
-    expect(
-      [loads.getReport, loads.getGraphStore, loads.getGraphDelivery].map(
-        (l) => l.mock.calls.length,
-      ),
-    ).toEqual([1, 1, 1]);
-  });
-
-  it.each<[string, { value: string } | 'cancel']>([
-    ['is cancelled', 'cancel'],
-    ['is cleared', { value: '' }],
-    ['answers a day after today', { value: '2024-05-21' }],
-    ['answers a day before the from-date', { value: '2024-05-04' }],
-  ])('nothing changes when the picker %s, and the next pick counts', async (_name, how) => {
-    platformPicker();
-    const { state, loads } = await renderState(customRange);
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    await closePicker(how);
-    expect(fields()).toEqual(['05/05/2024', '18/05/2024']);
-    expect(state.selectedPeriod).toBe('รายวัน');
-    expect(loads.getReport).not.toHaveBeenCalled();
-
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    await closePicker({ value: '2024-05-19' });
-    expect(fields()).toEqual(['05/05/2024', '19/05/2024']);
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
-  });
-
-  it('a picker left open without a word is cancelled by the next one', async () => {
-    platformPicker();
-    const { loads } = await renderState(customRange);
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกจากวันที่' }));
-    await closePicker({ value: '2024-05-07' });
-    // The day counts for the from-date, the field of the picker open at that moment.
-    expect(fields()).toEqual(['07/05/2024', '18/05/2024']);
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
-  });
-
-  it('a to-date after today opens with no day chosen, so that today can be picked', async () => {
-    const { openings } = platformPicker();
-    // Monday 20 May, weekly period: the to-date is Sunday 26 May.
-    await renderState({
-      configure: (s) => {
-        s.selectedPeriod = 'รายสัปดาห์';
-        s.toDateController.text = '26/05/2024';
-      },
-    });
-    await userEvent.click(screen.getByRole('button', { name: 'เลือกถึงวันที่' }));
-    expect(openings).toEqual([{ min: '2024-05-20', max: '2024-05-20', value: '' }]);
-    await closePicker({ value: '2024-05-20' });
-    expect(fields()).toEqual(['20/05/2024', '20/05/2024']);
-    expect(pressedPeriods()).toEqual([]);
-  });
-
-  it.each([
-    ['has no showPicker', null],
-    ['refuses to open it', true],
-  ] as const)('opens the picker the older way where the platform %s', async (_name, fails) => {
-    if (fails !== null) platformPicker(fails);
-    await renderState(customRange);
-    const button = screen.getByRole('button', { name: 'เลือกจากวันที่' });
-    const clicked = vi.fn();
-    dateInput().addEventListener('click', clicked);
-    button.focus();
-    expect(() => fireEvent.click(button)).not.toThrow();
-    expect(clicked).toHaveBeenCalledTimes(1);
-    expect(document.activeElement).toBe(dateInput());
-    await closePicker({ value: '2024-05-01' });
-    expect(fields()).toEqual(['01/05/2024', '18/05/2024']);
-    // The focus goes back to the calendar button.
-    expect(document.activeElement).toBe(button);
-  });
-});
-
-describe('figures and spinners', () => {
-  const loaded = summaryOf({ cashierAmount: 1240, deliveryAmount: 3500.5 });
-
-  it.each<[string, boolean, boolean]>([
-    ['before the first summary', true, true],
-    ['while the summary loads', true, false],
-    ['while the weekly series loads', false, true],
-    ['when nothing loads', false, false],
-  ])('%s', async (_name, summaryLoading, weekLoading) => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.summary = summaryLoading ? new SalesumaryModel() : loaded;
-        s.summaryLoading = summaryLoading;
-        s.weekLoading = weekLoading;
-        s.weekSeries = [new ChartData('Mon', 150, 0xffffeb3b)];
-      }),
-    );
-    const total = sectionElement(4);
-    const channels = sectionElement(6);
-    if (summaryLoading) {
-      expect(within(total).getByRole('progressbar')).toBeInTheDocument();
-      expect(within(channels).getAllByRole('progressbar')).toHaveLength(2);
-      expect(within(total).queryByTestId('total-amount')).not.toBeInTheDocument();
-    } else {
-      expect(within(total).queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(within(total).getByTestId('total-amount')).toHaveTextContent('4,740.5');
-      expect(within(channels).getByText('1,240')).toBeInTheDocument();
-      expect(within(channels).getByText('3,500.5')).toBeInTheDocument();
-    }
-    const chart = sectionElement(8);
-    expect(within(chart).getByTestId('chart-values')).toHaveTextContent('Mon 150.0');
-    expect(within(chart).getByTestId('weekly-chart-area')).toHaveStyle({
-      opacity: weekLoading ? '0' : '1',
-    });
-    expect(within(chart).queryAllByRole('progressbar')).toHaveLength(weekLoading ? 1 : 0);
-  });
-
-  it('a tap on the total reloads the summary', async () => {
-    const { loads } = await renderState();
-    await userEvent.click(screen.getByRole('button', { name: /รวมยอดขาย/ }));
-    expect(loads.getReport).toHaveBeenCalledTimes(1);
-    expect(loads.getGraphStore).not.toHaveBeenCalled();
-  });
-});
-
-describe('weekly chart card', () => {
-  it.each([
-    ['a Sunday', new Date(2024, 4, 26, 23, 0), '20/05/2024 ถึง 26/05/2024'],
-    ['a Monday', new Date(2024, 4, 20, 0, 5), '20/05/2024 ถึง 26/05/2024'],
-    ['a week across the new year', new Date(2025, 0, 2), '30/12/2024 ถึง 05/01/2025'],
-  ])('caption with weekDate on %s', async (_name, weekDate, caption) => {
-    await renderState({ configure: (s) => (s.weekDate = weekDate) });
-    expect(screen.getByTestId('week-range')).toHaveTextContent(caption);
-  });
-
-  it('the arrows move the week and start the weekly load', async () => {
-    const { loads } = await renderState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
-    await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ก่อนหน้า' }));
-    expect(screen.getByTestId('week-range')).toHaveTextContent('13/05/2024 ถึง 19/05/2024');
-    await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ถัดไป' }));
-    await userEvent.click(screen.getByRole('button', { name: 'สัปดาห์ถัดไป' }));
-    expect(screen.getByTestId('week-range')).toHaveTextContent('27/05/2024 ถึง 02/06/2024');
-    expect(loads.getReportSaleWeek).toHaveBeenCalledTimes(3);
-  });
-
-  function swipe(card: HTMLElement, points: readonly [time: number, x: number][], upAt: number) {
-    const fire = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', time: number, x: number) => {
-      const event = createEvent[type](card, {
-        clientX: x,
-        clientY: 400,
-        pointerId: 1,
-        pointerType: 'touch',
-      });
-      Object.defineProperty(event, 'timeStamp', { value: time });
-      fireEvent(card, event);
-    };
-    const [first, ...rest] = points;
-    fire('pointerDown', first![0], first![1]);
-    for (const [time, x] of rest) fire('pointerMove', time, x);
-    fire('pointerUp', upAt, rest.at(-1)![1]);
-  }
-
-  it.each<[string, [number, number][], number, string, number]>([
-    [
-      'a swipe to the right shows the previous week',
-      [
-        [1000, 50],
-        [1016, 120],
-        [1032, 190],
-        [1048, 260],
-      ],
-      1050,
-      '13/05/2024 ถึง 19/05/2024',
-      1,
-    ],
-    [
-      'a swipe to the left shows the next week',
-      [
-        [1000, 300],
-        [1016, 230],
-        [1032, 160],
-        [1048, 90],
-      ],
-      1050,
-      '27/05/2024 ถึง 02/06/2024',
-      1,
-    ],
-    [
-      'a drag ending with zero velocity changes nothing',
-      [
-        [1000, 50],
-        [1016, 120],
-        [1032, 190],
-      ],
-      1500,
-      '20/05/2024 ถึง 26/05/2024',
-      0,
-    ],
-  ])('%s', async (_name, points, upAt, caption, loadsStarted) => {
-    const { loads } = await renderState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
-    swipe(screen.getByTestId('weekly-chart-card'), points, upAt);
-    expect(screen.getByTestId('week-range')).toHaveTextContent(caption);
-    expect(loads.getReportSaleWeek).toHaveBeenCalledTimes(loadsStarted);
-  });
-});
-
-// ---- best sellers ---------------------------------------------------------------------------
-
-describe('best-seller cards', () => {
-  function cardRows(position: number): string[][] {
-    return Array.from(
-      sectionElement(position).querySelectorAll<HTMLElement>('[data-kind="best-seller-row"]'),
-    ).map((row) => [
-      row.firstElementChild?.textContent ?? '',
-      row.querySelector('img')?.getAttribute('src') ?? '',
-      row.querySelector('[data-part="name"]')?.textContent ?? '',
-      row.querySelector('[data-part="quantity"]')?.textContent ?? '',
-    ]);
-  }
-
-  it('shows a 300-high spinner box in every card while its rows are empty', async () => {
-    const { state } = await renderState();
-    act(() => state.setState((s) => (s.bestSellers = [])));
-    for (const position of [10, 11, 12]) {
-      const spinner = within(sectionElement(position)).getByTestId('best-seller-spinner');
-      expect(spinner).toHaveStyle({ height: '300px' });
-      expect(within(spinner).getByRole('progressbar')).toBeInTheDocument();
-    }
-  });
-
-  it('lists the best sellers with rank, placeholder, name of the active language and quantity', async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.bestSellers = [
-          new BestProductModel('s1', 2.5, '', names('ชาเย็น', 'Thai tea')),
-          new BestProductModel('s1', 3, 'แก้ว', names('กาแฟ', 'Coffee')),
-          new BestProductModel('s1', 1234.567, 'กล่อง', []),
-        ];
-      }),
-    );
-    expect(cardRows(10)).toEqual([
-      ['1.', 'assets/img/noimg.png', 'ชาเย็น', '2.5 ชิ้น'],
-      ['2.', 'assets/img/noimg.png', 'กาแฟ', '3 แก้ว'],
-      ['3.', 'assets/img/noimg.png', '', '1,234.57 กล่อง'],
-    ]);
-    act(() => setActiveLanguageCode('en'));
-    expect(cardRows(10).map((row) => row[2])).toEqual(['Thai tea', 'Coffee', '']);
-  });
-
-  it("fills the counter and delivery cards from the summary's own best-seller lists", async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.summary = summaryOf({
-          bestsellershop: [
-            new ProductModel('https://img.example/latte.png', '885001', 'ลาเต้', '', 12),
-            new ProductModel('ftp://img.example/x.png', '885002', 'มอคค่า', 'แก้ว', 1.25),
-          ],
-          bestsellerdelivery: [new ProductModel('', '885003', 'ข้าวมันไก่', 'จาน', 40)],
-        });
-      }),
-    );
-    expect(cardRows(11)).toEqual([
-      ['1.', 'https://img.example/latte.png', 'ลาเต้', '12 ชิ้น'],
-      ['2.', 'assets/img/noimg.png', 'มอคค่า', '1.25 แก้ว'],
-    ]);
-    expect(cardRows(12)).toEqual([['1.', 'assets/img/noimg.png', 'ข้าวมันไก่', '40 จาน']]);
-    expect(within(sectionElement(10)).getByTestId('best-seller-spinner')).toBeInTheDocument();
-  });
-
-  it('renders only the rows near the viewport of a 10,000-row list', async () => {
-    const { state } = await renderState();
-    const many = Array.from(
-      { length: 10_000 },
-      (_, i) => new BestProductModel('s', 10_000 - i, '', names(`สินค้า ${i + 1}`)),
-    );
-    act(() => state.setState((s) => (s.bestSellers = many)));
-    const rows = cardRows(10);
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.length).toBeLessThan(60);
-    expect(rows[0]).toEqual(['1.', 'assets/img/noimg.png', 'สินค้า 1', '10,000 ชิ้น']);
-    expect(within(sectionElement(10)).getByTestId('best-seller-rows')).toHaveStyle({
-      height: `${10_000 * 60}px`,
-    });
-  });
-
-  it('follows a scroll of the list with the rows there, on the elements it had', async () => {
-    const { state } = await renderState();
-    const many = Array.from(
-      { length: 1_000 },
-      (_, i) => new BestProductModel('s', 1_000 - i, '', names(`สินค้า ${i + 1}`)),
-    );
-    act(() => state.setState((s) => (s.bestSellers = many)));
-    const scroller = within(sectionElement(10)).getByTestId('best-seller-scroller');
-    const rowElements = () =>
-      new Set(sectionElement(10).querySelectorAll('[data-kind="best-seller-row"]'));
-    const scrollTo = (top: number) => {
-      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
-      fireEvent.scroll(scroller);
-    };
-    const shownRanks = () => cardRows(10).map((row) => Number.parseInt(row[0]!, 10));
-    const drawnRows = (top: number) => {
-      const { first, last } = blocksToDraw(top, 600, 100);
-      return (last - first + 1) * rowsPerBlock;
-    };
-    // The first drawing holds the rows in the box (as tall as the screen allows before layout,
-    // 568 units here); the blocks beyond the 600-unit box follow.
-    expect(rowElements().size).toBe(blocksInView(0, 568) * rowsPerBlock);
-    await waitFor(() => expect(rowElements().size).toBe(drawnRows(0)));
-
-    act(() => scrollTo(blockHeight));
-    expect(rowElements().size).toBe(drawnRows(blockHeight));
-    const before = rowElements();
-    // Within a block nothing is drawn again; ten blocks down the rows of that place are there.
-    act(() => scrollTo(2 * blockHeight - 1));
-    expect(rowElements()).toEqual(before);
-    const top = 10 * blockHeight + 30;
-    act(() => scrollTo(top));
-    const ranks = shownRanks();
-    const firstInView = 10 * rowsPerBlock + 1;
-    expect(Math.min(...ranks)).toBe(firstInView - rowsPerBlock);
-    // Down to the row at the bottom of the box, and half a block beyond.
-    expect(ranks).toContain(Math.floor((top + 600) / 60) + rowsPerBlock / 2);
-    expect(cardRows(10).find((row) => row[0] === `${firstInView}.`)?.[2]).toBe(
-      `สินค้า ${firstInView}`,
-    );
-    // Every row is still drawn on an element of before: only texts changed.
-    expect([...rowElements()].every((row) => before.has(row))).toBe(true);
-
-    act(() => scrollTo(0));
-    expect(shownRanks()[0]).toBe(1);
-  });
-});
-
-describe('visibility hook', () => {
-  it('loads the best sellers once per rebuild when the first card becomes fully visible', async () => {
-    const { state, book, loads } = await renderState();
-    vi.useFakeTimers();
-    const observer = FakeIntersectionObserver.instances.at(-1)!;
-    expect(observer.targets).toHaveLength(13);
-    expect(observer.options?.threshold).toHaveLength(101);
-
-    showSection(10, 0.4);
-    showSection(10, 0.995);
-    await act(() => vi.advanceTimersByTimeAsync(499));
-    expect(loads.getSellLoad).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
-    expect(book.sectionSeen[10]).toBe(true);
-
-    // Partly out and fully back without a rebuild: already seen.
-    showSection(10, 0.5);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    showSection(10, 1);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(loads.getSellLoad).toHaveBeenCalledTimes(1);
-
-    // A rebuild makes every section unseen again.
-    act(() => state.setState());
-    expect(book.sectionSeen[10]).toBe(false);
-    showSection(10, 0.5);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    showSection(10, 1);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(loads.getSellLoad).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['another section fully visible', 4, 1, true],
-    ['the second best-seller card fully visible', 11, 1, true],
-    ['the first best-seller card almost fully visible', 10, 0.98, false],
-  ])('%s starts no load', async (_name, position, ratio, seen) => {
-    const { book, loads } = await renderState();
-    vi.useFakeTimers();
-    showSection(position, ratio);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(loads.getSellLoad).not.toHaveBeenCalled();
-    expect(book.sectionSeen[position]).toBe(seen);
-  });
-});
-
-// ---- failed loads --------------------------------------------------------------------------
-
-describe('failed loads against a report service', () => {
-  let server: ReportServer;
-  let adapter: typeof axios.defaults.adapter;
-  const notice = 'ไม่สามารถอัปเดตข้อมูลได้';
-  const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
-  const broken: Answer = { status: 500, body: { success: false } };
-  let answers: Record<string, Answer>;
-
-  beforeAll(async () => {
-    // jsdom's XMLHttpRequest applies CORS rules to the loopback server; Node's HTTP does not.
-    adapter = axios.defaults.adapter;
-    axios.defaults.adapter = 'http';
-    server = await startReportServer();
-    server.script = (path) => answers[path] ?? { status: 404, body: {} };
-  });
-
-  afterAll(async () => {
-    axios.defaults.adapter = adapter;
-    await server.close();
-  });
-
-  beforeEach(() => {
-    answers = {};
-    server.requests.length = 0;
-    useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
-  });
-
-  /** Runs a load against the service and lets the screen redraw. */
-  async function load(run: () => Promise<void>): Promise<void> {
-    await act(async () => {
-      await run();
-      await server.settle();
-    });
-  }
-
-  const alerts = (position: number) =>
-    within(sectionElement(position))
-      .queryAllByRole('alert')
-      .map((a) => a.textContent);
-  const channelAmounts = () =>
-    within(sectionElement(6))
-      .getAllByText((_, e) => e?.getAttribute('data-part') === 'amount')
-      .map((e) => e.textContent);
-
-  it('keeps the last figures with their time, shows dashes for other dates, and clears at the next success', async () => {
-    const state = await mountState({});
-    answers['/salesummarypg'] = ok({
-      cash: 1000,
-      delivery: [{ code: 'G', name: 'Grab', amount: 234, gpPercent: 0, gpAmount: 0 }],
-    });
-    await load(() => state.getReport());
-    expect(screen.getByTestId('total-amount')).toHaveTextContent('1,234');
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-
-    answers['/salesummarypg'] = broken;
-    await load(() => state.getReport());
-    expect(screen.getByTestId('total-amount')).toHaveTextContent('1,234');
-    expect(channelAmounts()).toEqual(['1,000', '234']);
-    expect(alerts(4)).toEqual([`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`]);
-
-    await load(async () => {
-      await userEvent.click(periodButton('รายเดือน'));
-      await server.settle({ requests: 5 });
-    });
-    expect(screen.getByTestId('total-amount')).toHaveTextContent('–');
-    expect(channelAmounts()).toEqual(['–', '–']);
-    expect(alerts(4)).toEqual([notice]);
-    // The counter and delivery cards list what that summary would have carried.
-    expect(alerts(11)).toEqual([notice]);
-    expect(within(sectionElement(11)).queryByRole('progressbar')).not.toBeInTheDocument();
-
-    await userEvent.click(screen.getByText('บริการจัดส่งอาหาร'));
-    const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByRole('alert')).toHaveTextContent(notice);
-    expect(within(dialog).getAllByText('–')).toHaveLength(3);
-    await userEvent.click(within(dialog).getByRole('button', { name: 'ปิด' }));
-
-    answers['/salesummarypg'] = ok({ cash: 50 });
-    await load(() => state.getReport());
-    expect(screen.getByTestId('total-amount')).toHaveTextContent('50');
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-  });
-
-  it('shows no bars for a week that could not be loaded, and the last bars of the same week', async () => {
-    const state = await mountState({ configure: (s) => (s.weekDate = new Date(2024, 4, 22)) });
-    const chart = () => within(sectionElement(8));
-    answers['/salesummarypg/weeklysales'] = broken;
-    await load(() => state.getReportSaleWeek());
-    expect(chart().getByTestId('chart-values')).toHaveTextContent(/^$/);
-    expect(chart().getByTestId('weekly-chart-missing')).toHaveTextContent('–');
-    expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '0' });
-    expect(chart().getByRole('alert')).toHaveTextContent(notice);
-
-    answers['/salesummarypg/weeklysales'] = ok({
-      Mon: 5,
-      Tue: 0,
-      Wed: 0,
-      Thu: 0,
-      Fri: 0,
-      Sat: 0,
-      Sun: 0,
-    });
-    await load(() => state.getReportSaleWeek());
-    expect(chart().queryByRole('alert')).not.toBeInTheDocument();
-    answers['/salesummarypg/weeklysales'] = broken;
-    await load(() => state.getReportSaleWeek());
-    expect(chart().getByTestId('chart-values')).toHaveTextContent('Mon 5.0, Tue 0.0,');
-    expect(chart().queryByTestId('weekly-chart-missing')).not.toBeInTheDocument();
-    expect(chart().getByTestId('weekly-chart-area')).toHaveStyle({ opacity: '1' });
-    expect(chart().getByRole('alert')).toHaveTextContent(`${notice} (ข้อมูลล่าสุดเมื่อ 10:30)`);
-  });
-
-  it.each([
-    ['no sales', ok([]), ok({}), 'empty'],
-    ['a failure', broken, broken, 'notice'],
-  ] as const)('best-seller cards after %s stop spinning', async (_name, best, summary, shown) => {
-    const state = await mountState({});
-    answers['/bestseller'] = best;
-    answers['/salesummarypg'] = summary;
-    for (const position of [10, 11, 12]) {
-      expect(within(sectionElement(position)).getByRole('progressbar')).toBeInTheDocument();
-    }
-    await load(() => Promise.all([state.getSellLoad(), state.getReport()]).then(() => undefined));
-    for (const position of [10, 11, 12]) {
-      const card = within(sectionElement(position));
-      expect(card.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(card.queryAllByText('ยังไม่มียอดขายในช่วงนี้')).toHaveLength(shown === 'empty' ? 1 : 0);
-      expect(card.queryAllByRole('alert').map((a) => a.textContent)).toEqual(
-        shown === 'notice' ? [notice] : [],
-      );
-    }
-  });
-});
-
-// ---- dialogs --------------------------------------------------------------------------------
-
-describe('channel dialogs from the cards', () => {
-  it('opens the counter breakdown with 0.65 of the screen height and keeps the dashboard as it was', async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => {
-        s.selectedPeriod = 'รายเดือน';
-        s.summary = summaryOf({ cash: 100, takeAway: 50, cashierAmount: 150 });
-      }),
-    );
-    await userEvent.click(screen.getByText('ขายหน้าร้าน'));
-    const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('รายละเอียดยอดขายหน้าร้าน')).toBeInTheDocument();
-    expect(within(dialog).getByTestId('channel-dialog-content')).toHaveStyle({
-      maxHeight: `${0.65 * window.innerHeight}px`,
-    });
-    // It does not follow later loads while open.
-    act(() => state.setState((s) => (s.summary = summaryOf({ cash: 999 }))));
-    expect(within(dialog).getByText('100')).toBeInTheDocument();
-
-    await userEvent.click(within(dialog).getByRole('button', { name: 'ปิด' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(pressedPeriods()).toEqual(['รายเดือน']);
-    expect(screen.getByLabelText('จากวันที่')).toHaveValue('20/05/2024');
-  });
-
-  it('opens the delivery breakdown', async () => {
-    const { state } = await renderState();
-    act(() =>
-      state.setState((s) => (s.summary = summaryOf({ deliveryAmount: 1000, gpAmount: 300 }))),
-    );
-    await userEvent.click(screen.getByText('บริการจัดส่งอาหาร'));
-    const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('รายละเอียดบริการจัดส่ง')).toBeInTheDocument();
-    expect(within(dialog).getByText('สุทธิประมาณ')).toBeInTheDocument();
-    expect(within(dialog).getByText('700')).toBeInTheDocument();
-  });
-});
-
-// ---- navigation and lifecycle ---------------------------------------------------------------
 
 describe('DashboardScreen', () => {
-  function renderScreen(props: Partial<DashboardScreenProps> = {}) {
-    const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
-    const disposed = vi.spyOn(DashboardState.prototype, 'dispose');
-    const { settings, environment } = currentRun();
-    render(
-      <Providers>
-        <DashboardScreen settings={settings} environment={environment} {...props} />
-      </Providers>,
+  /** The weekly loads so far: one per refresh cycle, 6 seconds after its start. */
+  const cycles = () => asked('/salesummarypg/weeklysales');
+
+  function renderScreen(props: Partial<DashboardScreenProps> = {}, strict = false) {
+    const run = currentRun();
+    const page = (
+      <DashboardHost>
+        <DashboardScreen
+          services={{ ...run.dashboard, newReportRepository: reports.newReportRepository }}
+          endSession={run.endSession}
+          {...props}
+        />
+      </DashboardHost>
     );
-    return { cycles, disposed };
+    render(strict ? <StrictMode>{page}</StrictMode> : page);
   }
 
   it('starts the refresh on open; change shop stops it and leaves no way back', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { cycles, disposed } = renderScreen();
-    expect(cycles).toHaveBeenCalledTimes(1);
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(cycles).toHaveBeenCalledTimes(2);
+    renderScreen();
+    await act(() => reports.settle());
+    // The summary, then the day before for the comparison once it has answered.
+    expect(reports.requests.map((r) => r.path)).toEqual(['/salesummarypg', '/salesummarypg']);
+    await act(() => vi.advanceTimersByTimeAsync(66_000));
+    await act(() => reports.settle());
+    expect(cycles()).toBe(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'เปลี่ยนร้านค้า' }));
     expect(screen.getByText('select shop screen')).toBeVisible();
     expect(document.querySelector('[data-section]')).toBeNull();
-    expect(disposed).toHaveBeenCalled();
+    const asked = reports.requests.length;
     await act(() => vi.advanceTimersByTimeAsync(180_000));
-    expect(cycles).toHaveBeenCalledTimes(2);
+    await act(() => reports.settle());
+    expect(reports.requests).toHaveLength(asked);
   });
 
   it('under StrictMode the double start leaves one refresh timer', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const cycles = vi.spyOn(DashboardState.prototype, 'getAllReport').mockResolvedValue(undefined);
-    render(
-      <StrictMode>
-        <Providers>
-          <DashboardScreen
-            settings={currentRun().settings}
-            environment={currentRun().environment}
-          />
-        </Providers>
-      </StrictMode>,
-    );
-    const started = cycles.mock.calls.length;
-    expect(started).toBeGreaterThanOrEqual(1);
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(cycles).toHaveBeenCalledTimes(started + 1);
+    renderScreen({}, true);
+    await act(() => vi.advanceTimersByTimeAsync(66_000));
+    await act(() => reports.settle());
+    expect(cycles()).toBe(2);
   });
 
   it('log out ends the session: no more refreshes, no token, signed out, no way back', async () => {
@@ -987,65 +78,37 @@ describe('DashboardScreen', () => {
     const storage = currentRun().settings;
     storage.set('token', 'tok-1');
     storage.set('name', 'ร้านทดสอบ');
-    const signOut = vi.fn(() => Promise.resolve());
-    const { cycles, disposed } = renderScreen({ signOut });
-    expect(cycles).toHaveBeenCalledTimes(1);
+    renderScreen();
+    await act(() => reports.settle());
     await userEvent.click(await screen.findByRole('button', { name: 'ออกจากระบบ' }));
     expect(screen.getByText('login screen')).toBeVisible();
     expect(document.querySelector('[data-section]')).toBeNull();
-    expect(disposed).toHaveBeenCalled();
     expect(storage.get('token')).toBeUndefined();
     expect(storage.get('name')).toBe('ร้านทดสอบ');
-    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(currentRun().googleSignOuts()).toBe(1);
+    const asked = reports.requests.length;
     await act(() => vi.advanceTimersByTimeAsync(180_000));
-    expect(cycles).toHaveBeenCalledTimes(1);
+    await act(() => reports.settle());
+    expect(reports.requests).toHaveLength(asked);
 
     vi.useRealTimers();
     await browserBack();
     expect(document.querySelector('[data-section]')).toBeNull();
   });
-});
 
-describe('sharing from the app bar', () => {
-  it.each([
-    ['copied', copiedText],
-    ['failed', shareFailedText],
-    ['shared', null],
-  ] as const)(
-    'a share that ends %s shows the snack bar text %s, for four seconds',
-    async (outcome, text) => {
-      vi.useFakeTimers({ shouldAdvanceTime: true });
-      const share = vi.fn(() => Promise.resolve(outcome));
-      const { state } = await renderState({ name: 'ร้านทดสอบ', share });
-      const figures = vi.spyOn(state, 'shownFigures').mockReturnValue(undefined);
-      act(() => state.setState());
-      const button = screen.getByRole('button', { name: 'แชร์ยอดขาย' });
-      // Nothing to share before the first summary.
-      expect(button).toBeDisabled();
-      const day = new Date(2024, 4, 20);
-      figures.mockReturnValue({
-        shopName: 'ร้านทดสอบ',
-        range: { from: day, to: day },
-        summary: summaryOf({ cashierAmount: 150 }),
-      });
-      act(() => state.setState());
-      expect(button).toBeEnabled();
-
-      await userEvent.click(button);
-      expect(share).toHaveBeenCalledWith('ร้านทดสอบ', expect.stringContaining('รวมยอดขาย'));
-      if (text === null) {
-        expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-        return;
-      }
-      expect(await screen.findByRole('alert')).toHaveTextContent(text);
-      await act(() => vi.advanceTimersByTimeAsync(3_900));
-      expect(screen.getByRole('alert')).toHaveTextContent(text);
-      // The same text again stays for four seconds of its own.
-      await userEvent.click(button);
-      await act(() => vi.advanceTimersByTimeAsync(3_900));
-      expect(screen.getByRole('alert')).toHaveTextContent(text);
-      await act(() => vi.advanceTimersByTimeAsync(200));
-      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    },
-  );
+  it('a store started before the screen is the one it shows and stops', async () => {
+    const run = currentRun();
+    const early = new DashboardStore({
+      ...run.dashboard,
+      newReportRepository: reports.newReportRepository,
+    });
+    early.initState();
+    renderScreen({ store: early });
+    await act(() => reports.settle());
+    // The screen started nothing of its own: the store's summary, then the day before.
+    expect(reports.requests.map((r) => r.path)).toEqual(['/salesummarypg', '/salesummarypg']);
+    expect(screen.getByTestId('total-amount')).toHaveTextContent('0');
+    await userEvent.click(screen.getByRole('button', { name: 'เปลี่ยนร้านค้า' }));
+    expect(early.refreshTimer).toBeUndefined();
+  });
 });

@@ -1,6 +1,7 @@
 import { format, isValid, parse, startOfDay } from 'date-fns';
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import type { PickDate } from '../state/dashboardState';
+import './datePickerHost.css';
 
 const valuePattern = 'yyyy-MM-dd';
 
@@ -30,22 +31,9 @@ interface PickRequest {
   readonly returnFocus: Element | null;
 }
 
-// Out of sight and out of the accessibility tree, yet laid out: a picker opens only for an input
-// that is rendered, and a desktop browser shows its pop-up under the input, which therefore sits
-// where the calendar button was tapped.
-const hiddenInputStyle: CSSProperties = {
-  position: 'fixed',
-  left: 0,
-  top: 0,
-  width: 1,
-  height: 1,
-  margin: 0,
-  padding: 0,
-  border: 0,
-  opacity: 0,
-  pointerEvents: 'none',
-};
-
+// The input is out of sight and out of the accessibility tree, yet laid out (its style sheet): a
+// picker opens only for an input that is rendered, and a desktop browser shows its pop-up under
+// the input, which therefore sits where the calendar button was tapped.
 function placeUnder(input: HTMLInputElement, anchor: Element | null): void {
   const box =
     anchor instanceof HTMLElement && anchor !== document.body
@@ -150,7 +138,7 @@ export function useDatePickerHost(): { pickDate: PickDate; picker: ReactElement 
       tabIndex={-1}
       aria-hidden="true"
       data-testid="date-picker-input"
-      style={hiddenInputStyle}
+      className="date-picker-input"
     />
   );
   return { pickDate, picker };

@@ -1,7 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import type { DashboardState } from '../state/dashboardState';
-import { Spinner } from '../../shell/Spinner';
-import { palette } from '../../shell/theme';
+import type { DashboardStore } from '../state/dashboardStore';
+import { Spinner } from '../../ui/spinner/Spinner';
 import { pullThreshold, PullTracker } from './pullTracker';
 import './dashboardFrame.css';
 
@@ -22,7 +21,7 @@ function PullArc(props: { fraction: number }): ReactElement {
       aria-valuenow={percent}
     >
       <svg
-        className="dash-pull-arc"
+        className="pull-indicator__arc"
         viewBox="22 22 44 44"
         width={arcSize}
         height={arcSize}
@@ -48,21 +47,19 @@ function PullArc(props: { fraction: number }): ReactElement {
  * the dashboard passes it by unless the refresh starts or ends.
  */
 export const PullToRefresh = memo(function PullToRefresh(props: {
-  state: DashboardState;
+  store: DashboardStore;
   /** Off while another screen covers the dashboard. */
   active: boolean;
-  /** Distance from the top of the window to the foot of the app bar. */
-  top: string;
 }): ReactElement | null {
-  const { state, active } = props;
-  const readRefreshing = () => state.pullRefreshing;
-  const refreshing = useSyncExternalStore(state.subscribe, readRefreshing, readRefreshing);
+  const { store, active } = props;
+  const readRefreshing = () => store.getSnapshot().pullRefreshing;
+  const refreshing = useSyncExternalStore(store.subscribe, readRefreshing, readRefreshing);
   const [pulled, setPulled] = useState(0);
 
   useEffect(() => {
     if (!active) return undefined;
     const root = document.documentElement;
-    root.classList.add('dash-pull-active');
+    root.classList.add('dashboard-pull-active');
     const tracker = new PullTracker();
     const first = (event: TouchEvent) => event.touches[0];
     const onStart = (event: TouchEvent) => {
@@ -76,7 +73,7 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
     };
     const onEnd = () => {
       setPulled(0);
-      if (tracker.up()) void state.refreshNow();
+      if (tracker.up()) void store.refreshNow();
     };
     const onCancel = () => {
       tracker.cancel();
@@ -88,13 +85,13 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
     window.addEventListener('touchend', onEnd, options);
     window.addEventListener('touchcancel', onCancel, options);
     return () => {
-      root.classList.remove('dash-pull-active');
+      root.classList.remove('dashboard-pull-active');
       window.removeEventListener('touchstart', onStart);
       window.removeEventListener('touchmove', onMove);
       window.removeEventListener('touchend', onEnd);
       window.removeEventListener('touchcancel', onCancel);
     };
-  }, [active, state]);
+  }, [active, store]);
 
   if (!refreshing && pulled <= 0) return null;
   const offset = refreshing ? pullThreshold : pulled;
@@ -102,11 +99,11 @@ export const PullToRefresh = memo(function PullToRefresh(props: {
     <div
       data-testid="pull-refresh"
       data-refreshing={refreshing ? 'true' : 'false'}
-      className="dash-pull"
-      style={{ top: props.top, transform: `translate(-50%, ${offset - indicatorSize / 2}px)` }}
+      className="pull-indicator"
+      style={{ transform: `translate(-50%, ${offset - indicatorSize / 2}px)` }}
     >
       {refreshing ? (
-        <Spinner size={arcSize} color={palette.orange} label="กำลังรีเฟรช" />
+        <Spinner size="small" label="กำลังรีเฟรช" />
       ) : (
         <PullArc fraction={Math.min(1, offset / pullThreshold)} />
       )}

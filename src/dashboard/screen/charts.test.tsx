@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ChartData } from '../model/chartData';
 import { SalesumaryModel } from '../model/salesumaryModel';
 import { weekdayColors } from '../state/dashboardState';
@@ -20,30 +20,6 @@ function parts(container: HTMLElement, kind: string): HTMLElement[] {
 function heights(container: HTMLElement): number[] {
   return parts(container, 'bar').map((bar) => Number.parseFloat(bar.style.height));
 }
-
-/** Stands in for the system's motion setting; `set` changes it while the page is shown. */
-function motionSetting(reduce: boolean) {
-  let matches = reduce;
-  const listeners = new Set<() => void>();
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    media: query,
-    get matches() {
-      return query === '(prefers-reduced-motion: reduce)' && matches;
-    },
-    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
-    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
-  }));
-  return {
-    set(value: boolean) {
-      matches = value;
-      act(() => listeners.forEach((listener) => listener()));
-    },
-  };
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe('value axis', () => {
   it.each([
@@ -90,7 +66,9 @@ describe('weekly bar chart', () => {
     expect(container.innerHTML).not.toMatch(/NaN|Infinity/i);
   });
 
-  it('labels each bar beyond its end with its plain decimal value in 9 px type', () => {
+  // The type sizes, the ellipses and the motion come with the chart's style sheet: the browser
+  // tests measure them.
+  it('labels each bar beyond its end with its plain decimal value', () => {
     const { container } = render(
       <WeeklyChart series={week([150, 32.5, 0, 1234.56, 7, 0.25, -40])} />,
     );
@@ -104,7 +82,6 @@ describe('weekly bar chart', () => {
       '0.25',
       '-40.0',
     ]);
-    expect(new Set(labels.map((label) => label.style.fontSize))).toEqual(new Set(['9px']));
     // Above a bar's top, and below a negative bar's end.
     const bars = parts(container, 'bar');
     expect(labels[0]!.style.bottom).toBe(
@@ -115,24 +92,19 @@ describe('weekly bar chart', () => {
   });
 
   it('stands long value labels upright so that neighbours do not run into each other', () => {
+    const upright = (label: HTMLElement) => label.classList.contains('chart__value--upright');
     const short = render(<WeeklyChart series={week([1234.56, 0, 0, 0, 0, 0, 0])} />);
-    expect(parts(short.container, 'bar-label')[0]!.style.writingMode).toBe('');
+    expect(parts(short.container, 'bar-label').some(upright)).toBe(false);
     short.unmount();
     const { container } = render(<WeeklyChart series={week([1234567.25, 0, 0, 0, 0, 0, 0])} />);
-    expect(new Set(parts(container, 'bar-label').map((label) => label.style.writingMode))).toEqual(
-      new Set(['vertical-rl']),
-    );
+    expect(parts(container, 'bar-label').every(upright)).toBe(true);
   });
 
-  it('writes the weekday categories in 12 px type over small tick marks', () => {
+  it('writes the weekday categories over tick marks', () => {
     const { container } = render(<WeeklyChart series={week([1, 2, 3, 4, 5, 6, 7])} />);
     const categories = parts(container, 'category');
     expect(categories.map((c) => c.textContent)).toEqual([...days]);
-    expect(new Set(categories.map((c) => c.style.fontSize))).toEqual(new Set(['12px']));
-    expect(categories.every((c) => c.style.textOverflow === 'ellipsis')).toBe(true);
-    const ticks = parts(container, 'tick');
-    expect(ticks).toHaveLength(7);
-    expect(ticks.every((tick) => tick.style.height === '4px')).toBe(true);
+    expect(parts(container, 'tick')).toHaveLength(7);
   });
 
   it('colours the bars Monday to Sunday as the series says, rounding their top corners', () => {
@@ -169,27 +141,7 @@ describe('weekly bar chart', () => {
 });
 
 describe('chart motion', () => {
-  it.each([
-    ['weekly', <WeeklyChart key="w" series={week([1, 2, 3, 4, 5, 6, 7])} />, 'height 300ms'],
-    [
-      'channel',
-      <ChannelChart key="c" id="storeSeries" series={[new ChartData('เงินสด', 5, 0xffffab40)]} />,
-      'width 300ms',
-    ],
-  ])(
-    'the %s chart animates changes over 300 ms unless less motion is asked for',
-    (_, chart, moving) => {
-      const setting = motionSetting(false);
-      const { container } = render(chart);
-      const transitions = () => parts(container, 'bar').map((bar) => bar.style.transition);
-      expect(transitions().every((t) => t.includes(moving))).toBe(true);
-      setting.set(true);
-      expect(new Set(transitions())).toEqual(new Set(['none']));
-    },
-  );
-
   it('moves a bar to its new height when its value changes', () => {
-    motionSetting(false);
     const { container, rerender } = render(<WeeklyChart series={week([0, 0, 0, 0, 0, 0, 0])} />);
     const before = parts(container, 'bar')[0];
     rerender(<WeeklyChart series={week([100, 50, 0, 0, 0, 0, 0])} />);
@@ -220,7 +172,6 @@ describe('channel bar charts', () => {
     ]);
     const labels = parts(container, 'bar-label');
     expect(labels.map((label) => label.textContent)).toEqual(['100', '200', '0', '300', '1,515.5']);
-    expect(new Set(labels.map((label) => label.style.fontSize))).toEqual(new Set(['10px']));
     applyTotals(summary);
     const shown = screen.getByTestId('chart-values').textContent!.split(', ');
     const total = shown.reduce((sum, bar) => sum + Number(bar.slice(bar.lastIndexOf(' ') + 1)), 0);
@@ -259,15 +210,11 @@ describe('channel bar charts', () => {
     ]);
   });
 
-  it('cuts a long platform name with an ellipsis and keeps the whole name for screen readers', () => {
+  it('keeps the whole of a long platform name for screen readers', () => {
     const name = 'A delivery platform with a name much too long for a phone';
     render(<ChannelChart id="deliverySeries" series={[new ChartData(name, 5, 0xff000000)]} />);
-    const category = screen.getByText(name, { selector: '[data-mark="category"]' });
-    expect(category.style).toMatchObject({
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-    });
+    // The browser tests see it cut with an ellipsis on screen.
+    expect(screen.getByText(name, { selector: '[data-mark="category"]' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'deliverySeries' })).toHaveAccessibleDescription(
       `${name} 5.0`,
     );

@@ -1,29 +1,19 @@
-import {
-  Fragment,
-  useId,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { Fragment, useId, type CSSProperties, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import { formatNumber, formatPlainDecimal } from '../../shell/numberFormat';
-import { APP_FONT_FAMILY, colorToCss, palette } from '../../shell/theme';
+import { colorToCss } from '../../shell/theme';
+import { barRadius } from '../../ui/tokens';
 import { noFigure } from '../state/loadStatus';
+import './charts.css';
 
 // The bars are plain elements laid out by CSS: percentages follow the card's width without
 // measuring it, the corners keep their radius while a bar grows, and long labels end in an
-// ellipsis. A change of value animates as a CSS transition.
+// ellipsis. A change of value animates as a CSS transition (none when the system asks for less
+// motion). Only what the values decide is set on the elements: places, lengths and colours.
 
-const fontFamily = APP_FONT_FAMILY;
-const textColor = palette.chartText;
-const axisColor = palette.chartAxis;
-const barRadius = 2;
-const animationMs = 300;
-
+// Sizes of the value labels (the style sheet's), for the room they need.
 const weeklyValueFont = 9;
 const channelValueFont = 10;
-const categoryFont = 12;
-const tickLength = 4;
 // Above this many characters, neighbouring value labels of a narrow week chart would touch:
 // they stand upright instead.
 const longestFlatValueLabel = 7;
@@ -113,53 +103,12 @@ function textRoom(texts: readonly string[], fontSize: number): number {
   return Math.ceil(longest * fontSize * 0.62) + 4;
 }
 
-// ---- motion ---------------------------------------------------------------------------------
-
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-function motionQuery(): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(reducedMotionQuery)
-    : undefined;
-}
-
-function subscribeToMotion(onChange: () => void): () => void {
-  const query = motionQuery();
-  query?.addEventListener('change', onChange);
-  return () => query?.removeEventListener('change', onChange);
-}
-
-/** Whether the owner asked the system for less motion; follows the setting while shown. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    subscribeToMotion,
-    () => motionQuery()?.matches ?? false,
-    () => false,
-  );
-}
-
-function transition(reduced: boolean, properties: readonly string[]): string {
-  return reduced ? 'none' : properties.map((p) => `${p} ${animationMs}ms ease-out`).join(', ');
-}
-
 // ---- shared parts ---------------------------------------------------------------------------
-
-const hiddenText: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 /** The bars as text, for screen readers and for reading the chart back. */
 function ChartValues(props: { id: string; series: readonly ChartData[] }): ReactElement {
   return (
-    <span id={props.id} data-testid="chart-values" style={hiddenText}>
+    <span id={props.id} data-testid="chart-values" className="visually-hidden">
       {props.series
         .map((point) => `${point.label} ${valueText(point.value, formatPlainDecimal)}`)
         .join(', ')}
@@ -180,42 +129,35 @@ function Bar(props: {
   place: CSSProperties;
   negative: boolean;
   vertical: boolean;
-  moving: string;
 }): ReactElement {
   return (
     <div
       data-mark="bar"
       data-value={drawable(props.point.value)}
+      className="chart__bar"
       style={{
-        position: 'absolute',
         ...props.place,
         background: colorToCss(props.point.color),
         borderRadius: corners(props.negative, props.vertical),
-        transition: props.moving,
       }}
     />
   );
 }
 
-/** A bar's value, placed by `place` beyond the bar's end; it moves with the bar. */
+/**
+ * A bar's value, placed by `place` beyond the bar's end; it moves with the bar. `look` names its
+ * size and, on the weekly chart, whether it lies flat or stands upright.
+ */
 function BarLabel(props: {
   text: string | undefined;
   place: CSSProperties;
-  fontSize: number;
-  lineHeight: number;
-  moving: string;
+  look: 'flat' | 'upright' | 'channel';
 }): ReactElement {
   return (
     <span
       data-mark="bar-label"
-      style={{
-        position: 'absolute',
-        ...props.place,
-        fontSize: props.fontSize,
-        lineHeight: `${props.lineHeight}px`,
-        whiteSpace: 'nowrap',
-        transition: props.moving,
-      }}
+      className={`chart__value chart__value--${props.look}`}
+      style={props.place}
     >
       {props.text}
     </span>
@@ -225,17 +167,7 @@ function BarLabel(props: {
 /** A category's label on one line, cut with an ellipsis when its room ends. */
 function Category(props: { label: string; align: 'center' | 'right' }): ReactElement {
   return (
-    <span
-      data-mark="category"
-      style={{
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-        fontSize: categoryFont,
-        lineHeight: `${categoryFont + 4}px`,
-        textAlign: props.align,
-      }}
-    >
+    <span data-mark="category" className={`chart__category chart__category--${props.align}`}>
       {props.label}
     </span>
   );
@@ -255,48 +187,30 @@ export function WeeklyChart(props: { series: readonly ChartData[] }): ReactEleme
 export function ColumnChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
   const { series } = props;
   const valuesId = useId();
-  const reduced = useReducedMotion();
   const scale = valueScale(series.map((point) => point.value));
   const labels = series.map((point) => valueText(point.value, formatPlainDecimal));
   const upright = labels.some((label) => label.length > longestFlatValueLabel);
   const labelRoom = upright ? textRoom(labels, weeklyValueFont) + 2 : weeklyValueFont + 6;
   const count = Math.max(1, series.length);
-  const moving = transition(reduced, ['height', 'bottom', 'top']);
   return (
     <div
       role="img"
       aria-label={props.id}
       aria-describedby={valuesId}
       data-chart="column"
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        fontFamily,
-        color: textColor,
-      }}
+      className="chart chart--column"
     >
       <ChartValues id={valuesId} series={series} />
       <div
         data-part="plot"
-        style={{
-          position: 'relative',
-          flex: '1 1 auto',
-          marginTop: labelRoom,
-          marginBottom: scale.low < 0 ? labelRoom : 0,
-        }}
+        className="chart__plot"
+        style={{ marginTop: labelRoom, marginBottom: scale.low < 0 ? labelRoom : 0 }}
       >
         {scale.low < 0 ? (
           <div
             data-part="zero-line"
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: percent(-scale.low / (scale.high - scale.low)),
-              borderTop: `1px solid ${axisColor}`,
-            }}
+            className="chart__zero-line"
+            style={{ bottom: percent(-scale.low / (scale.high - scale.low)) }}
           />
         ) : null}
         {series.map((point, index) => {
@@ -309,19 +223,13 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
           return (
             <div
               key={index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                bottom: 0,
-                left: percent(index / count),
-                width: percent(1 / count),
-              }}
+              className="chart__column"
+              style={{ left: percent(index / count), width: percent(1 / count) }}
             >
               <Bar
                 point={point}
                 negative={bar.negative}
                 vertical
-                moving={moving}
                 place={{
                   // Bars take 72 % of their category, as bar charts usually draw them.
                   left: '14%',
@@ -330,46 +238,19 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
                   height: percent(bar.length),
                 }}
               />
-              <BarLabel
-                text={label}
-                fontSize={weeklyValueFont}
-                lineHeight={weeklyValueFont + 2}
-                moving={moving}
-                place={{
-                  ...beyond,
-                  ...(upright
-                    ? {
-                        left: '50%',
-                        writingMode: 'vertical-rl',
-                        // Reads upwards from the bar's end.
-                        transform: 'translateX(-50%) rotate(180deg)',
-                      }
-                    : { left: 0, right: 0, textAlign: 'center' }),
-                }}
-              />
+              <BarLabel text={label} look={upright ? 'upright' : 'flat'} place={beyond} />
             </div>
           );
         })}
       </div>
       <div
         data-part="category-axis"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${count}, minmax(0, 1fr))`,
-          borderTop: `1px solid ${axisColor}`,
-        }}
+        className="chart__axis"
+        style={{ gridTemplateColumns: `repeat(${count}, minmax(0, 1fr))` }}
       >
         {series.map((point, index) => (
-          <div key={index} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <span
-              data-mark="tick"
-              style={{
-                alignSelf: 'center',
-                width: 1,
-                height: tickLength,
-                background: axisColor,
-              }}
-            />
+          <div key={index} className="chart__axis-slot">
+            <span data-mark="tick" className="chart__tick" />
             <Category label={point.label} align="center" />
           </div>
         ))}
@@ -380,9 +261,6 @@ export function ColumnChart(props: { id: string; series: readonly ChartData[] })
 
 // ---- the channel charts ---------------------------------------------------------------------
 
-const channelBarHeight = 18;
-const channelRowGap = 8;
-
 /**
  * A small horizontal bar chart of a channel's series, shown inside its detail dialog: the
  * categories on the left, each value after its bar's end. It is as tall as its bars need.
@@ -390,32 +268,19 @@ const channelRowGap = 8;
 export function ChannelChart(props: { id: string; series: readonly ChartData[] }): ReactElement {
   const { series } = props;
   const valuesId = useId();
-  const reduced = useReducedMotion();
   const scale = valueScale(series.map((point) => point.value));
   const labels = series.map((point) => valueText(point.value, formatNumber));
   // Room for the widest value label past the longest bar, on the side where bars point.
   const room = textRoom(labels, channelValueFont) + 4;
   const lead = scale.low < 0 ? room : 0;
   const trail = scale.high > 0 ? room : 0;
-  const moving = transition(reduced, ['width', 'left', 'right']);
   return (
     <div
       role="img"
       aria-label={props.id}
       aria-describedby={valuesId}
       data-chart="bar"
-      style={{
-        position: 'relative',
-        display: 'grid',
-        // Long platform names give up their end before the bars give up their room.
-        gridTemplateColumns: 'fit-content(40%) minmax(0, 1fr)',
-        columnGap: 6,
-        rowGap: channelRowGap,
-        alignItems: 'center',
-        padding: '4px 0',
-        fontFamily,
-        color: textColor,
-      }}
+      className="chart chart--bar"
     >
       <ChartValues id={valuesId} series={series} />
       {series.map((point, index) => {
@@ -428,18 +293,11 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
         return (
           <Fragment key={index}>
             <Category label={point.label} align="right" />
-            <div
-              style={{
-                position: 'relative',
-                height: channelBarHeight,
-                borderLeft: `1px solid ${axisColor}`,
-              }}
-            >
+            <div className="chart__row">
               <Bar
                 point={point}
                 negative={bar.negative}
                 vertical={false}
-                moving={moving}
                 place={{
                   top: 0,
                   bottom: 0,
@@ -447,13 +305,7 @@ export function ChannelChart(props: { id: string; series: readonly ChartData[] }
                   width: `calc((100% - ${lead + trail}px) * ${bar.length})`,
                 }}
               />
-              <BarLabel
-                text={label}
-                fontSize={channelValueFont}
-                lineHeight={channelBarHeight}
-                moving={moving}
-                place={{ ...beyond, top: 0 }}
-              />
+              <BarLabel text={label} look="channel" place={beyond} />
             </div>
           </Fragment>
         );

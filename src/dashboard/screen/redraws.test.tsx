@@ -1,39 +1,51 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import axios from 'axios';
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DashboardState } from '../state/dashboardState';
-import {
-  startReportServer,
-  type Answer,
-  type ReportServer,
-} from '../../test-support/reportServerForTests';
-import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
-import { currentRun, loadedSettings, useServices } from '../../test-support/services';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardStore } from '../state/dashboardStore';
+import { FakeReportService, ok } from '../../test-support/fakeReportRepository';
+import { DashboardHost } from '../../test-support/dashboardHost';
+import { dashboardServices, loadedSettings, useServices } from '../../test-support/services';
 import type * as BestSellerCardModule from './BestSellerCard';
-import { copiedText, DashboardView } from './DashboardScreen';
-import type * as SectionsModule from './sections';
+import { copiedText, DashboardView } from './DashboardView';
+import type * as PeriodAndDatesModule from './PeriodAndDates';
+import type * as TotalAndChannelsModule from './TotalAndChannels';
+import type * as WeeklyChartCardModule from './WeeklyChartCard';
 
 // Every section counts its draws: a section drawn again when nothing it shows changed costs a
 // phone a frame at each load's answer.
 const draws = vi.hoisted(() => new Map<string, number>());
 
-vi.mock('./sections', async (importOriginal) => {
-  const actual = await importOriginal<typeof SectionsModule>();
-  const counted = <P extends object>(name: string, Section: (props: P) => ReactElement) =>
-    function Counted(props: P): ReactElement {
-      draws.set(name, (draws.get(name) ?? 0) + 1);
-      return Section(props);
-    };
+const counted = vi.hoisted(
+  () =>
+    <P extends object>(name: string, Section: (props: P) => ReactElement) =>
+      function Counted(props: P): ReactElement {
+        draws.set(name, (draws.get(name) ?? 0) + 1);
+        return Section(props);
+      },
+);
+
+vi.mock('./PeriodAndDates', async (importOriginal) => {
+  const actual = await importOriginal<typeof PeriodAndDatesModule>();
   return {
     ...actual,
     PeriodSelector: counted('periods', actual.PeriodSelector),
     DateField: counted('dates', actual.DateField),
+  };
+});
+
+vi.mock('./TotalAndChannels', async (importOriginal) => {
+  const actual = await importOriginal<typeof TotalAndChannelsModule>();
+  return {
+    ...actual,
     TotalCircle: counted('total', actual.TotalCircle),
     ChannelCards: counted('channels', actual.ChannelCards),
-    WeeklyChartCard: counted('weekly', actual.WeeklyChartCard),
   };
+});
+
+vi.mock('./WeeklyChartCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof WeeklyChartCardModule>();
+  return { ...actual, WeeklyChartCard: counted('weekly', actual.WeeklyChartCard) };
 });
 
 vi.mock('./BestSellerCard', async (importOriginal) => {
@@ -65,14 +77,6 @@ const sectionNames = [
 ] as const;
 type SectionName = (typeof sectionNames)[number];
 
-const stubScreens: ScreenRegistry = {
-  loginShop: () => <div>login screen</div>,
-  selectShop: () => <div>select shop screen</div>,
-  dashboard: () => <div>another dashboard</div>,
-  selectLanguage: () => <div>language screen</div>,
-};
-
-const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
 const product = (name: string, qty: number) => ({
   shopid: 's1',
   qty,
@@ -81,16 +85,12 @@ const product = (name: string, qty: number) => ({
 });
 
 describe('a load redraws only the sections whose figures it changed', () => {
-  let server: ReportServer;
-  let adapter: typeof axios.defaults.adapter;
+  let reports: FakeReportService;
   let bestSellers: unknown[];
 
-  beforeAll(async () => {
-    // jsdom's XMLHttpRequest applies CORS rules to the loopback server; Node's HTTP does not.
-    adapter = axios.defaults.adapter;
-    axios.defaults.adapter = 'http';
-    server = await startReportServer();
-    server.script = (path, query) => {
+  beforeEach(() => {
+    reports = new FakeReportService();
+    reports.script = (path, query) => {
       if (path === '/salesummarypg') {
         // A year's summary, from the first of January, is larger than a day's.
         const year = query.get('fromdate')?.endsWith('-01-01') === true;
@@ -103,60 +103,51 @@ describe('a load redraws only the sections whose figures it changed', () => {
         return ok({ Mon: 5, Tue: 1, Wed: 0, Thu: 0, Fri: 0, Sat: 0, Sun: 0 });
       }
       if (path === '/bestseller') return ok(bestSellers);
-      return { status: 404, body: {} };
+      return undefined;
     };
-  });
-
-  afterAll(async () => {
-    axios.defaults.adapter = adapter;
-    await server.close();
-  });
-
-  beforeEach(() => {
     bestSellers = [product('กาแฟ', 9)];
-    useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: server.url });
+    useServices({ userServiceBaseUrl: 'http://127.0.0.1:9', reportServiceBaseUrl: '' });
   });
 
-  async function openDashboard(): Promise<DashboardState> {
+  afterEach(async () => {
+    reports.releaseAll();
+    await reports.settle();
+  });
+
+  async function openDashboard(): Promise<DashboardStore> {
     const storage = await loadedSettings();
     storage.set('name', 'ร้านทดสอบ');
     // The middle of a day in March: neither the first of January nor a week across the year.
     const now = new Date(2024, 2, 14, 10, 30);
-    const state = new DashboardState({
+    const store = new DashboardStore({
+      ...dashboardServices(reports),
       pickDate: () => Promise.resolve(null),
-      storage,
-      environment: currentRun().environment,
       now: () => now,
       comparePrevious: true,
     });
     render(
-      <NavigatorHost
-        home={<DashboardView state={state} share={() => Promise.resolve('copied')} />}
-        routes={{}}
-        screens={stubScreens}
-      />,
+      <DashboardHost>
+        <DashboardView
+          store={store}
+          share={() => Promise.resolve('copied')}
+          onChangeShop={() => undefined}
+          onLogOut={() => undefined}
+        />
+      </DashboardHost>,
     );
     await act(async () => {
-      state.setState((s) => {
-        s.fromDateController.text = '14/03/2024';
-        s.toDateController.text = '14/03/2024';
-      });
-      await Promise.all([
-        state.getReport(),
-        state.getReportSaleWeek(),
-        state.getGraphStore(),
-        state.getGraphDelivery(),
-        state.getSellLoad(),
-      ]);
-      await server.settle();
+      // The day's dates in both fields, and every load of the dashboard answered.
+      store.selectPeriod('รายวัน');
+      await Promise.all([store.getReportSaleWeek(), store.getSellLoad()]);
+      await reports.settle();
     });
     expect(screen.getByTestId('total-amount')).toHaveTextContent('100');
-    return state;
+    return store;
   }
 
   const drawnSince = (): SectionName[] => sectionNames.filter((name) => (draws.get(name) ?? 0) > 0);
 
-  it.each<[string, (state: DashboardState) => Promise<void>, SectionName[]]>([
+  it.each<[string, (store: DashboardStore) => Promise<void>, SectionName[]]>([
     [
       'a period tap and its answers',
       async () => {
@@ -166,20 +157,21 @@ describe('a load redraws only the sections whose figures it changed', () => {
           }),
         );
         await waitFor(() => expect(screen.getByTestId('total-amount')).toHaveTextContent('50,000'));
-        await act(() => server.settle());
+        await act(() => reports.settle());
       },
       // The summary of the new dates brings the counter's and delivery's own best sellers.
       ['periods', 'dates', 'total', 'channels', 'counter best sellers', 'delivery best sellers'],
     ],
     [
       'a new list of best sellers',
-      async (state) => {
+      async (store) => {
         bestSellers = [product('กาแฟ', 9), product('ชาเย็น', 4)];
         await act(async () => {
-          await state.getSellLoad();
-          await server.settle();
+          await store.getSellLoad();
+          await reports.settle();
         });
-        expect(screen.getAllByText('ชาเย็น')).not.toHaveLength(0);
+        // A list that comes anew draws the rows beyond its first frame's after that frame.
+        expect(await screen.findAllByText('ชาเย็น')).not.toHaveLength(0);
       },
       ['best sellers'],
     ],
@@ -190,7 +182,7 @@ describe('a load redraws only the sections whose figures it changed', () => {
         await waitFor(() =>
           expect(screen.getByTestId('week-range')).toHaveTextContent('04/03/2024 ถึง 10/03/2024'),
         );
-        await act(() => server.settle());
+        await act(() => reports.settle());
       },
       ['weekly'],
     ],
@@ -205,9 +197,9 @@ describe('a load redraws only the sections whose figures it changed', () => {
       [],
     ],
   ])('%s', async (_name, act, redrawn) => {
-    const state = await openDashboard();
+    const store = await openDashboard();
     draws.clear();
-    await act(state);
+    await act(store);
     expect(drawnSince()).toEqual(redrawn);
   });
 });

@@ -1,6 +1,8 @@
 import { isSameDay } from 'date-fns';
-import type { SalesumaryModel } from '../model/salesumaryModel';
-import { formatShownDate, type DateRange } from './periods';
+import { SalesumaryModel } from '../model/salesumaryModel';
+import type { LoadSpec } from './loads';
+import { formatShownDate, sameDays, type DateRange } from './periods';
+import { calAmount } from './totals';
 
 export type ChangeDirection = 'up' | 'down' | 'same' | 'none';
 
@@ -79,4 +81,26 @@ function comparedFigures(current: SalesumaryModel, previous: SalesumaryModel): C
 export function comparisonCaption(range: DateRange): string {
   if (isSameDay(range.from, range.to)) return `เทียบกับ ${formatShownDate(range.from)} ทั้งวัน`;
   return `เทียบกับ ${formatShownDate(range.from)} – ${formatShownDate(range.to)}`;
+}
+
+/**
+ * The summary of `previous`, the period before the summary's dates `shown`, for the comparison
+ * lines. Its answer counts only while the summary is still of those dates; a failure shows no
+ * line and leaves the figures alone.
+ */
+export function previousPeriodLoad(
+  shown: DateRange,
+  previous: DateRange,
+): LoadSpec<SalesumaryModel> {
+  return {
+    kind: 'comparison',
+    ask: (repository, from, to) => repository.getReportSaleSummary(from, to),
+    read: (data) => calAmount(SalesumaryModel.fromJson(data)),
+    started: (state) => state,
+    wanted: (state) => sameDays(state.loads.summary.range, shown),
+    answered: (state, outcome) =>
+      state.copyWith({
+        previousPeriod: outcome.ok ? { range: previous, summary: outcome.value } : undefined,
+      }),
+  };
 }

@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../../shell/afterPaint';
+
 /** A few values under keys on the device; IndexedDB in the app, memory in tests. */
 export interface KeptRecords {
   get(key: string): Promise<unknown>;
@@ -83,22 +85,6 @@ export class KeptStore {
     this.queue = result;
     return result;
   }
-}
-
-/**
- * Resolves in the task after the next frame's paint; at once where nothing draws frames. A hidden
- * page draws none, so a timer stands in after a while. Timers are looked up at call time.
- */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 500);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      // A frame's callbacks run before its paint: the task after them comes after the paint.
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 /** The account's name is not kept itself, only a digest to tell accounts apart. */

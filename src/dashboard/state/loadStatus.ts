@@ -1,62 +1,35 @@
 import { format } from 'date-fns';
+import type { DateRange } from './periods';
 
-/** How the loads of one kind stand, for the screen to tell figures, waits and failures apart. */
+/**
+ * Why a load failed: no answer came (no connection, a time-out), the service refused the session
+ * (it is unknown, expired or ended), or the answer was no usable report (another refusal, a body
+ * that cannot be read).
+ */
+export type LoadFailure = 'noConnection' | 'refusedSession' | 'badAnswer';
+
+/** Figures on screen: when they arrived, and the dates they are of. */
+export interface LoadedFigures {
+  readonly at: Date;
+  readonly range: DateRange;
+}
+
+/**
+ * How the loads of one kind stand, for the screen to tell figures, waits and failures apart:
+ * loading while the latest request waits; loaded, with the time and dates of the figures on
+ * screen; failed, with the reason, until the next success. A wait keeps both the figures of the
+ * same dates and the failure before it, so that a refresh neither blanks nor hides them.
+ */
 export interface LoadStatus {
   /** The latest request of this kind waits for its answer. */
   readonly loading: boolean;
-  /** When the figures on screen arrived; undefined while none of the range requested last has. */
-  readonly loadedAt: Date | undefined;
-  /** The latest answered request failed; the next success clears it. */
-  readonly failed: boolean;
+  /** The figures of the dates requested last; undefined while none of those dates arrived. */
+  readonly loaded: LoadedFigures | undefined;
+  /** Why the latest answered request failed; cleared by the next success. */
+  readonly failure: LoadFailure | undefined;
 }
 
-export const notLoaded: LoadStatus = { loading: false, loadedAt: undefined, failed: false };
-
-/**
- * Numbers the requests of one load kind, so that only the answer to the latest request is
- * applied, and keeps that kind's status.
- */
-export class LoadTracker {
-  status: LoadStatus = notLoaded;
-  private latest = 0;
-  private range: string | undefined;
-
-  /** Starts a request for a range; returns its ticket. A new range drops the time of the last. */
-  begin(range: string): { ticket: number; sameRange: boolean } {
-    const sameRange = range === this.range;
-    this.range = range;
-    this.latest += 1;
-    this.status = {
-      loading: true,
-      loadedAt: sameRange ? this.status.loadedAt : undefined,
-      failed: this.status.failed,
-    };
-    return { ticket: this.latest, sameRange };
-  }
-
-  /** The ticket of the latest request. */
-  get ticket(): number {
-    return this.latest;
-  }
-
-  /** The range of the latest request. */
-  get currentRange(): string | undefined {
-    return this.range;
-  }
-
-  /** Whether the request is still the latest of its kind; an older answer must be dropped. */
-  isLatest(ticket: number): boolean {
-    return ticket === this.latest;
-  }
-
-  succeed(at: Date): void {
-    this.status = { loading: false, loadedAt: at, failed: false };
-  }
-
-  fail(): void {
-    this.status = { loading: false, loadedAt: this.status.loadedAt, failed: true };
-  }
-}
+export const notLoaded: LoadStatus = { loading: false, loaded: undefined, failure: undefined };
 
 /** Shown in place of a figure that could not be loaded, so that it never reads as zero sales. */
 export const noFigure = '–';
@@ -65,9 +38,9 @@ export const failureText = 'ไม่สามารถอัปเดตข้�
 
 /** The notice of a failed load, with the time of the figures still shown; null when none. */
 export function failureNotice(status: LoadStatus): string | null {
-  if (!status.failed) return null;
-  if (status.loadedAt === undefined) return failureText;
-  return `${failureText} (ข้อมูลล่าสุดเมื่อ ${format(status.loadedAt, 'HH:mm')})`;
+  if (status.failure === undefined) return null;
+  if (status.loaded === undefined) return failureText;
+  return `${failureText} (ข้อมูลล่าสุดเมื่อ ${format(status.loaded.at, 'HH:mm')})`;
 }
 
 /** When figures kept on the device are from, to the minute and the day. */
@@ -82,7 +55,7 @@ export function keptFiguresNotice(at: Date): string {
 
 /** Whether a failure left no figures of the range requested last. */
 export function failedWithoutFigures(status: LoadStatus): boolean {
-  return status.failed && status.loadedAt === undefined;
+  return status.failure !== undefined && status.loaded === undefined;
 }
 
 export type ListView = 'rows' | 'spinner' | 'empty' | 'none';
@@ -96,6 +69,6 @@ export function listView(count: number, loading: boolean, status: LoadStatus): L
   if (count > 0) return 'rows';
   if (loading) return 'spinner';
   if (failedWithoutFigures(status)) return 'none';
-  if (status.loadedAt === undefined) return 'spinner';
+  if (status.loaded === undefined) return 'spinner';
   return 'empty';
 }

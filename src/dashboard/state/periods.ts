@@ -1,6 +1,7 @@
 import {
   addDays,
   differenceInCalendarDays,
+  endOfDay,
   endOfMonth,
   format,
   getISODay,
@@ -44,6 +45,27 @@ export function formatServiceDate(date: Date): string {
 /** The two query suffixes the report service takes, from-date first. */
 export function querySuffixes(range: DateRange): readonly [string, string] {
   return [`&fromdate=${formatServiceDate(range.from)}`, `&todate=${formatServiceDate(range.to)}`];
+}
+
+/** The range that two query suffixes stand for; null when they are not the service's form. */
+export function rangeOfSuffixes(fromSuffix: string, toSuffix: string): DateRange | null {
+  const read = (suffix: string, name: string) => {
+    const text = new RegExp(`^&${name}=(\\d{4}-\\d{2}-\\d{2})$`).exec(suffix)?.[1];
+    const date = text === undefined ? null : parse(text, servicePattern, new Date(2000, 0, 1));
+    return date !== null && isValid(date) ? date : null;
+  };
+  const from = read(fromSuffix, 'fromdate');
+  const to = read(toSuffix, 'todate');
+  return from !== null && to !== null ? { from, to } : null;
+}
+
+/** Whether two ranges cover the same days. */
+export function sameDays(a: DateRange | undefined, b: DateRange | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    formatServiceDate(a.from) === formatServiceDate(b.from) &&
+    formatServiceDate(a.to) === formatServiceDate(b.to)
+  );
 }
 
 /** Monday of the week holding `date` and the Sunday six days later, by calendar days. */
@@ -116,6 +138,50 @@ export function previousRange(period: string, range: DateRange, today: Date): Da
       return { from: addDays(from, -days), to: addDays(from, -1) };
     }
   }
+}
+
+/** The field a date picker sets. */
+export type DateFieldName = 'fromdate' | 'todate';
+
+/** No day before this one can be picked. */
+export const firstPickableDate = new Date(2000, 0, 1);
+
+/** What a field's date picker opens with: the days it offers and the day it starts on. */
+export interface PickerRange {
+  readonly first: Date;
+  readonly last: Date;
+  readonly initial: Date;
+}
+
+/**
+ * A from-date lies between 1 January 2000 and the to-date, a to-date between the from-date and
+ * now; the picker starts on the field's own date (today when it cannot be read).
+ */
+export function pickerRange(
+  which: DateFieldName,
+  currentText: string,
+  fields: { readonly fromText: string; readonly toText: string },
+  now: Date,
+): PickerRange {
+  const today = startOfDay(now);
+  return {
+    first:
+      which === 'fromdate'
+        ? firstPickableDate
+        : (parseShownDate(fields.fromText) ?? firstPickableDate),
+    last: which === 'fromdate' ? (parseShownDate(fields.toText) ?? today) : now,
+    initial: parseShownDate(currentText) ?? today,
+  };
+}
+
+/** Whether a picker's answer is a real day that it offered. */
+export function isPickable(picked: unknown, range: PickerRange): picked is Date {
+  return (
+    picked instanceof Date &&
+    isValid(picked) &&
+    picked >= startOfDay(range.first) &&
+    picked <= endOfDay(range.last)
+  );
 }
 
 /** Moves a date by whole calendar days, keeping its local time of day across clock changes. */

@@ -22,3 +22,9 @@ export function applyTotals(summary: SalesumaryModel): void {
   summary.deliveryAmount = deliveryTotal;
   summary.gpAmount = gpTotal;
 }
+
+/** The totals step of a freshly read summary, before the dashboard shows it; gives the summary. */
+export function calAmount(summary: SalesumaryModel): SalesumaryModel {
+  applyTotals(summary);
+  return summary;
+}

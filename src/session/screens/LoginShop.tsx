@@ -6,14 +6,17 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
-  type RefObject,
 } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener, useBlocState } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
-import { Icon } from '../../shell/Icon';
 import { showStatusBar } from '../../shell/statusBar';
+import { Button } from '../../ui/button/Button';
+import { Card } from '../../ui/card/Card';
+import { SnackBar, snackMessage, type SnackMessage } from '../../ui/snack-bar/SnackBar';
+import { TextField } from '../../ui/text-field/TextField';
+import { colors } from '../../ui/tokens';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -34,7 +37,6 @@ import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { SingInButton } from './SingInButton';
-import { palette } from '../../shell/theme';
 import './loginShop.css';
 
 export const LOGO_IMAGE = 'assets/img/tuli-merchant-icon.png';
@@ -43,7 +45,6 @@ const APP_NAME = 'ROVA RIDAZIRA';
 export const GOOGLE_FAILED_TEXT = 'Login Fail User Not Found';
 /** Shown when the browser refuses site storage: the session lives only as long as the page. */
 export const NOT_REMEMBERED_TEXT = 'การเข้าสู่ระบบจะไม่ถูกจดจำบนอุปกรณ์นี้';
-const SNACK_BAR_MS = 4000;
 
 function isSignedIn(state: LoginState): state is LoginSuccess | TokenLoginSuccess {
   return state instanceof LoginSuccess || state instanceof TokenLoginSuccess;
@@ -93,14 +94,11 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
   const [password, setPassword] = useState(typed?.password ?? '');
   const [showShopList, setShowShopList] = useState(false);
   useEffect(() => {
-    if (isTopScreen) showStatusBar({ color: palette.signInBlue, lightText: true });
+    if (isTopScreen) showStatusBar({ color: colors.blue, lightText: true });
   }, [isTopScreen]);
   const remembered = useSyncExternalStore(settings.onPersistenceChange, () => settings.persistent);
-  const [snackBar, setSnackBar] = useState<{ open: boolean; key: number }>({
-    open: false,
-    key: 0,
-  });
-  const closeSnackBar = useCallback(() => setSnackBar((s) => ({ ...s, open: false })), []);
+  const [snack, setSnack] = useState<SnackMessage | null>(null);
+  const hideSnack = useCallback(() => setSnack(null), []);
   const usernameInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -134,7 +132,7 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
   const signInWithGoogle = async (): Promise<void> => {
     const credential = await google.googleSignIn();
     if (credential === null || credential === undefined) {
-      setSnackBar((s) => ({ open: true, key: s.key + 1 }));
+      setSnack(snackMessage(GOOGLE_FAILED_TEXT));
       return;
     }
     const idToken = await google.getCurrentUserIdToken();
@@ -145,42 +143,47 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
     loginState instanceof LoginInProgress || loginState instanceof TokenLoginInProgress;
 
   const loginForm = (
-    <form className="login-form" noValidate autoComplete="off" onSubmit={(e) => e.preventDefault()}>
+    <form
+      className="login__form"
+      noValidate
+      autoComplete="off"
+      onSubmit={(e) => e.preventDefault()}
+    >
       {/* The logo is the screen's title for assistive technology: the app's name. */}
-      <h1 className="login-logo">
+      <h1 className="login__logo">
         <img src={LOGO_IMAGE} alt={APP_NAME} width={140} height={140} />
       </h1>
-      <LoginField
-        name="username"
+      <TextField
+        name={'username' satisfies LoginFieldName}
         hint="ชื่อผู้ใช้"
-        icon={personIcon}
+        icon="person"
         value={username}
         onChange={setUsername}
         inputRef={usernameInput}
       />
-      <LoginField
-        name="password"
+      <TextField
+        name={'password' satisfies LoginFieldName}
         hint="รหัสผ่าน"
-        icon={securityIcon}
+        icon="security"
         value={password}
         onChange={setPassword}
         inputRef={passwordInput}
         obscured
       />
-      <button
-        type="button"
-        className="login-button"
+      <Button
+        variant="filled"
+        block
         onClick={() => loginBloc.add(new LoginOnLoad(username, password))}
       >
         เข้าสู่ระบบ
-      </button>
+      </Button>
       <SingInButton
         label="Sing in with Google"
         image={GOOGLE_LOGO_IMAGE}
         onTap={() => void signInWithGoogle()}
       />
       {!remembered && (
-        <p role="note" className="login-note">
+        <p role="note" className="login__note">
           {NOT_REMEMBERED_TEXT}
         </p>
       )}
@@ -194,16 +197,16 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
 
   const listShopSelect = (
     <div className="shop-list">
-      <div className="shop-list-head">
-        <h1>{'Select Shop '}</h1>
-        <button type="button" className="text-button" onClick={() => setShowShopList(false)}>
+      <div className="shop-list__head">
+        <h1 className="shop-list__title">{'Select Shop '}</h1>
+        <Button variant="text" onClick={() => setShowShopList(false)}>
           Logout
-        </button>
+        </Button>
       </div>
       {listShopState instanceof ListShopLoadSuccess && (
-        <ul className="shop-entries">
+        <ul className="shop-list__entries">
           {listShopState.shops.map((shop, index) => (
-            <li key={index}>
+            <li key={index} className="shop-list__entry">
               <ShopEntry shop={shop} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
             </li>
           ))}
@@ -214,101 +217,35 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
 
   return (
     <LoadingOverlay shown={overlayShown} overlay={<ReconnectingOverlay />}>
-      <div className="login-screen">
-        <main className="login-page">
+      <div className="login">
+        <main className="login__page">
           {/* The shop list is a card of its own, not the sign-in card resized: a new card that
               takes the other's place moves nothing on the page. */}
-          <div key={showShopList ? 'shops' : 'sign-in'} className="login-card">
-            {showShopList ? listShopSelect : loginForm}
+          <div key={showShopList ? 'shops' : 'sign-in'} className="login__card">
+            <Card elevation="high" fitScreen>
+              {showShopList ? listShopSelect : loginForm}
+            </Card>
           </div>
         </main>
       </div>
-      {snackBar.open && (
-        <SnackBar key={snackBar.key} text={GOOGLE_FAILED_TEXT} onClose={closeSnackBar} />
-      )}
+      <SnackBar message={snack} onHidden={hideSnack} />
     </LoadingOverlay>
-  );
-}
-
-// The toolkit's Person and Security icons (Material Design, 24 × 24).
-const personIcon = (
-  <Icon path="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
-);
-const securityIcon = (
-  <Icon path="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11z" />
-);
-
-/** A sign-in field: hint, leading icon, e-mail keyboard, white rounded box; no validation. */
-function LoginField({
-  name,
-  hint,
-  icon,
-  value,
-  onChange,
-  inputRef,
-  obscured = false,
-}: {
-  name: LoginFieldName;
-  hint: string;
-  icon: ReactElement;
-  value: string;
-  onChange: (text: string) => void;
-  inputRef: RefObject<HTMLInputElement | null>;
-  obscured?: boolean;
-}): ReactElement {
-  return (
-    <label className="login-field">
-      {icon}
-      <input
-        ref={inputRef}
-        name={name}
-        placeholder={hint}
-        type={obscured ? 'password' : 'text'}
-        inputMode="email"
-        autoCapitalize="none"
-        spellCheck={false}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
   );
 }
 
 function ErrorText(props: { text: string }): ReactElement {
   return (
-    <p role="alert" className="login-error" style={{ color: palette.errorText }}>
+    <p role="alert" className="login__error">
       {props.text}
     </p>
   );
 }
 
+/** One shop of the list: its name in bold on one line. */
 function ShopEntry(props: { shop: ShopModel; onTap: () => void }): ReactElement {
   return (
-    <div className="shop-entry">
-      <button type="button" onClick={props.onTap}>
-        <span>{props.shop.name}</span>
-      </button>
-    </div>
-  );
-}
-
-/** A message at the foot of the screen for 4 seconds; Escape closes it sooner. */
-function SnackBar(props: { text: string; onClose: () => void }): ReactElement {
-  const { onClose } = props;
-  useEffect(() => {
-    const timer = setTimeout(onClose, SNACK_BAR_MS);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
-  return (
-    <div className="snack-bar">
-      <div role="alert">{props.text}</div>
-    </div>
+    <Button variant="raised" block alignStart onClick={props.onTap}>
+      <span className="shop-list__name">{props.shop.name}</span>
+    </Button>
   );
 }

@@ -1,15 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useBackGuard } from '../../shell/navigation';
-import { Spinner } from '../../shell/Spinner';
-import './reconnectingOverlay.css';
+import { Overlay } from '../../ui/overlay/Overlay';
+import { Spinner } from '../../ui/spinner/Spinner';
 
 /** The content of the loading overlay: a spinner in the middle of the space it is given. */
 export function ReconnectingOverlay(): ReactElement {
-  return (
-    <div className="spinner-box">
-      <Spinner />
-    </div>
-  );
+  return <Spinner centred />;
 }
 
 /**
@@ -25,12 +21,7 @@ export function LoadingOverlay(props: {
   return (
     <>
       {props.children}
-      {props.shown && (
-        // A busy status: screen readers hear the spinner, and it counts as a landmark.
-        <div data-testid="loading-overlay" className="loading-overlay" role="status">
-          {props.overlay}
-        </div>
-      )}
+      {props.shown && <Overlay testId="loading-overlay">{props.overlay}</Overlay>}
     </>
   );
 }

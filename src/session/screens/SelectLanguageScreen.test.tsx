@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +11,7 @@ import {
 import { DEFAULT_CONTAINER_NAME, mainFileName } from '../../shell/settings/settingsStore';
 import { currentRun } from '../../test-support/services';
 import { renderScreens } from '../../test-support/screenTestKit';
+import { BACK_LABEL, LANGUAGE_TITLE } from './SelectLanguageScreen';
 
 const rows = [
   ['English', 'en'],
@@ -33,10 +34,22 @@ function openLanguageScreen() {
   });
 }
 
+/** The rows of the language list, as buttons. */
+function languageRows(): HTMLElement[] {
+  return within(screen.getByRole('list')).getAllByRole('button');
+}
+
 describe('SelectLanguageScreen', () => {
-  it('lists six languages with their flags, in order', () => {
+  it('lists six languages with their flags, in order, under a titled bar', () => {
     openLanguageScreen();
-    const buttons = screen.getAllByRole('button');
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByRole('heading', { level: 1 })).toHaveTextContent(LANGUAGE_TITLE);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([BACK_LABEL]);
+    const buttons = languageRows();
     expect(buttons.map((b) => b.textContent)).toEqual(rows.map(([name]) => name));
     const flags = buttons.map((b) => b.querySelector('img'));
     expect(flags.map((f) => f?.getAttribute('src'))).toEqual(
@@ -50,7 +63,7 @@ describe('SelectLanguageScreen', () => {
     async (name, code) => {
       setActiveLanguageCode(code === 'en' ? 'th' : 'en');
       openLanguageScreen();
-      await userEvent.click(screen.getByRole('button', { name }));
+      await userEvent.click(within(screen.getByRole('list')).getByRole('button', { name }));
       expect(getActiveLanguageCode()).toBe(code);
       expect(currentRun().settings.get('language')).toBe(code);
       expect(
@@ -67,4 +80,14 @@ describe('SelectLanguageScreen', () => {
       expect(JSON.parse(saved)).toEqual({ language: code });
     },
   );
+
+  it('the back control closes it and chooses nothing', async () => {
+    setActiveLanguageCode('th');
+    openLanguageScreen();
+    await userEvent.click(screen.getByRole('button', { name: BACK_LABEL }));
+    await waitFor(() => expect(screen.getByPlaceholderText('ชื่อผู้ใช้')).toBeVisible());
+    expect(screen.queryByRole('heading', { name: LANGUAGE_TITLE })).toBeNull();
+    expect(getActiveLanguageCode()).toBe('th');
+    expect(currentRun().settings.get('language')).toBeUndefined();
+  });
 });

@@ -1,41 +1,34 @@
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
 import { useEffect, type ReactElement } from 'react';
 import { languageSelect, setActiveLanguageCode } from '../../shell/language';
 import { useIsTopScreen, useNavigator } from '../../shell/navigation';
 import type { AppSettings } from '../../shell/settings/appSettings';
 import { showStatusBar } from '../../shell/statusBar';
-import { palette } from '../../shell/theme';
+import { AppBar } from '../../ui/app-bar/AppBar';
+import { Button } from '../../ui/button/Button';
+import { IconButton } from '../../ui/icon-button/IconButton';
+import { Page } from '../../ui/layout/Page';
+import { colors } from '../../ui/tokens';
+import './selectLanguageScreen.css';
 
 export const languageNames = ['English', 'Thai', 'Laos', 'Chiness', 'Japan', 'Korea'] as const;
 export const languageCodes = ['en', 'th', 'lo', 'zh', 'ja', 'ko'] as const;
 
-// Read by screen readers, not shown.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  m: '-1px',
-  p: 0,
-  border: 0,
-} as const;
+export const LANGUAGE_TITLE = 'เลือกภาษา';
+export const BACK_LABEL = 'กลับ';
 
 export function flagImage(code: string): string {
   return `assets/flags/${code}.png`;
 }
 
-/** Six languages with their flags; a tap makes one active, stores it and closes the screen. */
+/**
+ * Six languages with their flags under a title bar; a tap makes one active, stores it and closes
+ * the screen, and the bar's back control closes it without a choice.
+ */
 export function SelectLanguageScreen(props: { settings: AppSettings }): ReactElement {
   const navigator = useNavigator();
   const isTopScreen = useIsTopScreen();
   useEffect(() => {
-    if (isTopScreen) showStatusBar({ color: palette.white, lightText: false });
+    if (isTopScreen) showStatusBar({ color: colors.navy, lightText: true });
   }, [isTopScreen]);
 
   const choose = (code: string): void => {
@@ -46,36 +39,31 @@ export function SelectLanguageScreen(props: { settings: AppSettings }): ReactEle
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: palette.white }}>
-      {/* The page shows no title; screen readers still need one. */}
-      <Typography component="h1" sx={visuallyHidden}>
-        เลือกภาษา
-      </Typography>
-      <List sx={{ p: '10px' }}>
+    <Page
+      bar={
+        <AppBar
+          tone="brand"
+          title={LANGUAGE_TITLE}
+          start={<IconButton icon="arrowBack" label={BACK_LABEL} onClick={() => navigator.pop()} />}
+        />
+      }
+    >
+      <ul className="select-language__list">
         {languageCodes.map((code, index) => (
-          <ListItem key={code} disablePadding>
-            <ListItemButton
-              dense
-              onClick={() => choose(code)}
-              sx={{
-                mb: '6px',
-                gap: '12px',
-                borderRadius: '5px',
-                border: `1px solid ${palette.rowBorder}`,
-              }}
-            >
+          <li key={code} className="select-language__row">
+            <Button variant="outlined" block alignStart onClick={() => choose(code)}>
               <img
+                className="select-language__flag"
                 src={flagImage(code)}
                 alt=""
                 width={100}
                 height={100}
-                style={{ objectFit: 'contain' }}
               />
-              <Typography>{languageNames[index]}</Typography>
-            </ListItemButton>
-          </ListItem>
+              <span>{languageNames[index]}</span>
+            </Button>
+          </li>
         ))}
-      </List>
-    </Box>
+      </ul>
+    </Page>
   );
 }

@@ -1,30 +1,21 @@
-import BusinessIcon from '@mui/icons-material/Business';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { ShopModel } from '../../backend/models/shopModel';
 import { useBloc, useBlocListener } from '../../shell/bloc/react';
 import { useIsTopScreen, useNavigator, useScreens } from '../../shell/navigation';
 import { showStatusBar } from '../../shell/statusBar';
-import { colorToCss, palette, theme } from '../../shell/theme';
+import { colorToCss, theme } from '../../shell/theme';
+import { AppBar } from '../../ui/app-bar/AppBar';
+import { Button } from '../../ui/button/Button';
+import { Icon } from '../../ui/icon/Icon';
+import { Page } from '../../ui/layout/Page';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
+import './selectShopScreen.css';
 
-const GRID_INSET = 10;
 const TILE_GAP = 10;
 const TILE_MAX_WIDTH = 150;
 const NAME_MAX_SIZE = 20;
@@ -80,102 +71,35 @@ export function SelectShopScreen(): ReactElement {
   }, []);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: palette.white }}>
-      <AppBar
-        position="sticky"
-        sx={{
-          bgcolor: barColor,
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
+    // The bar in the theme's app bar colour: the brand's navy.
+    <Page bar={<AppBar tone="brand" title="เลือกร้านค้า" />}>
+      <div
+        ref={gridRef}
+        role="list"
+        className="select-shop__grid"
+        style={{ gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))` }}
       >
-        <Toolbar>
-          <Typography component="h1" variant="h6" noWrap>
-            เลือกร้านค้า
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          p: `${GRID_INSET}px`,
-          pb: `calc(${GRID_INSET}px + env(safe-area-inset-bottom))`,
-          pl: `calc(${GRID_INSET}px + env(safe-area-inset-left))`,
-          pr: `calc(${GRID_INSET}px + env(safe-area-inset-right))`,
-        }}
-      >
-        <Box
-          ref={gridRef}
-          role="list"
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))`,
-            gap: `${TILE_GAP}px`,
-          }}
-        >
-          {shops.map((shop, index) => (
-            <Box role="listitem" key={index} sx={{ minWidth: 0 }}>
-              <ShopTile
-                name={shop.name}
-                color={palette.shopTile}
-                onTap={() => shopSelectBloc.add(new ShopSelect(shop))}
-              />
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    </Box>
+        {shops.map((shop, index) => (
+          <div role="listitem" key={index} className="select-shop__cell">
+            <ShopTile name={shop.name} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
+          </div>
+        ))}
+      </div>
+    </Page>
   );
 }
 
-function ShopTile(props: { name: string; color: string; onTap: () => void }): ReactElement {
+/** A light orange square with the shop's name and a building in its top right corner. */
+function ShopTile(props: { name: string; onTap: () => void }): ReactElement {
   return (
-    <Button
-      variant="contained"
-      onClick={props.onTap}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '1 / 1',
-        minWidth: 0,
-        p: '30px 8px 8px',
-        bgcolor: props.color,
-        color: palette.black,
-        textTransform: 'none',
-        borderRadius: '6px',
-        '&:hover': { bgcolor: props.color },
-      }}
-    >
-      <BusinessIcon
-        aria-hidden
-        sx={{ position: 'absolute', top: '8px', right: '4px', fontSize: 25, color: palette.black }}
-      />
+    <Button variant="tonal" square onClick={props.onTap}>
+      <span className="select-shop__icon">
+        <Icon name="business" size={25} />
+      </span>
       <FittedName text={props.name} />
     </Button>
   );
 }
-
-const nameBoxStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-};
-
-const nameStyle: CSSProperties = {
-  width: '100%',
-  fontWeight: 'bold',
-  textAlign: 'center',
-  lineHeight: NAME_LINE_HEIGHT,
-  overflowWrap: 'break-word',
-  overflow: 'hidden',
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: NAME_MAX_LINES,
-};
 
 /** Whether the text, laid out unclamped at `size`, fits in three lines and in `room`. */
 function fitsAt(element: HTMLElement, size: number, room: number): boolean {
@@ -208,7 +132,7 @@ function FittedName(props: { text: string }): ReactElement {
           break;
         }
       }
-      element.style.display = '-webkit-box';
+      element.style.display = '';
       element.style.fontSize = `${chosen}px`;
       setSize(chosen);
     };
@@ -220,8 +144,13 @@ function FittedName(props: { text: string }): ReactElement {
   }, [props.text]);
 
   return (
-    <span style={nameBoxStyle}>
-      <span ref={ref} data-font-size={size} style={{ ...nameStyle, fontSize: size }}>
+    <span className="select-shop__name-box">
+      <span
+        ref={ref}
+        data-font-size={size}
+        className="select-shop__name"
+        style={{ fontSize: size }}
+      >
         {props.text}
       </span>
     </span>

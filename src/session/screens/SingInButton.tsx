@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Button } from '../../ui/button/Button';
 import './loginShop.css';
 
 export interface SingInButtonProps {
@@ -11,9 +12,9 @@ export interface SingInButtonProps {
 /** A full-width white button with a picture and a label, such as the Google sign-in. */
 export function SingInButton({ label, onTap, image }: SingInButtonProps): ReactElement {
   return (
-    <button type="button" className="google-button" onClick={onTap}>
-      <img src={image} alt="" width={35} height={35} />
-      <span>{label}</span>
-    </button>
+    <Button variant="raised" block onClick={onTap}>
+      <img className="sign-in-button__image" src={image} alt="" width={35} height={35} />
+      <span className="sign-in-button__label">{label}</span>
+    </Button>
   );
 }

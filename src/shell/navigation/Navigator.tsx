@@ -89,6 +89,8 @@ export interface NavigatorHostProps {
   window?: NavWindow;
   /** Wires the phone's back button to the navigator; the shells' own by default. */
   wireBackButton?: (target: BackTarget) => () => void;
+  /** Given the navigator once the host is up; what it gives back runs when the host goes. */
+  onNavigator?: (navigator: Navigator) => (() => void) | void;
 }
 
 function routeScreen(routes: RouteTable, route: string): ReactElement {
@@ -138,6 +140,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     [core, routes],
   );
   const addGuard = useMemo(() => (entryKey: number) => core.addBackGuard(entryKey), [core]);
+  const { onNavigator } = props;
+  useEffect(() => onNavigator?.(navigator), [onNavigator, navigator]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
