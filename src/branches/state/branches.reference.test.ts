@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, demoShopIds } from '../../../server/testing';
+import { demoAccounts, demoShopIds } from '../../../server/test/helper.ts';
 import { SalesumaryModel } from '../../dashboard/model/salesumaryModel';
 import { calAmount } from '../../dashboard/state/totals';
 import { referenceServerOfFile } from '../../test-support/referenceServer';
