@@ -10,6 +10,7 @@ import {
   rowsPerBlock,
   type BestSellerRow,
 } from './bestSellerRows';
+import { textScale } from '../../shell/textSize';
 import { Card } from '../../ui/card/Card';
 import { Gap } from '../../ui/layout/Gap';
 import { Notice } from '../../ui/notice/Notice';
@@ -80,6 +81,12 @@ const Row = memo(
 );
 
 /**
+ * A length of the list's layout in rem: the rows are 60 units high at the normal text size and
+ * grow with the text, as the style sheet's rows do.
+ */
+const rem = (units: number) => `${units / 16}rem`;
+
+/**
  * One block of rows at its place in the list. A scroll that brings a block in redraws that block
  * alone: the others keep their props.
  */
@@ -95,8 +102,8 @@ const Block = memo(function Block(props: {
     <div
       className="best-seller-block"
       style={{
-        height: rows * bestSellerRowHeight,
-        transform: `translateY(${block * blockHeight}px)`,
+        height: rem(rows * bestSellerRowHeight),
+        transform: `translateY(${rem(block * blockHeight)})`,
       }}
     >
       {Array.from({ length: rows }, (_, i) => {
@@ -114,21 +121,23 @@ const Block = memo(function Block(props: {
  * rows, less on a short screen (the style sheet's rule), so that the whole card fits under the app
  * bar whatever the length of its list; the half row shows that more rows follow.
  */
-function expectedBoxHeight(): number {
-  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+function expectedBoxHeight(scale: number): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight / scale;
   return Math.min(10.5 * bestSellerRowHeight, Math.max(4 * bestSellerRowHeight, screen - 200));
 }
 
 /**
  * Renders only the blocks of rows near the visible part of the list, so that long lists stay
  * smooth. Every row is 60 units high, so nothing is measured: the first rows are drawn with the
- * list, and a scroll redraws only when another block comes into reach.
+ * list, and a scroll redraws only when another block comes into reach. The box's pixels are
+ * read in those units, which larger text makes larger.
  */
 function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'rowAt' | 'active'>>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const { count, active } = props;
   const blocks = Math.ceil(count / rowsPerBlock);
-  const [box, setBox] = useState(() => ({ top: 0, height: expectedBoxHeight() }));
+  const [scale] = useState(() => (typeof document === 'undefined' ? 1 : textScale()));
+  const [box, setBox] = useState(() => ({ top: 0, height: expectedBoxHeight(scale) }));
   // The first frame shows the rows in view only; the blocks beyond follow after it is painted.
   const [painted, setPainted] = useState(false);
   const reach = blocksToDraw(box.top, box.height, blocks);
@@ -175,7 +184,7 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
     if (!active || scroller === null) return undefined;
     // Redraws only when the blocks to draw change; the browser scrolls what is drawn.
     const follow = (height: number) => {
-      const top = scroller.scrollTop;
+      const top = scroller.scrollTop / scale;
       const want = blocksToDraw(top, height, blocks);
       const { box: current, reach: now } = shown.current;
       if (height === current.height && want.first === now.first && want.last === now.last) return;
@@ -188,22 +197,22 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
       // Told after layout, before paint, once at the start too: a box of another height than
       // expected, or scrolled already, is redrawn in the same frame, and reading the box here
       // forces no layout of its own.
-      const sizes = new ResizeObserver(() => follow(scroller.clientHeight));
+      const sizes = new ResizeObserver(() => follow(scroller.clientHeight / scale));
       sizes.observe(scroller);
       stopSizing = () => sizes.disconnect();
     } else {
-      follow(scroller.clientHeight);
+      follow(scroller.clientHeight / scale);
     }
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       stopSizing();
     };
-  }, [active, blocks]);
+  }, [active, blocks, scale]);
 
   const rowsIn = (block: number) => Math.min(rowsPerBlock, count - block * rowsPerBlock);
   const slots = blockSlots(box.height);
   // 20 units, or the widest rank of the list when that is wider, so the columns stay aligned.
-  const rankWidth = `max(20px, ${String(count).length + 1}ch)`;
+  const rankWidth = `max(${rem(20)}, ${String(count).length + 1}ch)`;
   const drawnBlocks: number[] = [];
   for (let block = drawn.first; block <= drawn.last && blocks > 0; block += 1) {
     drawnBlocks.push(block);
@@ -221,7 +230,7 @@ function Rows(props: Required<Pick<BestSellerCardProps, 'title' | 'count' | 'row
       <div
         data-testid="best-seller-rows"
         className="best-seller-card__rows"
-        style={{ height: count * bestSellerRowHeight }}
+        style={{ height: rem(count * bestSellerRowHeight) }}
       >
         {drawnBlocks.map((block) => (
           <Block
