@@ -86,7 +86,7 @@ export function textFindings(page: Page): Promise<TextFindings> {
       const visible = rects.flatMap((r) => {
         let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
         for (
-          let box = parent.parentElement;
+          let box: Element | null = parent;
           box !== null && box !== document.body;
           box = box.parentElement
         ) {
