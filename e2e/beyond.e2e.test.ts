@@ -113,10 +113,13 @@ async function shownAmounts(page: Page): Promise<string[]> {
   ];
 }
 
-/** The change lines under the total, the counter and the delivery amounts, with their arrows. */
+/**
+ * The change lines under the total, the counter and the delivery amounts, with their arrows; not
+ * those of the bill line.
+ */
 async function changeLines(page: Page): Promise<string[]> {
   const lines = page.locator(
-    '[data-section="4"] [data-part="change"], [data-section="6"] [data-part="change"]',
+    '[data-testid="total-circle"] [data-part="change"], [data-section="6"] [data-part="change"]',
   );
   return lines.evaluateAll((elements) =>
     elements.map((e) => `${(e as HTMLElement).dataset.direction} ${e.textContent}`),
@@ -202,6 +205,21 @@ describe('comparison with the period before', () => {
       ];
       expect(await changeLines(page)).toEqual(expected.map((t) => `${directionOf(t)} ${t}`));
       expect(before.total).toBeGreaterThan(0);
+      // The bills of the same two answers: how many, the average bill, and their changes.
+      const bills = (s: SummaryAnswer) => (s as SummaryAnswer & { billCount: number }).billCount;
+      const [billsNow, billsBefore] = [bills(answer!), bills(answers.get(key(previous))!.at(-1)!)];
+      expect(billsNow).toBeGreaterThan(0);
+      const line = page.getByTestId('bill-line');
+      expect(await line.locator('[data-part="bills"]').textContent()).toBe(
+        `จำนวนบิล ${amount.format(billsNow)}`,
+      );
+      expect(await line.locator('[data-part="average-bill"]').textContent()).toBe(
+        `เฉลี่ยต่อบิล ${amount.format(now.total / billsNow)}`,
+      );
+      expect(await line.locator('[data-part="change-text"]').allTextContents()).toEqual([
+        changeText(billsNow, billsBefore),
+        changeText(now.total / billsNow, before.total / billsBefore),
+      ]);
       await animationsSettled(page);
       await shot(page, `beyond-comparison-${period === 'รายวัน' ? 'day' : 'month'}`);
     }
