@@ -700,8 +700,9 @@ describe('best-seller cards', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(60);
     expect(rows[0]).toEqual(['1.', 'assets/img/noimg.png', 'สินค้า 1', '10,000 ชิ้น']);
+    // 60 units a row, in rem so that the height grows with the text: 16 units to the rem.
     expect(within(sectionElement(10)).getByTestId('best-seller-rows')).toHaveStyle({
-      height: `${10_000 * 60}px`,
+      height: `${(10_000 * 60) / 16}rem`,
     });
   });
 
