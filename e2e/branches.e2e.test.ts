@@ -48,6 +48,20 @@ async function openBranches(page: Page): Promise<string[]> {
   return sent;
 }
 
+/** One walk: each shop chosen once, then its day and the day before, one shop after another. */
+function expectOneWalk(walk: string[]): void {
+  expect(walk).toHaveLength(3 * demoShops.length);
+  const chosen = walk.filter((s) => s.startsWith('choose '));
+  expect(new Set(chosen).size).toBe(demoShops.length);
+  for (let i = 0; i < demoShops.length; i++) {
+    expect(walk.slice(3 * i, 3 * i + 3)).toEqual([
+      chosen[i],
+      'salesummarypg 2026-06-18..2026-06-18',
+      'salesummarypg 2026-06-17..2026-06-17',
+    ]);
+  }
+}
+
 async function rowTotals(page: Page): Promise<{ name: string; total: number }[]> {
   const rows = page.getByTestId('branch-row');
   const found: { name: string; total: number }[] = [];
@@ -65,19 +79,10 @@ onEveryPhone('all branches at a glance', (t) => {
   it("ranks the shops and sums them: the sum is that of the shops' dashboards for the day", async () => {
     const { page } = t;
     const sent = await openBranches(page);
-    // One walk: each shop chosen, then its day and the day before, one after another.
-    const perShop = [
-      'salesummarypg 2026-06-18..2026-06-18',
-      'salesummarypg 2026-06-17..2026-06-17',
-    ];
     expect(sent.filter((s) => !s.startsWith('choose ') && !s.startsWith('salesummarypg '))).toEqual(
       [],
     );
-    const walk = sent.slice(-3 * demoShops.length);
-    expect(walk.filter((s) => s.startsWith('choose '))).toHaveLength(demoShops.length);
-    for (let i = 0; i < demoShops.length; i++) {
-      expect(walk.slice(3 * i + 1, 3 * i + 3)).toEqual(perShop);
-    }
+    expectOneWalk(sent.slice(-3 * demoShops.length));
     await expectFitsPhone(page);
     await t.shot('branches');
 
@@ -105,6 +110,40 @@ onEveryPhone('all branches at a glance', (t) => {
       await page.getByRole('heading', { name: 'ทุกสาขา', exact: true }).waitFor();
     }
     expect(sum).toBeCloseTo(dashboards, 2);
+  });
+
+  it('refreshes every 60 seconds with one walk and nothing else, and stops when it is left', async () => {
+    const { page } = t;
+    await page.clock.install();
+    await openBranches(page);
+    // Everything the page asks of the services from here on, not only the walk's.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (!['fetch', 'xhr'].includes(request.resourceType())) return;
+      const url = new URL(request.url());
+      asked.push(walkRequest(request) ?? `${url.pathname}${url.search}`);
+    });
+    let periodsBefore = 0;
+    page.on('response', (response) => {
+      if (walkRequest(response.request()) === 'salesummarypg 2026-06-17..2026-06-17') {
+        periodsBefore += 1;
+      }
+    });
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => periodsBefore).toBe(demoShops.length);
+    expectOneWalk(asked);
+
+    // Left for the shop list, it walks no more, however long the page stays open.
+    await page.goBack();
+    await page.getByText('Select Shop').waitFor();
+    asked.length = 0;
+    await page.clock.fastForward(180_000);
+    // A request of its own, sent once the page has had its turns after the minutes went by.
+    await page.evaluate(() => fetch('/?after-leaving').then((r) => r.ok));
+    expect(asked.at(-1)).toBe('/?after-leaving');
+    expect(asked.filter((s) => s.startsWith('choose ') || s.startsWith('salesummarypg '))).toEqual(
+      [],
+    );
   });
 
   it('a tap during the walk stops it: the shop chosen last is the one on screen', async () => {
