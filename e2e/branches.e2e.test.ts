@@ -10,6 +10,15 @@ import {
   firstShop,
 } from './fixture';
 
+/** The members of a summary answer that the file lists row by row. */
+interface SummaryAnswer {
+  cash?: number;
+  takeAway?: number;
+  qrcode?: { name: string; amount: number }[];
+  wallet?: { name: string; amount: number }[];
+  delivery?: { name: string; amount: number; gpPercent: number }[];
+}
+
 /** An amount as the screen writes it ("#,###.##", or a dash), as a number. */
 function amountOf(text: string | null): number {
   const cleaned = (text ?? '').replaceAll(',', '').trim();
@@ -188,8 +197,24 @@ onEveryPhone('all branches at a glance', (t) => {
 onEveryPhone('the export of the figures on screen', (t) => {
   it('saves a CSV of the dashboard: UTF-8 behind a byte-order mark, plain numbers, ISO dates', async () => {
     const { page } = t;
+    await page.clock.install();
+    const answers = {
+      summary: page.waitForResponse(
+        (r) => walkRequest(r.request()) === 'salesummarypg 2026-06-18..2026-06-18',
+      ),
+      bestSellers: page.waitForResponse((r) =>
+        (walkRequest(r.request()) ?? '').startsWith('bestseller '),
+      ),
+    };
     await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
+    const summary = ((await (await answers.summary).json()) as { data: SummaryAnswer }).data;
     await page.getByTestId('total-amount').waitFor();
+    // The year's best sellers come last in the cycle, four pauses of 6 seconds after the summary.
+    for (let i = 0; i < 4; i++) await page.clock.fastForward(6_000);
+    const bestSellers = ((await (await answers.bestSellers).json()) as { data: unknown[] }).data;
+    await expect
+      .poll(() => page.getByTestId('best-seller-rows').first().locator('[data-part]').count())
+      .toBeGreaterThan(0);
     const total = (await page.getByTestId('total-amount').textContent()) ?? '';
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'ส่งออกไฟล์ CSV' }).click();
@@ -197,7 +222,8 @@ onEveryPhone('the export of the figures on screen', (t) => {
     expect(file.suggestedFilename()).toBe(`${firstShop} 2026-06-18.csv`);
     const bytes = await readFile((await file.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const lines = new TextDecoder().decode(bytes.subarray(3)).split('\r\n');
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(3));
+    const lines = text.split('\r\n');
     expect(lines.slice(0, 3)).toEqual([
       `ร้านค้า,${firstShop}`,
       'จากวันที่,2026-06-18',
@@ -206,6 +232,32 @@ onEveryPhone('the export of the figures on screen', (t) => {
     expect(lines).toContain(`รวมยอดขาย,${total.replaceAll(',', '')}`);
     expect(lines).toContain('บริการจัดส่งอาหาร,ยอดขาย,GP (%),GP,สุทธิ');
     expect(lines.some((line) => /^จำนวนบิล,\d+$/.test(line))).toBe(true);
+    // Every row of the answer, in plain numbers: no thousands separators, a dot for decimals.
+    const cells = (...first: string[]) => {
+      const line = lines.find((l) => first.every((cell, i) => l.split(',')[i] === cell));
+      expect(line, first.join(',')).toBeDefined();
+      return line!.split(',').slice(first.length).map(Number);
+    };
+    expect(cells('ขายหน้าร้าน', 'เงินสด')[0]).toBeCloseTo(summary.cash ?? 0, 2);
+    expect(cells('ขายหน้าร้าน', 'สั่งกลับบ้าน')[0]).toBeCloseTo(summary.takeAway ?? 0, 2);
+    for (const row of summary.qrcode ?? []) {
+      expect(cells('QR code', row.name)[0]).toBeCloseTo(row.amount, 2);
+    }
+    for (const row of summary.wallet ?? []) {
+      expect(cells('Wallet', row.name)[0]).toBeCloseTo(row.amount, 2);
+    }
+    expect(summary.delivery?.length).toBeGreaterThan(0);
+    for (const row of summary.delivery ?? []) {
+      const gp = (row.amount * row.gpPercent) / 100;
+      const [amount, rate, gpShown, net] = cells(row.name);
+      expect([amount, rate]).toEqual([row.amount, row.gpPercent]);
+      expect(gpShown).toBeCloseTo(gp, 2);
+      expect(net).toBeCloseTo(row.amount - gp, 2);
+    }
+    // The year's card lists every row the service gave, one line each, under its dates.
+    const year = lines.indexOf('10 อันดับสินค้าขายดี,2026-01-01,2026-12-31');
+    expect(year).toBeGreaterThan(0);
+    expect(lines.indexOf('', year) - year - 2).toBe(bestSellers.length);
     await t.shot('export');
   });
 });
