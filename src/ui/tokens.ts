@@ -55,8 +55,8 @@ export const colors = {
   /** The notice of a failed load. */
   failureBackground: '#FDECEA',
   failureText: '#B71C1C',
-  /** The comparison lines: sales up or down. */
-  changeUp: '#2E7D32',
+  /** The comparison lines: sales up or down, readable on white and on the page grey alike. */
+  changeUp: '#1B5E20',
   changeDown: '#C62828',
   /** Figures kept on the device, shown greyed while there is no connection. */
   keptFigure: '#8D8D8D',
