@@ -24,6 +24,7 @@ import { ChunkScreen } from './ChunkScreen';
 import { whenIdleAfterPaint } from './idle';
 import { deviceLanguages, resolveLocale } from './locale';
 import type { AppServices } from './services';
+import { SessionExpiredNotice } from './SessionExpiredNotice';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 
@@ -187,6 +188,7 @@ export function MyApp(props: MyAppProps): ReactElement {
           initialRoute={props.initialRoute}
           onNavigator={leadToSignIn}
         />
+        <SessionExpiredNotice services={services} />
       </div>
     </BlocProvider>
   );

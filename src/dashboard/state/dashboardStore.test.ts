@@ -1136,3 +1136,40 @@ describe('the end of the session', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a session the report service refuses', () => {
+  it('after a good load, a 401 ends the session once, stops the refresh and keeps the figures without a notice', async () => {
+    const opened = new Date(2024, 4, 17, 9);
+    startClock(opened);
+    const run = currentRun();
+    const shown: string[] = [];
+    run.afterSessionEnd(() => shown.push('sign-in'));
+    reports.script = scripted({ summary: ok({ cash: 120 }) });
+    // The app's own wiring: its session end stops the dashboard.
+    const s = makeStoreWith({ ...run.dashboard, newReportRepository: reports.newReportRepository });
+    s.initState();
+    await reports.settle({ requests: 1 });
+    expect(at(s).summary.cashierAmount).toBe(120);
+
+    // Twelve hours on, every report is refused: the weekly load is the first to hear it.
+    reports.script = () => sessionRefused;
+    await vi.advanceTimersByTimeAsync(6_000);
+    await reports.settle();
+    expect(run.sessionExpiry.expired()).toBe(true);
+    expect(run.settings.get('token')).toBeUndefined();
+    // The owner reads the notice before anything moves: no screen change yet.
+    expect(shown).toEqual([]);
+    expect(failureNotice(at(s).loadStatus('week'))).toBeNull();
+    expect(at(s).summary.cashierAmount).toBe(120);
+
+    // Nothing more is asked: the refresh ended with the session.
+    const asked = reports.requests.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    await reports.settle();
+    expect(reports.requests).toHaveLength(asked);
+    expect(vi.getTimerCount()).toBe(0);
+
+    run.sessionExpiry.acknowledge();
+    expect([run.sessionExpiry.expired(), shown]).toEqual([false, ['sign-in']]);
+  });
+});

@@ -45,6 +45,8 @@ export interface DashboardServices {
   readonly pickDate?: PickDate;
   /** Registers a stop for when the session ends; gives the way to take it back. */
   readonly onSessionEnd?: (stop: () => void) => () => void;
+  /** The report service refused the session's token: the session is over. */
+  readonly onSessionRefused?: () => void;
 }
 
 /** A change of the state, or none. */
@@ -325,7 +327,17 @@ export class DashboardStore {
       });
       if (taken) applied?.(outcome);
     });
+    // Every later request would be refused too: the session ends, and the refresh with it.
+    if (!outcome.ok && outcome.failure === 'refusedSession') this.sessionRefused();
     return taken ? outcome : undefined;
+  }
+
+  private sessionRefused(): void {
+    try {
+      this.services.onSessionRefused?.();
+    } catch (error) {
+      reportLater(error);
+    }
   }
 
   /** One request through a fresh repository, read; never rejects. */

@@ -36,9 +36,12 @@ export const noFigure = '–';
 
 export const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
 
-/** The notice of a failed load, with the time of the figures still shown; null when none. */
+/**
+ * The notice of a failed load, with the time of the figures still shown; null when none. A
+ * refused session has no notice here: the session ends, and the app says so over every screen.
+ */
 export function failureNotice(status: LoadStatus): string | null {
-  if (status.failure === undefined) return null;
+  if (status.failure === undefined || status.failure === 'refusedSession') return null;
   if (status.loaded === undefined) return failureText;
   return `${failureText} (ข้อมูลล่าสุดเมื่อ ${format(status.loaded.at, 'HH:mm')})`;
 }
