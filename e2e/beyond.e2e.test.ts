@@ -436,7 +436,8 @@ describe('sharing the figures', () => {
       `รวมยอดขาย ${amount.format(f.total)}`,
       `ขายหน้าร้าน ${amount.format(f.counter)}`,
       `บริการจัดส่งอาหาร ${amount.format(f.delivery)}`,
-      `สุทธิหลังหัก GP ${amount.format(f.total - f.gp)}`,
+      `หักGPรวม ${amount.format(-f.gp)}`,
+      `สุทธิประมาณ ${amount.format(f.delivery - f.gp)}`,
     ].join('\n');
   }
 

@@ -27,7 +27,9 @@ export function figuresText(figures: ShownFigures): string {
     `รวมยอดขาย ${formatNumber(total)}`,
     `ขายหน้าร้าน ${formatNumber(summary.cashierAmount)}`,
     `บริการจัดส่งอาหาร ${formatNumber(summary.deliveryAmount)}`,
-    `สุทธิหลังหัก GP ${formatNumber(total - summary.gpAmount)}`,
+    // The delivery breakdown's own lines: its commission and the net of it.
+    `หักGPรวม ${formatNumber(-summary.gpAmount)}`,
+    `สุทธิประมาณ ${formatNumber(summary.deliveryAmount - summary.gpAmount)}`,
   ];
   if (figures.keptAt !== undefined) lines.push(keptAtText(figures.keptAt));
   return lines.filter((line) => line !== '').join('\n');

@@ -8,12 +8,14 @@ import { AppBar } from '../../ui/app-bar/AppBar';
 import { Button } from '../../ui/button/Button';
 import { Icon } from '../../ui/icon/Icon';
 import { Page } from '../../ui/layout/Page';
+import { Notice } from '../../ui/notice/Notice';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
+import { NO_SHOPS_TEXT } from './shopTexts';
 import './selectShopScreen.css';
 
 const TILE_GAP = 10;
@@ -35,7 +37,8 @@ export function SelectShopScreen(): ReactElement {
   const navigator = useNavigator();
   const screens = useScreens();
   const isTopScreen = useIsTopScreen();
-  const [shops, setShops] = useState<readonly ShopModel[]>([]);
+  // None until the first list has come.
+  const [shops, setShops] = useState<readonly ShopModel[] | null>(null);
   const barColor = colorToCss(theme.appBarColor);
   useEffect(() => {
     if (isTopScreen) showStatusBar({ color: barColor, lightText: true });
@@ -79,12 +82,13 @@ export function SelectShopScreen(): ReactElement {
         className="select-shop__grid"
         style={{ gridTemplateColumns: `repeat(${gridColumns(gridWidth)}, minmax(0, 1fr))` }}
       >
-        {shops.map((shop, index) => (
+        {(shops ?? []).map((shop, index) => (
           <div role="listitem" key={index} className="select-shop__cell">
             <ShopTile name={shop.name} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
           </div>
         ))}
       </div>
+      {shops?.length === 0 && <Notice tone="empty" text={NO_SHOPS_TEXT} testId="no-shops" />}
     </Page>
   );
 }
