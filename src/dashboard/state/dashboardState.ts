@@ -24,10 +24,21 @@ export { customPeriod } from './periods';
 /** Resolves to the picked date, or to nothing when the picker was closed without one. */
 export type PickDate = (first: Date, last: Date, initial: Date) => Promise<Date | null | undefined>;
 
+/**
+ * How the figures on screen stand against the period before: `change`, the change in percent
+ * (both periods whole days, or both cut at the same minute of their last day); `soFar`, a day
+ * still going on against all of the day before, which the service could not cut: how far it has
+ * come, with no rise or fall.
+ */
+export type ComparisonMeasure = 'change' | 'soFar';
+
 /** The summary of the period before the one on screen, totalled on the device. */
 export interface PreviousPeriod {
   readonly range: DateRange;
   readonly summary: SalesumaryModel;
+  /** "HH:mm": both periods end at this minute of their last day, as the service confirmed. */
+  readonly cutOff?: string | undefined;
+  readonly measure?: ComparisonMeasure;
 }
 
 /** The text of a read-only date field. */

@@ -8,6 +8,9 @@ import { requestAnswered, requestStarted, type GraphKind, type Outcome } from '.
 import { bestSellersLoad, channelLoad, summaryLoad, weekLoad, type LoadSpec } from './loads';
 import type { LoadFailure } from './loadStatus';
 import {
+  cutOffAt,
+  cutOffSuffix,
+  holdsToday,
   isPickable,
   pickerRange,
   previousRange,
@@ -202,20 +205,31 @@ export class DashboardStore {
   /** The sales summary of the selected period, totalled on the device. */
   getReport(): Promise<void> {
     return this.guard(async () => {
-      const range = this.state.selectedRange(this.now());
+      const now = this.now();
+      const range = this.state.selectedRange(now);
       if (range === null) return;
       const period = this.state.selectedPeriod;
+      // A range whose last day with sales is today is asked up to this minute, and so is the
+      // period before, so that today so far is set against the same part of the day before.
+      const cutOff =
+        this.services.comparePrevious === true && holdsToday(range, now)
+          ? cutOffAt(now)
+          : undefined;
       await this.load(
-        summaryLoad,
+        summaryLoad(cutOff),
         range,
         (answer) => {
           if (!answer.ok) return;
-          this.keepSummary(range, answer.value);
+          this.keepSummary(range, answer.value.summary);
           // Started once the summary is in, so that the summary goes out first and alone; in
           // the same change as the figures, so that the screen draws once for both.
           if (this.services.comparePrevious === true) {
             const previous = previousRange(period, range, this.now());
-            void this.load(previousPeriodLoad(range, previous), previous);
+            const asked =
+              cutOff === undefined
+                ? undefined
+                : { cutOff, appliedToSummary: answer.value.cutOff === cutOff };
+            void this.load(previousPeriodLoad(range, previous, asked), previous);
           }
         },
         (answer) => this.keptFiguresAfter(answer, range),
@@ -342,7 +356,9 @@ export class DashboardStore {
 
   /** One request through a fresh repository, read; never rejects. */
   private async ask<T>(spec: LoadSpec<T>, range: DateRange): Promise<Outcome<T>> {
-    const [fromSuffix, toSuffix] = querySuffixes(range);
+    const [fromSuffix, dateSuffix] = querySuffixes(range);
+    const toSuffix =
+      spec.cutOff === undefined ? dateSuffix : `${dateSuffix}${cutOffSuffix(spec.cutOff)}`;
     try {
       const response = await spec.ask(this.services.newReportRepository(), fromSuffix, toSuffix);
       if (!response.success) return { ok: false, failure: 'badAnswer' };

@@ -47,6 +47,25 @@ export function querySuffixes(range: DateRange): readonly [string, string] {
   return [`&fromdate=${formatServiceDate(range.from)}`, `&todate=${formatServiceDate(range.to)}`];
 }
 
+/**
+ * The cut-off of a range's last day that the summary service takes: "&totime=HH:mm", the sales
+ * of that day after minute HH:mm left out.
+ */
+export function cutOffSuffix(cutOff: string): string {
+  return `&totime=${cutOff}`;
+}
+
+/** The minute of `now` as the summary service takes a cut-off: "HH:mm", 24-hour. */
+export function cutOffAt(now: Date): string {
+  return format(now, 'HH:mm');
+}
+
+/** Whether `today` is one of the days of `range`: its last day with sales is still going on. */
+export function holdsToday(range: DateRange, today: Date): boolean {
+  const day = startOfDay(today);
+  return startOfDay(range.from) <= day && day <= startOfDay(range.to);
+}
+
 /** The range that two query suffixes stand for; null when they are not the service's form. */
 export function rangeOfSuffixes(fromSuffix: string, toSuffix: string): DateRange | null {
   const read = (suffix: string, name: string) => {
