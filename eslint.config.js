@@ -23,9 +23,28 @@ const modules = {
   app: ['./src/app/**'],
   entry: ['./src/main.{ts,tsx}'],
   testSupport: ['./src/test-support/**'],
-  server: ['./server/**'],
+  // The services: each folder of server/src a layer, server/src/*.ts the root that wires them.
+  serverShared: ['./server/src/shared/**'],
+  serverData: ['./server/src/data/**'],
+  serverDomain: ['./server/src/domain/**'],
+  serverReportRunner: ['./server/src/reportRunner/**'],
+  serverHttp: ['./server/src/http/**'],
+  serverSeed: ['./server/src/seed/**'],
+  serverExternal: ['./server/src/external/**'],
+  serverRoot: ['./server/src/*.ts'],
+  serverTools: ['./server/*.ts', './server/test/**', './server/bench/**'],
   e2e: ['./e2e/**'],
 };
+
+const serverLayers = [
+  'serverShared',
+  'serverData',
+  'serverDomain',
+  'serverReportRunner',
+  'serverHttp',
+  'serverSeed',
+  'serverExternal',
+];
 
 /** What each module may import besides itself. */
 const allowed = {
@@ -69,7 +88,15 @@ const allowed = {
     'dashboardScreen',
   ],
   entry: ['app', 'uiKit'],
-  server: [],
+  serverShared: [],
+  serverData: ['serverShared'],
+  serverDomain: ['serverShared', 'serverData'],
+  serverReportRunner: ['serverShared', 'serverData', 'serverDomain'],
+  serverHttp: ['serverShared', 'serverData', 'serverDomain', 'serverReportRunner'],
+  serverSeed: ['serverShared', 'serverData', 'serverDomain'],
+  serverExternal: ['serverDomain'],
+  serverRoot: serverLayers,
+  serverTools: [...serverLayers, 'serverRoot'],
 };
 
 export const layers = Object.entries(allowed).map(([name, below]) => ({
@@ -81,7 +108,18 @@ export const layers = Object.entries(allowed).map(([name, below]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'data', 'e2e/artifacts', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'server/dist',
+      'node_modules',
+      'coverage',
+      'data',
+      'e2e/artifacts',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { ConsoleMessage, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mulberry32 } from '../server/seed/prng';
+import { mulberry32 } from '../server/src/seed/prng.ts';
 import {
   artifactsDir,
   getBaseUrl,

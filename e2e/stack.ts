@@ -193,7 +193,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     server = await startChild(
       'reference services',
       process.execPath,
-      ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'],
+      ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'],
       {
         ...env,
         ...options.serviceEnv,

@@ -215,7 +215,7 @@ if ((await finished(build)) !== 0) {
 
 const server = run(
   'server',
-  ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'],
+  ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'],
   {
     ...appSettings,
     PORT: String(port),

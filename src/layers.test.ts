@@ -120,7 +120,11 @@ const accepted: [string, string, string][] = [
   ['the backend to the settings', 'src/backend/probe.ts', '../shell/settings/appSettings'],
   ['navigation to the shell', 'src/shell/navigation/probe.ts', '../settings/settingKeys'],
   ['a test to test support', 'src/backend/probe.test.ts', '../test-support/faultServer'],
-  ['test support to the reference services', 'src/test-support/probe.ts', '../../server/testing'],
+  [
+    'test support to the reference services',
+    'src/test-support/probe.ts',
+    '../../server/test/helper',
+  ],
   ['test support to the root', 'src/test-support/probe.ts', '../app/services'],
 ];
 

@@ -3,12 +3,13 @@ import { Agent } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db/database';
-import { buildApp } from '../http/app';
-import { FailureLimiter } from '../http/limiter';
-import { seedDemo } from '../seed/demo';
-import { addDays, localDay } from '../time';
-import { percentile, printTable, send } from './benchKit';
+import { buildApp } from '../src/app.ts';
+import { openSqlite } from '../src/data/database.ts';
+import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
+import { FailureLimiter } from '../src/data/failureCounters.ts';
+import { seedDemo } from '../src/seed/demo.ts';
+import { addDays, localDay } from '../src/shared/calendar.ts';
+import { percentile, printTable, send } from './benchKit.ts';
 
 // npm run bench:limiter: failed sign-ins from ever new addresses. First the failure counters
 // alone (LIMITER_KEYS distinct keys), then the service over HTTP (LIMITER_HTTP_KEYS refused
@@ -168,10 +169,10 @@ function runClient(port: number, token: string, onStep: (r: StepResult) => void)
 }
 
 async function overHttp(): Promise<boolean> {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { now: new Date(), scale: 0.2 });
+  const database = openSqlite(':memory:');
+  await seedDemo(new DemoDataRepository(database.sql), { now: new Date(), scale: 0.2 });
   const app = await buildApp({
-    db,
+    database,
     trustProxy: true,
     verifyGoogleIdToken: () => Promise.resolve(null),
   });
@@ -252,7 +253,7 @@ async function overHttp(): Promise<boolean> {
     rows,
   );
   await app.close();
-  db.close();
+  await database.close();
   const half = heaps[Math.floor(STEPS / 2) - 1] ?? 0;
   const last = heaps.at(-1) ?? 0;
   const ok = worstP99 < TARGET_P99_MS && unexpected === 0;

@@ -4,19 +4,30 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db/database';
-import { mulberry32 } from '../seed/prng';
-import { extendSales } from '../seed/demo';
-import { addDays, localDay } from '../time';
-import { percentile, printTable, send, type Answer } from './benchKit';
-import { BENCH_ACCOUNT, BENCH_DAYS, BENCH_SHOP, seedBenchShop } from './benchShop';
+import { openSqlite } from '../src/data/database.ts';
+import { DemoDataRepository } from '../src/data/demoDataRepository.ts';
+import { extendSales } from '../src/seed/demo.ts';
+import { mulberry32 } from '../src/seed/prng.ts';
+import { addDays, localDay } from '../src/shared/calendar.ts';
+import { percentile, printTable, send, type Answer } from './benchKit.ts';
+import {
+  BENCH_ACCOUNT,
+  BENCH_DAYS,
+  BENCH_SHOP,
+  benchEngines,
+  countOf,
+  freshBenchDatabase,
+  seedBenchShop,
+  type BenchDatabase,
+} from './benchShop.ts';
 
-// npm run bench:load: DASHBOARDS simulated dashboards against the runnable service (server/main.ts
+// npm run bench:load: DASHBOARDS simulated dashboards against the runnable service (server/src/main.ts
 // in a process of its own) for LOAD_SECONDS. Each one signs in, lists its shops, selects one and
 // runs the refresh cycle (summary, weekly sales, store and delivery summaries, best sellers),
 // with the app's 6 s spacing and 60 s period divided by LOAD_COMPRESSION; every few cycles it
 // changes shop or signs in again. New sales arrive every compressed minute, so cached answers
-// keep going stale as in a live shop.
+// keep going stale as in a live shop. On SQLite, and on PostgreSQL too when DATABASE_URL names a
+// server (the run makes a database of its own there).
 const DASHBOARDS = Number(process.env.LOAD_DASHBOARDS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const COMPRESSION = Number(process.env.LOAD_COMPRESSION ?? 10);
@@ -182,21 +193,26 @@ async function dashboard(index: number, port: number, until: number): Promise<vo
   }
 }
 
-function startServer(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
+function startServer(
+  location: { dbPath: string } | { databaseUrl: string },
+  dir: string,
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
       {
         cwd: root,
         env: {
           ...process.env,
           APP_ENV: 'production',
-          DB_PATH: dbPath,
+          ...('dbPath' in location
+            ? { DB_PATH: location.dbPath, DATABASE_URL: '' }
+            : { DATABASE_URL: location.databaseUrl }),
           PORT: '0',
           HOST: '127.0.0.1',
           LOG_LEVEL: 'warn',
-          STATIC_DIR: join(dbPath, '..', 'no-app'),
+          STATIC_DIR: join(dir, 'no-app'),
         },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -211,67 +227,111 @@ function startServer(dbPath: string): Promise<{ child: ChildProcess; port: numbe
   });
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'rova-load-'));
-  const dbPath = KEPT_DB ?? join(dir, 'load.sqlite');
+/** One engine's run: seeded (or kept), served by a process of its own, loaded by the dashboards. */
+async function runOn(engine: 'sqlite' | 'postgres', dir: string): Promise<string[][]> {
+  for (const tally of tallies.values()) {
+    tally.ms.length = 0;
+    tally.errors = 0;
+    tally.timeouts = 0;
+    tally.statuses.clear();
+  }
+  const kept = engine === 'sqlite' && KEPT_DB !== undefined && existsSync(KEPT_DB);
+  const bench: BenchDatabase =
+    engine === 'sqlite' && KEPT_DB !== undefined
+      ? {
+          engine,
+          database: openSqlite(KEPT_DB),
+          location: { dbPath: KEPT_DB },
+          drop: async () => undefined,
+        }
+      : await freshBenchDatabase(engine, dir);
   let server: ChildProcess | undefined;
   try {
-    const kept = KEPT_DB !== undefined && existsSync(KEPT_DB);
-    const db = openDatabase(dbPath);
-    if (kept) extendSales(db, new Date());
-    else seedBenchShop(db, RECEIPTS, new Date());
-    const receipts = Number(db.prepare('SELECT COUNT(*) FROM receipts').pluck().get());
-    console.log(`Database: ${receipts.toLocaleString('en')} receipts over ${BENCH_DAYS} days`);
-
-    const started = await startServer(dbPath);
+    const { database } = bench;
+    const demoData = new DemoDataRepository(database.sql);
+    if (kept) await extendSales(demoData, new Date());
+    else await seedBenchShop(database, RECEIPTS, new Date());
+    const receipts = await countOf(database, 'receipts');
+    console.log(
+      `\n${engine}: ${receipts.toLocaleString('en')} receipts over ${BENCH_DAYS} days at ${database.location}`,
+    );
+    const started = await startServer(bench.location, dir);
     server = started.child;
     console.log(
       `${DASHBOARDS} dashboards for ${SECONDS} s: loads ${SPACING_MS} ms apart, a cycle every ${PERIOD_MS} ms, new sales every ${PERIOD_MS} ms, client time-out ${TIMEOUT_MS / 1000} s`,
     );
     // New sales keep arriving, as in a live shop: every cached answer of the shop goes stale.
-    const writer = setInterval(() => extendSales(db, new Date()), PERIOD_MS);
+    const writer = setInterval(() => void extendSales(demoData, new Date()), PERIOD_MS);
     const until = performance.now() + SECONDS * 1000;
     await Promise.all(
       Array.from({ length: DASHBOARDS }, (_, i) => dashboard(i, started.port, until)),
     );
     clearInterval(writer);
-    db.close();
-
-    const header = [
-      'endpoint',
-      'requests',
-      'p50 ms',
-      'p90 ms',
-      'p99 ms',
-      'max ms',
-      'errors',
-      'timeouts',
-      'statuses',
-    ];
-    const rows = ENDPOINTS.map((endpoint) => {
-      const t = tallies.get(endpoint) ?? { ms: [], errors: 0, timeouts: 0, statuses: new Map() };
-      const sorted = [...t.ms].sort((a, b) => a - b);
-      return [
-        endpoint,
-        String(sorted.length + t.timeouts),
-        percentile(sorted, 50).toFixed(1),
-        percentile(sorted, 90).toFixed(1),
-        percentile(sorted, 99).toFixed(1),
-        (sorted.at(-1) ?? 0).toFixed(1),
-        String(t.errors),
-        String(t.timeouts),
-        [...t.statuses].map(([s, n]) => `${s}:${n}`).join(' '),
-      ];
-    });
-    printTable(header, rows);
-    const failed = [...tallies.values()].reduce((n, t) => n + t.errors + t.timeouts, 0);
-    const total = [...tallies.values()].reduce((n, t) => n + t.ms.length + t.timeouts, 0);
-    console.log(
-      `\n${total.toLocaleString('en')} requests, ${failed} errors or time-outs: ${failed === 0 ? 'held' : 'FAILED'}`,
-    );
-    if (failed > 0) process.exitCode = 1;
   } finally {
-    server?.kill('SIGTERM');
+    if (server !== undefined) {
+      const exited = new Promise((resolve) => server?.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    await bench.drop();
+  }
+  const rows = ENDPOINTS.map((endpoint) => {
+    const t = tallies.get(endpoint) ?? { ms: [], errors: 0, timeouts: 0, statuses: new Map() };
+    const sorted = [...t.ms].sort((a, b) => a - b);
+    return [
+      endpoint,
+      String(sorted.length + t.timeouts),
+      percentile(sorted, 50).toFixed(1),
+      percentile(sorted, 90).toFixed(1),
+      percentile(sorted, 99).toFixed(1),
+      (sorted.at(-1) ?? 0).toFixed(1),
+      String(t.errors),
+      String(t.timeouts),
+      [...t.statuses].map(([status, n]) => `${status}:${n}`).join(' '),
+    ];
+  });
+  printTable(HEADER, rows);
+  const failed = [...tallies.values()].reduce((n, t) => n + t.errors + t.timeouts, 0);
+  const total = [...tallies.values()].reduce((n, t) => n + t.ms.length + t.timeouts, 0);
+  console.log(
+    `${engine}: ${total.toLocaleString('en')} requests, ${failed} errors or time-outs: ${failed === 0 ? 'held' : 'FAILED'}`,
+  );
+  if (failed > 0) process.exitCode = 1;
+  return rows;
+}
+
+const HEADER = [
+  'endpoint',
+  'requests',
+  'p50 ms',
+  'p90 ms',
+  'p99 ms',
+  'max ms',
+  'errors',
+  'timeouts',
+  'statuses',
+];
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'rova-load-'));
+  try {
+    const engines = benchEngines();
+    const results: [string, string[][]][] = [];
+    for (const engine of engines) results.push([engine, await runOn(engine, dir)]);
+    if (results.length > 1) {
+      console.log('\nSide by side: requests, p50 / p99 ms, errors + time-outs');
+      printTable(
+        ['endpoint', ...results.map(([engine]) => engine)],
+        ENDPOINTS.map((endpoint, i) => [
+          endpoint,
+          ...results.map(([, rows]) => {
+            const row = rows[i] ?? [];
+            return `${row[1]}, ${row[2]} / ${row[4]}, ${Number(row[6]) + Number(row[7])}`;
+          }),
+        ]),
+      );
+    }
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, demoShopIds, fakeGoogleIdToken } from '../../server/testing';
-import { hashToken } from '../../server/sessions';
+import { demoAccounts, demoShopIds, fakeGoogleIdToken } from '../../server/test/helper.ts';
+import { hashToken } from '../../server/src/domain/sessions.ts';
 import { aimServices, currentRun, loadedSettings, newRun } from '../test-support/services';
 import { ShopModel } from './models/shopModel';
 import { ReportRepository } from './reportRepository';
@@ -161,9 +161,10 @@ describe('report service', () => {
       const token = await signInWithShop();
       // Re-key the signed-in session to an awkward token: only that exact value finds it again.
       const awkward = `a&b+c=d#e%f g ร้าน~-._${name}`;
-      server.db
-        .prepare('UPDATE sessions SET token_hash = ? WHERE token_hash = ?')
-        .run(hashToken(awkward), hashToken(token));
+      await server.sql.run('UPDATE sessions SET token_hash = :to WHERE token_hash = :from', {
+        to: hashToken(awkward),
+        from: hashToken(token),
+      });
       const storage = await loadedSettings();
       storage.set('token', awkward);
       expect((await call(new ReportRepository(storage, currentRun().environment))).success).toBe(

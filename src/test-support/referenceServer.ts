@@ -6,7 +6,7 @@ import {
   startReferenceServer,
   type ReferenceServer,
   type ReferenceServerOptions,
-} from '../../server/testing';
+} from '../../server/test/helper.ts';
 
 /**
  * The reference services of a test file: started before its first test, closed after its last.
@@ -36,8 +36,14 @@ export function referenceServerOfFile(options?: ReferenceServerOptions): Referen
     get reportServiceBaseUrl() {
       return live().reportServiceBaseUrl;
     },
-    get db() {
-      return live().db;
+    get database() {
+      return live().database;
+    },
+    get sql() {
+      return live().sql;
+    },
+    get demoData() {
+      return live().demoData;
     },
     close: () => live().close(),
   };

@@ -4,31 +4,48 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardStore } from '../state/dashboardStore';
 import { FakeReportService, ok } from '../../test-support/fakeReportRepository';
-import { NavigatorHost, type ScreenRegistry } from '../../shell/navigation';
+import { DashboardHost } from '../../test-support/dashboardHost';
 import { dashboardServices, loadedSettings, useServices } from '../../test-support/services';
 import type * as BestSellerCardModule from './BestSellerCard';
-import { copiedText, DashboardView } from './DashboardScreen';
-import type * as SectionsModule from './sections';
+import { copiedText, DashboardView } from './DashboardView';
+import type * as PeriodAndDatesModule from './PeriodAndDates';
+import type * as TotalAndChannelsModule from './TotalAndChannels';
+import type * as WeeklyChartCardModule from './WeeklyChartCard';
 
 // Every section counts its draws: a section drawn again when nothing it shows changed costs a
 // phone a frame at each load's answer.
 const draws = vi.hoisted(() => new Map<string, number>());
 
-vi.mock('./sections', async (importOriginal) => {
-  const actual = await importOriginal<typeof SectionsModule>();
-  const counted = <P extends object>(name: string, Section: (props: P) => ReactElement) =>
-    function Counted(props: P): ReactElement {
-      draws.set(name, (draws.get(name) ?? 0) + 1);
-      return Section(props);
-    };
+const counted = vi.hoisted(
+  () =>
+    <P extends object>(name: string, Section: (props: P) => ReactElement) =>
+      function Counted(props: P): ReactElement {
+        draws.set(name, (draws.get(name) ?? 0) + 1);
+        return Section(props);
+      },
+);
+
+vi.mock('./PeriodAndDates', async (importOriginal) => {
+  const actual = await importOriginal<typeof PeriodAndDatesModule>();
   return {
     ...actual,
     PeriodSelector: counted('periods', actual.PeriodSelector),
     DateField: counted('dates', actual.DateField),
+  };
+});
+
+vi.mock('./TotalAndChannels', async (importOriginal) => {
+  const actual = await importOriginal<typeof TotalAndChannelsModule>();
+  return {
+    ...actual,
     TotalCircle: counted('total', actual.TotalCircle),
     ChannelCards: counted('channels', actual.ChannelCards),
-    WeeklyChartCard: counted('weekly', actual.WeeklyChartCard),
   };
+});
+
+vi.mock('./WeeklyChartCard', async (importOriginal) => {
+  const actual = await importOriginal<typeof WeeklyChartCardModule>();
+  return { ...actual, WeeklyChartCard: counted('weekly', actual.WeeklyChartCard) };
 });
 
 vi.mock('./BestSellerCard', async (importOriginal) => {
@@ -59,13 +76,6 @@ const sectionNames = [
   'delivery best sellers',
 ] as const;
 type SectionName = (typeof sectionNames)[number];
-
-const stubScreens: ScreenRegistry = {
-  loginShop: () => <div>login screen</div>,
-  selectShop: () => <div>select shop screen</div>,
-  dashboard: () => <div>another dashboard</div>,
-  selectLanguage: () => <div>language screen</div>,
-};
 
 const product = (name: string, qty: number) => ({
   shopid: 's1',
@@ -116,17 +126,14 @@ describe('a load redraws only the sections whose figures it changed', () => {
       comparePrevious: true,
     });
     render(
-      <NavigatorHost
-        home={
-          <DashboardView
-            store={store}
-            endSession={() => undefined}
-            share={() => Promise.resolve('copied')}
-          />
-        }
-        routes={{}}
-        screens={stubScreens}
-      />,
+      <DashboardHost>
+        <DashboardView
+          store={store}
+          share={() => Promise.resolve('copied')}
+          onChangeShop={() => undefined}
+          onLogOut={() => undefined}
+        />
+      </DashboardHost>,
     );
     await act(async () => {
       // The day's dates in both fields, and every load of the dashboard answered.

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoShopIds } from '../../../server/testing';
+import { demoShopIds } from '../../../server/test/helper.ts';
 import { referenceServerOfFile, signedInToken } from '../../test-support/referenceServer';
 import { useServices, currentRun } from '../../test-support/services';
 import { customPeriod, type PickDate } from './dashboardState';

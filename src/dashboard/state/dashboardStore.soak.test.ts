@@ -1,4 +1,4 @@
-import { setFlagsFromString } from 'node:v8';
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useServices, currentRun } from '../../test-support/services';
@@ -52,10 +52,16 @@ afterAll(async () => {
   await server.close();
 });
 
+// The JIT's compiled code lives in the code spaces and grows as functions warm up, a leak or
+// not; the objects a leak would keep live in the others.
+const codeSpaces = new Set(['code_space', 'code_large_object_space']);
+
 function heapAfterCollection(): number {
   gc();
   gc();
-  return process.memoryUsage().heapUsed;
+  return getHeapSpaceStatistics()
+    .filter((space) => !codeSpaces.has(space.space_name))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
 }
 
 function openSockets(): number {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, demoShopIds } from '../../../server/testing';
+import { demoAccounts, demoShopIds } from '../../../server/test/helper.ts';
 import { ShopModel } from '../../backend/models/shopModel';
 import {
   afterRunThatStored,

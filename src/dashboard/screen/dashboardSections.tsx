@@ -1,0 +1,152 @@
+import { compareSummaries, comparisonCaption } from '../state/comparison';
+import type { DashboardState } from '../state/dashboardState';
+import type { DashboardStore } from '../state/dashboardStore';
+import { failedWithoutFigures, failureNotice, keptFiguresNotice } from '../state/loadStatus';
+import { formatShownDate } from '../state/periods';
+import { bestSellerSections } from './bestSellerSections';
+import {
+  ChannelCards,
+  DateField,
+  Gap,
+  PeriodSelector,
+  TotalCircle,
+  WeeklyChartCard,
+} from './drawnSections';
+import type { DashboardSection, SectionBook } from './sectionBook';
+
+/** The sections' handlers, made once for each store so that a section's props stay the same. */
+export interface SectionHandlers {
+  selectPeriod(label: string): void;
+  pickFromDate(): void;
+  pickToDate(): void;
+  reloadSummary(): void;
+  previousWeek(): void;
+  nextWeek(): void;
+}
+
+const handlersOfStore = new WeakMap<DashboardStore, SectionHandlers>();
+
+export function sectionHandlers(store: DashboardStore): SectionHandlers {
+  let handlers = handlersOfStore.get(store);
+  if (handlers === undefined) {
+    handlers = {
+      selectPeriod: (label) => store.selectPeriod(label),
+      // The field's text is read at the tap, not when the handler was made.
+      pickFromDate: () =>
+        void store._selectDocDate('fromdate', store.getSnapshot().fromDateController.text),
+      pickToDate: () =>
+        void store._selectDocDate('todate', store.getSnapshot().toDateController.text),
+      reloadSummary: () => void store.getReport(),
+      previousWeek: () => store._selectPreviousWeek(),
+      nextWeek: () => store._selectNextWeek(),
+    };
+    handlersOfStore.set(store, handlers);
+  }
+  return handlers;
+}
+
+export interface ReportActions {
+  readonly isTop: boolean;
+  showShopDetailDialog(): void;
+  showSalechanelDialog(): void;
+}
+
+/** Makes the thirteen sections anew, with thirteen unseen flags, on every build. */
+export function buildReport(
+  state: DashboardState,
+  later: DashboardState,
+  on: SectionHandlers,
+  book: SectionBook,
+  actions: ReportActions,
+): DashboardSection[] {
+  // Without a connection the figures kept on the device stand in, greyed, with their own dates.
+  const kept = state.offlineView;
+  const summary = kept?.summary ?? state.summary;
+  const { monday, sunday } = state.weekRange();
+  const summaryStatus = state.loadStatus('summary');
+  const summaryNotice =
+    kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
+  const summaryMissing =
+    !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus);
+  const previous = kept === undefined && !summaryMissing ? state.previousPeriod : undefined;
+  const changes = previous && compareSummaries(summary, previous.summary);
+  const fromText =
+    kept !== undefined ? formatShownDate(kept.range.from) : state.fromDateController.text;
+  const toText = kept !== undefined ? formatShownDate(kept.range.to) : state.toDateController.text;
+  const weekStatus = state.loadStatus('week');
+  const sections: DashboardSection[] = [
+    {
+      content: (
+        <PeriodSelector
+          names={state.periodNames}
+          selected={state.selectedPeriod}
+          onSelect={on.selectPeriod}
+        />
+      ),
+    },
+    {
+      content: (
+        <DateField
+          label="จากวันที่"
+          pickerLabel="เลือกจากวันที่"
+          text={fromText}
+          onPick={on.pickFromDate}
+        />
+      ),
+    },
+    {
+      content: (
+        <DateField label="ถึงวันที่" pickerLabel="เลือกถึงวันที่" text={toText} onPick={on.pickToDate} />
+      ),
+    },
+    { content: <Gap size={10} /> },
+    {
+      content: (
+        <TotalCircle
+          total={summary.cashierAmount + summary.deliveryAmount}
+          loading={state.summaryLoading}
+          missing={summaryMissing}
+          notice={summaryNotice}
+          change={changes?.total}
+          comparedWith={previous && comparisonCaption(previous.range)}
+          kept={kept !== undefined}
+          onTap={on.reloadSummary}
+        />
+      ),
+    },
+    { content: <Gap size={5} /> },
+    {
+      content: (
+        <ChannelCards
+          cashierAmount={summary.cashierAmount}
+          deliveryAmount={summary.deliveryAmount}
+          loading={state.summaryLoading}
+          missing={summaryMissing}
+          changes={changes}
+          kept={kept !== undefined}
+          onCounter={actions.showShopDetailDialog}
+          onDelivery={actions.showSalechanelDialog}
+        />
+      ),
+    },
+    { content: <Gap size={4} /> },
+    {
+      content: (
+        <WeeklyChartCard
+          monday={monday}
+          sunday={sunday}
+          series={state.weekSeries}
+          loading={state.weekLoading}
+          missing={!state.weekLoading && failedWithoutFigures(weekStatus)}
+          notice={failureNotice(weekStatus)}
+          onPrevious={on.previousWeek}
+          onNext={on.nextWeek}
+        />
+      ),
+    },
+    { content: <Gap size={2} /> },
+    ...bestSellerSections(state, later, actions.isTop),
+  ];
+  book.rebuilt(sections);
+  return sections;
+}
