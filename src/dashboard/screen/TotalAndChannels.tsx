@@ -18,27 +18,35 @@ function ChangeSlot(): ReactElement {
   return <div aria-hidden className="change-slot" />;
 }
 
-const changeLooks: Readonly<Record<ChangeDirection, { icon: IconName; words: string }>> = {
-  up: { icon: 'arrowUpward', words: 'เพิ่มขึ้น' },
-  down: { icon: 'arrowDownward', words: 'ลดลง' },
-  same: { icon: 'remove', words: 'เท่าเดิม' },
-  none: { icon: 'remove', words: 'ไม่มีข้อมูลเทียบ' },
+const changeLooks: Readonly<
+  Record<ChangeDirection, { icon: IconName; words: string; modifier: string }>
+> = {
+  up: { icon: 'arrowUpward', words: 'เพิ่มขึ้น ', modifier: 'up' },
+  down: { icon: 'arrowDownward', words: 'ลดลง ', modifier: 'down' },
+  same: { icon: 'remove', words: 'เท่าเดิม ', modifier: 'same' },
+  none: { icon: 'remove', words: 'ไม่มีข้อมูลเทียบ ', modifier: 'none' },
+  // How far a day still going on has come: its words say it all, neither up nor down.
+  soFar: { icon: 'schedule', words: '', modifier: 'so-far' },
 };
 
-/** The small line under a figure: its change against the period before; larger under the total. */
+/**
+ * The small line under a figure: its change against the period before; larger under the total,
+ * and in fewer words under a channel's.
+ */
 export function ChangeLine(props: { change: Change; large?: boolean }): ReactElement {
   const { direction, text } = props.change;
   const look = changeLooks[direction];
+  const shown = props.large === true ? text : (props.change.shortText ?? text);
   return (
     <div
       data-part="change"
       data-direction={direction}
-      aria-label={`${look.words} ${text}`}
-      className={`change-line change-line--${direction}${props.large === true ? ' change-line--large' : ''}`}
+      aria-label={`${look.words}${text}`}
+      className={`change-line change-line--${look.modifier}${props.large === true ? ' change-line--large' : ''}`}
     >
       <Icon name={look.icon} size={16} />
       <span data-part="change-text" className="change-line__text">
-        {text}
+        {shown}
       </span>
     </div>
   );

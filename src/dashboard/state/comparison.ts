@@ -12,6 +12,8 @@ export interface Change {
   readonly direction: ChangeDirection;
   /** A signed percentage with one decimal ("+12.5%", "-3.0%", "0.0%"), or a dash. */
   readonly text: string;
+  /** The same said in fewer words, for a narrow card; the text itself when none. */
+  readonly shortText?: string;
 }
 
 export const noComparison: Change = { direction: 'none', text: '–' };
@@ -48,7 +50,11 @@ export function soFarAgainst(current: number, wholeDayBefore: number): Change {
     return noComparison;
   }
   const share = wholePercent.format((current / wholeDayBefore) * 100);
-  return { direction: 'soFar', text: `ถึงตอนนี้ ${share}% ของทั้งวันเมื่อวาน` };
+  return {
+    direction: 'soFar',
+    text: `ถึงตอนนี้ ${share}% ของทั้งวันเมื่อวาน`,
+    shortText: `${share}% ของทั้งวันเมื่อวาน`,
+  };
 }
 
 /** The three figures that carry a comparison line. */

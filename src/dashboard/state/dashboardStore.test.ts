@@ -967,7 +967,16 @@ describe('the period before, for the comparison lines', () => {
     });
 
     it.each([
-      ['a day', 'รายวัน', 'soFar', { direction: 'soFar', text: 'ถึงตอนนี้ 72% ของทั้งวันเมื่อวาน' }],
+      [
+        'a day',
+        'รายวัน',
+        'soFar',
+        {
+          direction: 'soFar',
+          text: 'ถึงตอนนี้ 72% ของทั้งวันเมื่อวาน',
+          shortText: '72% ของทั้งวันเมื่อวาน',
+        },
+      ],
       ['a month', 'รายเดือน', 'change', { direction: 'down', text: '-28.0%' }],
     ] as const)(
       'not confirmed: %s is set against whole days, a day with how far it has come',

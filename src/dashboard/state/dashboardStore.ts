@@ -330,13 +330,15 @@ export class DashboardStore {
     const outcome = await this.ask(spec, range);
     const also = await prepare?.(outcome);
     if (!this.isLive(life) || spec.wanted?.(this.state) === false) return undefined;
+    // Any answer says the device is connected; no answer, whether it is.
+    const deviceOffline = !outcome.ok && outcome.failure === 'noConnection' && !this.isOnline();
     let taken = false;
     this.batch(() => {
       this.update((state) => {
         const records = requestAnswered(state.loads, spec.kind, ticket, outcome, this.now());
         if (records === undefined) return state;
         taken = true;
-        const answered = spec.answered(state.copyWith({ loads: records }), outcome);
+        const answered = spec.answered(state.copyWith({ loads: records, deviceOffline }), outcome);
         return also === undefined ? answered : also(answered);
       });
       if (taken) applied?.(outcome);

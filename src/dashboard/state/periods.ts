@@ -31,6 +31,13 @@ export function formatShownDate(date: Date): string {
   return format(date, shownPattern);
 }
 
+/** The days of a range in words: one day, or "dd/MM/yyyy ถึง dd/MM/yyyy". */
+export function shownRangeText(range: DateRange): string {
+  const from = formatShownDate(range.from);
+  const to = formatShownDate(range.to);
+  return from === to ? from : `${from} ถึง ${to}`;
+}
+
 /** A date field's text read back; null when it is not a real "dd/MM/yyyy" date. */
 export function parseShownDate(text: string): Date | null {
   if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return null;
