@@ -307,6 +307,7 @@ onEveryPhone('no connection', (t) => {
     await page.goto(getBaseUrl());
     await page.getByRole('button', { name: 'Sing in with Google' }).click();
     await page.getByText('Login Fail User Not Found').waitFor({ timeout: 15_000 });
+    await animationsSettled(page);
     await t.shot('state-google-without-script');
   });
 });

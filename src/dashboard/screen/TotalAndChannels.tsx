@@ -1,4 +1,4 @@
-import { useId, type ReactElement } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import type { Change, ChangeDirection } from '../state/comparison';
 import { noFigure } from '../state/loadStatus';
 import { formatNumber } from '../../shell/numberFormat';
@@ -30,6 +30,21 @@ const changeLooks: Readonly<
 };
 
 /**
+ * A line that has to wrap breaks at its last space only: Chromium's Thai word breaking would
+ * otherwise cut "เมื่อวาน" (yesterday) in two.
+ */
+function keptTogether(text: string): ReactNode {
+  const space = text.lastIndexOf(' ');
+  if (space < 0) return text;
+  return (
+    <>
+      {text.slice(0, space + 1)}
+      <span className="change-line__words">{text.slice(space + 1)}</span>
+    </>
+  );
+}
+
+/**
  * The small line under a figure: its change against the period before; larger under the total,
  * and in fewer words under a channel's.
  */
@@ -46,7 +61,7 @@ export function ChangeLine(props: { change: Change; large?: boolean }): ReactEle
     >
       <Icon name={look.icon} size={16} />
       <span data-part="change-text" className="change-line__text">
-        {shown}
+        {keptTogether(shown)}
       </span>
     </div>
   );
