@@ -25,6 +25,17 @@ function inlineLogo(html: string): string {
     .replace('</title>', `</title>\n    <link rel="prefetch" href="${logoPicture}" />`);
 }
 
+// The page's first script, an entry of its own: it must arrive long before the app's, so it shares
+// no chunk with it, and it goes first in the head so that its request leaves first.
+const earlyScript = 'src/app/signInEarly.ts';
+
+function earlyScriptTag(html: string, src: string): string {
+  return html.replace(
+    '<meta charset="UTF-8" />',
+    `<meta charset="UTF-8" />\n    <script type="module" async src="${src}"></script>`,
+  );
+}
+
 /**
  * The first screen paints from index.html alone: the design tokens as CSS custom properties, the
  * icons and colours that the page's static copy of the sign-in card names, and the entry's style
@@ -42,7 +53,13 @@ function firstPaintStyles(): Plugin {
           `</title>\n    <style>${customProperties()}</style>`,
         );
         const bundle = context.bundle;
-        if (bundle === undefined) return page;
+        if (bundle === undefined) return earlyScriptTag(page, `/${earlyScript}`);
+        const early = Object.values(bundle).find(
+          (chunk) =>
+            chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith(earlyScript),
+        );
+        if (early === undefined) throw new Error(`The build has no chunk of ${earlyScript}`);
+        page = earlyScriptTag(page, `/${early.fileName}`);
         page = page.replace(
           /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
           (tag, file: string) => {
@@ -113,5 +130,10 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   // The manifest (.vite/manifest.json) maps each chunk to its imports: the JS budget check reads it,
   // and the server caches for good every file it names, since their names carry a content hash.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    manifest: true,
+    rollupOptions: { input: { index: 'index.html', signInEarly: earlyScript } },
+  },
 });

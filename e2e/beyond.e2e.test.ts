@@ -11,7 +11,7 @@ import {
 import type { SummaryAnswer } from './shownFigures';
 
 const shopName = 'ครัวบ้านสวน สาขาสยาม';
-const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
+const offlineText = 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต';
 
 // ---- dates and figures, worked out here apart from the app ----------------------------------
 
@@ -58,7 +58,11 @@ function figuresOf(summary: SummaryAnswer) {
   return { total: counter + delivery, counter, delivery, gp };
 }
 
-const amount = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+// A commission of nothing, negated, is written "0".
+const amount = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
 const grouped = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /** The signed change in percent, one decimal, as the comparison line should read. */
@@ -75,16 +79,19 @@ const directionOf = (text: string) =>
 
 // ---- the page ---------------------------------------------------------------------------------
 
+/** A summary's data, with the minute its last day was cut at when the service says it cut it. */
+type CutAnswer = SummaryAnswer & { readonly totime?: string };
+
 /** Every summary answer the page received, by "from..to". */
-function summaryAnswers(page: Page): Map<string, SummaryAnswer[]> {
-  const answers = new Map<string, SummaryAnswer[]>();
+function summaryAnswers(page: Page): Map<string, CutAnswer[]> {
+  const answers = new Map<string, CutAnswer[]>();
   page.on('response', (response: Response) => {
     const url = new URL(response.url());
     if (url.pathname !== '/apireport/salesummarypg' || response.status() !== 200) return;
     const range = `${url.searchParams.get('fromdate')}..${url.searchParams.get('todate')}`;
     void response
       .json()
-      .then((body: { data: SummaryAnswer }) =>
+      .then((body: { data: CutAnswer }) =>
         answers.set(range, [...(answers.get(range) ?? []), body.data]),
       )
       .catch(() => undefined);
@@ -172,7 +179,7 @@ describe('comparison with the period before', () => {
         period: 'รายวัน',
         current: [today, today],
         previous: [addDays(today, -1), addDays(today, -1)],
-        caption: `เทียบกับ ${shownDate(addDays(today, -1))} ทั้งวัน`,
+        dates: shownDate(addDays(today, -1)),
       },
       {
         period: 'รายเดือน',
@@ -181,14 +188,19 @@ describe('comparison with the period before', () => {
           { ...today, d: daysIn(today.y, today.m) },
         ],
         previous: [monthBefore({ ...today, d: 1 }), monthBefore(today)],
-        caption: `เทียบกับ ${shownDate(monthBefore({ ...today, d: 1 }))} – ${shownDate(monthBefore(today))}`,
+        dates: `${shownDate(monthBefore({ ...today, d: 1 }))} – ${shownDate(monthBefore(today))}`,
       },
     ] as const;
-    for (const { period, current, previous, caption } of cases) {
+    for (const { period, current, previous, dates } of cases) {
       if (period !== 'รายวัน') await page.getByRole('button', { name: period, exact: true }).click();
       const key = (range: readonly [Day, Day]) => `${queryDate(range[0])}..${queryDate(range[1])}`;
-      await expect.poll(() => page.getByTestId('compared-with').textContent()).toBe(caption);
       await expect.poll(() => answers.get(key(previous))?.length ?? 0).toBeGreaterThan(0);
+      // Both ranges hold today's date: the period before is cut at the minute today was.
+      const cut = answers.get(key(previous))!.at(-1)!.totime;
+      expect(cut).toMatch(/^\d\d:\d\d$/);
+      await expect
+        .poll(() => page.getByTestId('compared-with').textContent())
+        .toBe(`เทียบกับ ${dates} ถึง ${cut}`);
       // Sales come in all day: the figures are those of the answer whose total is on screen.
       const shown = await shownAmounts(page);
       const answer = answers
@@ -264,7 +276,7 @@ describe('the last figures without a connection', () => {
         }),
       [before, after],
     );
-    const notices = moments.map((m) => `${failureText} (ข้อมูล ณ ${m})`);
+    const notices = moments.map((m) => `${offlineText} (ข้อมูล ณ ${m})`);
     await expect.poll(() => keptRecords(page)).toContain(shopName);
     await expect.poll(() => keptRecords(page)).toContain('"names"');
     expect(await keptRecords(page)).not.toContain(token);
@@ -296,7 +308,7 @@ describe('the last figures without a connection', () => {
     await openShopOffline();
     await notice(page).waitFor();
     expect(await notice(page).textContent()).toMatch(
-      /^ไม่สามารถอัปเดตข้อมูลได้ \(ข้อมูล ณ \d\d:\d\d \d\d\/\d\d\/\d{4}\)$/,
+      /^ไม่มีการเชื่อมต่ออินเทอร์เน็ต \(ข้อมูล ณ \d\d:\d\d \d\d\/\d\d\/\d{4}\)$/,
     );
     expect(await kept(page).count()).toBe(3);
     await page.locator('[data-section="10"]').scrollIntoViewIfNeeded();
@@ -314,7 +326,7 @@ describe('the last figures without a connection', () => {
     await page.getByText('Select Shop').waitFor();
     expect(await keptRecords(page)).not.toContain(shopName);
     await openShopOffline();
-    await expect.poll(() => notice(page).textContent()).toBe(failureText);
+    await expect.poll(() => notice(page).textContent()).toBe(offlineText);
     expect(await page.getByTestId('total-amount').textContent()).toBe('–');
     expect(await kept(page).count()).toBe(0);
   });
@@ -454,7 +466,8 @@ describe('sharing the figures', () => {
       `รวมยอดขาย ${amount.format(f.total)}`,
       `ขายหน้าร้าน ${amount.format(f.counter)}`,
       `บริการจัดส่งอาหาร ${amount.format(f.delivery)}`,
-      `สุทธิหลังหัก GP ${amount.format(f.total - f.gp)}`,
+      `หักGPรวม ${amount.format(-f.gp)}`,
+      `สุทธิประมาณ ${amount.format(f.delivery - f.gp)}`,
     ].join('\n');
   }
 

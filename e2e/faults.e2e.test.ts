@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   expectAccessible,
   expectFitsPhone,
-  firebaseStorageCheckThrow,
   firstShop,
   googleScript as gapiScript,
   serveGoogleStandIn,
@@ -104,7 +103,7 @@ describe('faults in Chromium', () => {
     'Google sign-in whose script is %s shows "Login Fail User Not Found" within seconds, and the button works again',
     async (_case, answer) => {
       const { page } = t;
-      t.phone.problems.expect(/apis\.google\.com\/js\/api\.js/, firebaseStorageCheckThrow);
+      t.phone.problems.expect(/apis\.google\.com\/js\/api\.js/);
       const held: Route[] = [];
       await t.phone.context.route(gapiScript, (route) => {
         held.push(route);

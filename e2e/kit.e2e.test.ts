@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   demoOwner,
-  firebaseStorageCheckThrow,
   firstShop,
   isReport,
   onEveryPhone,
@@ -85,13 +84,34 @@ onEveryPhone('the kit in Chromium', (t) => {
     const { page } = t;
     await signInAndOpenShop(page, { ...demoOwner, shopName: firstShop });
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(firstShop);
-    expect(await barLook(page)).toEqual({
+    const { title, ...dashboardBar } = await barLook(page);
+    expect(dashboardBar).toEqual({
       background: 'rgb(255, 152, 0)',
       colour: 'rgba(0, 0, 0, 0.87)',
       height: 56,
-      title: titleLook,
       stuck: 'sticky',
     });
+    // The shop's long name keeps the title's look, shrunk (never below 14 px) where it would
+    // not fit the bar at 20 px; at 320 px, beside the bar's four controls, it takes two lines
+    // at 14 px instead.
+    const size = Number.parseFloat(title[4]!);
+    expect(size).toBeGreaterThanOrEqual(14);
+    expect(size).toBeLessThanOrEqual(20);
+    if (t.size.width >= 390) expect(size).toBe(20);
+    if (title[0] === 'normal') {
+      expect([t.size.width < 390, size]).toEqual([true, 14]);
+      expect(title.slice(1, 4)).toEqual(titleLook.slice(1, 4));
+      expect(
+        await page
+          .getByRole('heading', { level: 1 })
+          .evaluate((h) => [...h.classList].includes('app-bar__title--two-lines')),
+      ).toBe(true);
+    } else {
+      expect(title.slice(0, 4)).toEqual(titleLook.slice(0, 4));
+    }
+    expect(
+      await page.getByRole('heading', { level: 1 }).evaluate((h) => h.scrollWidth <= h.clientWidth),
+    ).toBe(true);
 
     await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).click();
     await page.getByRole('heading', { name: 'เลือกร้านค้า' }).waitFor();
@@ -106,7 +126,7 @@ onEveryPhone('the kit in Chromium', (t) => {
 
   it('one snack bar: the same place on the login screen and the dashboard, gone at Escape', async () => {
     const { page, phone } = t;
-    phone.problems.expect(/apis\.google\.com\/js\/api\.js/, firebaseStorageCheckThrow);
+    phone.problems.expect(/apis\.google\.com\/js\/api\.js/);
     await phone.context.route('https://apis.google.com/js/api.js**', (route) =>
       route.abort('internetdisconnected'),
     );

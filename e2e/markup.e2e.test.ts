@@ -109,12 +109,14 @@ async function expectHeldUp(context: string, dialog = false): Promise<void> {
   });
 }
 
-/** How many lines an element's text takes. */
+/** How many lines of an element's text show: those laid out below its box are cut off. */
 function lines(element: Locator): Promise<number> {
   return element.evaluate((e) => {
+    const box = e.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(e);
-    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    const shown = [...range.getClientRects()].filter((r) => (r.top + r.bottom) / 2 < box.bottom);
+    return new Set(shown.map((r) => Math.round(r.top))).size;
   });
 }
 
@@ -135,7 +137,8 @@ describe('names holding markup, scripts, right-to-left marks, 10,000 characters 
     const title = page.getByRole('heading', { level: 1 });
     await page.getByTestId('total-amount').waitFor();
     expect(await title.textContent()).toBe(text);
-    expect(await lines(title)).toBe(1);
+    // A name too long for one line even at the title's smallest size takes two, in the same bar.
+    expect(await lines(title)).toBeLessThanOrEqual(2);
     expect((await page.locator('header').boundingBox())?.height).toBe(56);
 
     // The best sellers load when their card is in view; the two product cards list the summary's.
@@ -166,9 +169,17 @@ describe('names holding markup, scripts, right-to-left marks, 10,000 characters 
       await page.getByText(card, { exact: true }).click();
       const dialog = page.getByRole('dialog');
       await dialog.waitFor();
-      // Opened: its fade-in has ended.
+      // Opened: its fade-in has ended (a spinner's endless turn aside).
       await expect
-        .poll(() => dialog.evaluate((e) => e.getAnimations({ subtree: true }).length))
+        .poll(() =>
+          dialog.evaluate(
+            (e) =>
+              e
+                .getAnimations({ subtree: true })
+                .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+                .length,
+          ),
+        )
         .toBe(0);
       await expect
         .poll(() => dialog.evaluate((e) => getComputedStyle(e.parentElement!).opacity))

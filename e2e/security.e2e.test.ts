@@ -23,11 +23,6 @@ let phone: Phone;
 let page: Page;
 const messages: string[] = [];
 
-// Firebase's check of the helper frame's storage fails on purpose after it has answered
-// (`_isIframeWebStorageSupported` ends in `_fail(internal-error)`), and the throw reaches the
-// page through the stand-in for Google's script: not a fault of the app, nor of its policy.
-const STORAGE_CHECK_THROW = /^Firebase: Error \(auth\/internal-error\)\.$/;
-
 // Errors and warnings: Chromium's hints and React's development notice are neither.
 function record(message: ConsoleMessage): void {
   if (message.type() === 'error' || message.type() === 'warning') {
@@ -55,9 +50,7 @@ beforeEach(async () => {
     });
   });
   page.on('console', record);
-  page.on('pageerror', (error) => {
-    if (!STORAGE_CHECK_THROW.test(error.message)) messages.push(`uncaught: ${error.message}`);
-  });
+  page.on('pageerror', (error) => messages.push(`uncaught: ${error.message}`));
 });
 
 afterEach(async () => {

@@ -11,17 +11,8 @@ export const demoShops = [
 ] as const;
 export const [firstShop] = demoShops;
 
-/**
- * Firebase's check of its helper frame's web storage throws "auth/internal-error" at the end of
- * its reply handler, even after it has used the answer (firebase/auth 1.x,
- * `_isIframeWebStorageSupported`); the throw surfaces through the stand-in's message handler.
- */
-export const firebaseStorageCheckThrow =
-  /page error: FirebaseError: Firebase: Error \(auth\/internal-error\)/;
-
 /** Opens the Google pop-up from the login screen. */
 export async function openGooglePopup(phone: Phone): Promise<Page> {
-  phone.problems.expect(firebaseStorageCheckThrow);
   const popup = phone.context.waitForEvent('page');
   await phone.page.getByRole('button', { name: 'Sing in with Google' }).click();
   const opened = await popup;

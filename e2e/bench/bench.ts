@@ -34,11 +34,13 @@ import {
   type ProbeConfig,
 } from './probes';
 import {
+  renderHurriedReport,
   renderListReport,
   renderReport,
   type BenchResults,
   type FlowRun,
   type HeapComposition,
+  type HurriedRun,
   type ListRun,
   type LoadRun,
   type Variant,
@@ -48,8 +50,12 @@ import { cumulativeLayoutShift, percentile } from './stats';
 // npm run bench: the app against a floor page, under a mid-range phone's profile, on loopback.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
-// BENCH_ONLY=list measures the long best-seller list alone and prints its part of the table.
+// BENCH_ONLY=list measures the long best-seller list alone and prints its part of the table;
+// BENCH_ONLY=hurried the hurried first use alone, app and floor.
 const ONLY_LIST = process.env.BENCH_ONLY === 'list';
+const ONLY_HURRIED = process.env.BENCH_ONLY === 'hurried';
+// A tap that changed nothing for this long is tapped again, as an owner would.
+const RETAP_MS = 250;
 const LIST_ROWS = 10_000;
 export const profile = {
   cpuSlowdown: 4,
@@ -334,6 +340,89 @@ async function flow(browser: Browser, variant: Variant): Promise<FlowRun> {
   } finally {
     await tab.context.close();
   }
+}
+
+/**
+ * Taps the sign-in button until a tap is taken: the sign-in request leaves, or a loading layer
+ * covers the button. Gives the number of taps.
+ */
+async function tapUntilTaken(page: Page): Promise<number> {
+  const button = page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
+  let asked = false;
+  const onRequest = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname === '/login') asked = true;
+  };
+  page.on('request', onRequest);
+  try {
+    for (let taps = 1; ; taps += 1) {
+      await button.tap();
+      const deadline = Date.now() + RETAP_MS;
+      while (Date.now() < deadline) {
+        if (asked) return taps;
+        // Covered by a loading layer (a busy status); a button being replaced counts as neither.
+        const covered = await button
+          .evaluate(
+            (el) => {
+              const box = el.getBoundingClientRect();
+              const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return top !== null && !el.contains(top) && top.closest('[role="status"]') !== null;
+            },
+            undefined,
+            { timeout: RETAP_MS },
+          )
+          .catch(() => false);
+        if (covered) return taps;
+        await page.waitForTimeout(25);
+      }
+    }
+  } finally {
+    page.off('request', onRequest);
+  }
+}
+
+/**
+ * An owner in a hurry on a first visit: the fields filled as soon as they show, the sign-in
+ * tapped at once, the shop as soon as it shows; the time from navigation start to the frame of
+ * the first total.
+ */
+async function hurried(browser: Browser, variant: Variant): Promise<HurriedRun> {
+  const tab = await open(browser, { throttle: true });
+  const { page } = tab;
+  const expected = variant === 'app' ? appTotalText : floorTotalText;
+  try {
+    const daily = page.waitForResponse((r) => isSummary(r, false));
+    // Awaited below; a failure before then is the one to report.
+    daily.catch(() => undefined);
+    await page.goto(urlOf(variant), { waitUntil: 'commit' });
+    await page.waitForSelector(userField, { state: 'visible' });
+    await page.fill(userField, account.username);
+    await page.fill(passwordField, account.password);
+    const taps = await tapUntilTaken(page);
+    // Looked for at every frame: the locator's own wait looks again only after growing pauses
+    // (up to half a second), which would be measured as the owner's.
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('button')].some(
+          (b) => b.textContent?.trim() === name && b.getClientRects().length > 0,
+        ),
+      account.shopName,
+      { polling: 'raf', timeout: WAIT_MS },
+    );
+    await shopTile(page).tap();
+    const text = expected((await (await daily).json()) as SummaryAnswer);
+    return { firstTotalMs: await shownAt(page, 'total', text, 0), taps };
+  } finally {
+    await tab.context.close();
+  }
+}
+
+async function hurriedRuns(browser: Browser): Promise<BenchResults['hurried']> {
+  const runs: BenchResults['hurried'] = { app: [], floor: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    const order: Variant[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const variant of order) runs[variant].push(await hurried(browser, variant));
+  }
+  return runs;
 }
 
 function isLoopback(url: string): boolean {
@@ -721,12 +810,19 @@ async function main(): Promise<void> {
       jsBudget: jsBudgetFigures(stack.staticDir),
       loads: { app: [], floor: [] },
       flows: { app: [], floor: [] },
+      hurried: { app: [], floor: [] },
       repeat: undefined as unknown as BenchResults['repeat'],
       list: [],
       heap: undefined as unknown as BenchResults['heap'],
       timers: undefined as unknown as BenchResults['timers'],
       seconds: 0,
     };
+    if (ONLY_HURRIED) {
+      results.hurried = await hurriedRuns(browser);
+      results.seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`\n${renderHurriedReport(results)}`);
+      return;
+    }
     if (ONLY_LIST) {
       results.list = await listRuns(browser);
       results.seconds = Math.round((Date.now() - started) / 1000);
@@ -738,6 +834,7 @@ async function main(): Promise<void> {
       const order: Variant[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
       for (const variant of order) results.loads[variant].push(await firstLoad(browser, variant));
       for (const variant of order) results.flows[variant].push(await flow(browser, variant));
+      for (const variant of order) results.hurried[variant].push(await hurried(browser, variant));
       console.log(`run ${run + 1}/${RUNS} done`);
     }
     results.repeat = await repeatVisit(browser);

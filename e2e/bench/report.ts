@@ -37,6 +37,13 @@ export interface FlowRun {
   dashboardBytes: Record<Kind, KindTotals>;
 }
 
+/** An owner in a hurry: from navigation start to the first total, and the sign-in taps it took. */
+export interface HurriedRun {
+  firstTotalMs: number;
+  /** Taps on the sign-in button: more than one when a tap did nothing. */
+  taps: number;
+}
+
 /** One run of the 10,000-row list, and of its floor page just before or after it. */
 export interface ListRun {
   firstRenderMs: number;
@@ -65,6 +72,7 @@ export interface BenchResults {
   jsBudget: JsBudgetFigures;
   loads: Record<Variant, LoadRun[]>;
   flows: Record<Variant, FlowRun[]>;
+  hurried: Record<Variant, HurriedRun[]>;
   repeat: {
     serviceWorker: boolean;
     bySource: Record<Source, Record<Kind, KindTotals>>;
@@ -206,6 +214,14 @@ function metricsSection(r: BenchResults): string {
       ok: (_a, ratio) => ratio <= 1.25,
     },
     {
+      name: 'hurried first use',
+      app: r.hurried.app.map((h) => h.firstTotalMs),
+      floor: r.hurried.floor.map((h) => h.firstTotalMs),
+      show: ms,
+      limit: '≤ 1.3 × floor',
+      ok: (_a, ratio) => ratio <= 1.3,
+    },
+    {
       name: 'INP',
       app: flow('app', (f) => f.inpMs),
       floor: flow('floor', (f) => f.inpMs),
@@ -230,26 +246,42 @@ function metricsSection(r: BenchResults): string {
       ok: (a) => a <= 0.02,
     },
   ];
-  const rows = metrics.map((m) => {
-    const app = spread(m.app);
-    const floor = spread(m.floor);
-    // Runs are pairs taken side by side: the ratio of each pair, then their median.
-    const ratios = spread(m.app.map((a, i) => a / (m.floor[i] ?? NaN)));
-    return [
-      m.name,
-      withSpread(app, m.show),
-      withSpread(floor, m.show),
-      `${group(ratios.median, 2)} (${group(ratios.min, 2)}–${group(ratios.max, 2)})`,
-      m.limit,
-      m.ok(app.median, ratios.median) ? 'OK' : 'OVER',
-    ];
-  });
+  const rows = metrics
+    .filter((m) => m.app.length > 0)
+    .map((m) => {
+      const app = spread(m.app);
+      const floor = spread(m.floor);
+      // Runs are pairs taken side by side: the ratio of each pair, then their median.
+      const ratios = spread(m.app.map((a, i) => a / (m.floor[i] ?? NaN)));
+      return [
+        m.name,
+        withSpread(app, m.show),
+        withSpread(floor, m.show),
+        `${group(ratios.median, 2)} (${group(ratios.min, 2)}–${group(ratios.max, 2)})`,
+        m.limit,
+        m.ok(app.median, ratios.median) ? 'OK' : 'OVER',
+      ];
+    });
   return [
     `Times: median (min–max) of ${r.runs} runs, app and floor interleaved; ratio = median of the runs' app/floor.`,
     table(['metric', 'app', 'floor', 'ratio', 'target', 'verdict'], rows),
-    `  INP, the app's slowest interaction in each run: ${r.flows.app
-      .map((f) => `${ms(f.inpMs)} ${f.slowestInteraction || '(none)'}`)
-      .join('; ')}`,
+    ...(r.hurried.app.length > 0 ? [hurriedNote(r)] : []),
+    ...(r.flows.app.length > 0
+      ? [
+          `  INP, the app's slowest interaction in each run: ${r.flows.app
+            .map((f) => `${ms(f.inpMs)} ${f.slowestInteraction || '(none)'}`)
+            .join('; ')}`,
+        ]
+      : []),
+  ].join('\n');
+}
+
+function hurriedNote(r: BenchResults): string {
+  const taps = (v: Variant) => r.hurried[v].map((h) => h.taps).join(', ');
+  return [
+    '  hurried first use: from navigation start to the frame of the first total, the fields filled as',
+    '  soon as they show, the sign-in tapped at once (and again every 250 ms while a tap did nothing),',
+    `  the shop tapped as soon as it shows; sign-in taps per run: app ${taps('app')}; floor ${taps('floor')}`,
   ].join('\n');
 }
 
@@ -438,6 +470,11 @@ function header(r: BenchResults): string[] {
 /** The long best-seller list alone (BENCH_ONLY=list). */
 export function renderListReport(r: BenchResults): string {
   return [...header(r), '', listSection(r)].join('\n');
+}
+
+/** The hurried first use alone (BENCH_ONLY=hurried). */
+export function renderHurriedReport(r: BenchResults): string {
+  return [...header(r), '', metricsSection(r)].join('\n');
 }
 
 export function renderReport(r: BenchResults): string {

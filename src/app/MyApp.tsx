@@ -2,7 +2,15 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import type { DashboardStore } from '../dashboard/state/dashboardStore';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
-import { LoginSuccess, TokenLoginSuccess } from '../session/bloc/loginBloc/loginState';
+import { ListShopInProgress } from '../session/bloc/listShop/listShopState';
+import {
+  LoginFailed,
+  LoginInProgress,
+  LoginSuccess,
+  TokenLoginFailed,
+  TokenLoginInProgress,
+  TokenLoginSuccess,
+} from '../session/bloc/loginBloc/loginState';
 import { ShopSelectBloc } from '../session/bloc/shopSelect/shopSelectBloc';
 import type { GoogleAccount } from '../session/screens/googleAccount';
 import { LoginShop, type TypedBeforeStart } from '../session/screens/LoginShop';
@@ -24,6 +32,7 @@ import { ChunkScreen } from './ChunkScreen';
 import { whenIdleAfterPaint } from './idle';
 import { deviceLanguages, resolveLocale } from './locale';
 import type { AppServices } from './services';
+import { SessionExpiredNotice } from './SessionExpiredNotice';
 
 export const APP_TITLE = 'ROVA RIDAZIRA';
 
@@ -60,17 +69,35 @@ const selectLanguageChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectLanguageScreen')).SelectLanguageScreen,
 );
 
+function isSigningIn(state: unknown): boolean {
+  return state instanceof LoginInProgress || state instanceof TokenLoginInProgress;
+}
+
 /**
  * Fetches the dashboard's code once the login screen has painted and the page is idle, so that
- * it is there when the owner has signed in and picked a shop; a sign-in starts it too.
+ * it is there when the owner has signed in and picked a shop. While a sign-in runs (one tapped
+ * before the app arrived, say) its requests go first: the code's files would take the few
+ * connections that the sign-in and the shop list need, so they leave once the shop list's
+ * request has, or once the sign-in has failed.
  */
 function DashboardPrefetch(): null {
   const loginBloc = useBloc(LoginBloc);
-  useEffect(() => whenIdleAfterPaint(() => dashboardChunk.prefetch()), []);
+  const listShopBloc = useBloc(ListShopBloc);
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => {
+        if (!isSigningIn(loginBloc.state)) dashboardChunk.prefetch();
+      }),
+    [loginBloc],
+  );
   useBlocListener(loginBloc, (state) => {
-    if (state instanceof LoginSuccess || state instanceof TokenLoginSuccess) {
-      dashboardChunk.prefetch();
+    if (state instanceof LoginFailed || state instanceof TokenLoginFailed) {
+      whenIdleAfterPaint(() => dashboardChunk.prefetch());
     }
+  });
+  useBlocListener(listShopBloc, (state) => {
+    // In the task after the one that sent the list's request.
+    if (state instanceof ListShopInProgress) setTimeout(() => dashboardChunk.prefetch(), 0);
   });
   return null;
 }
@@ -198,6 +225,7 @@ export function MyApp(props: MyAppProps): ReactElement {
           initialRoute={props.initialRoute}
           onNavigator={leadToSignIn}
         />
+        <SessionExpiredNotice services={services} />
       </div>
     </BlocProvider>
   );

@@ -39,8 +39,23 @@ export interface AppServices {
    * Firebase, clears the kept figures and replaces the whole history with the sign-in.
    */
   endSession(): void;
+  /**
+   * The services refused the session's token (it expired, or was ended elsewhere): the session
+   * ends as `endSession` ends it, but the app stays where it is until the owner has read so.
+   */
+  sessionRefused(): void;
+  /** Whether the owner has yet to read that the session expired; with a way to follow it. */
+  readonly sessionExpiry: SessionExpiry;
   /** Where the app goes once a session has ended; the root sets it once its navigation is up. */
   afterSessionEnd(showSignIn: () => void): () => void;
+}
+
+/** The notice of an expired session, for the root to draw. */
+export interface SessionExpiry {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly expired: () => boolean;
+  /** The owner has read it: on to the sign-in. */
+  acknowledge(): void;
 }
 
 export interface AppServicesOptions {
@@ -103,6 +118,7 @@ export function createAppServices(
       comparePrevious: true,
       afterPaint: (run) => void afterNextPaint().then(run),
       onSessionEnd: (stop) => session.onEnd(stop),
+      onSessionRefused: () => session.expire(),
     },
     branches: {
       selectShop: choiceThrough(newUserRepository),
@@ -111,6 +127,12 @@ export function createAppServices(
       onSessionEnd: (stop) => session.onEnd(stop),
     },
     endSession: () => session.end(),
+    sessionRefused: () => session.expire(),
+    sessionExpiry: {
+      subscribe: session.onExpiry,
+      expired: session.isExpired,
+      acknowledge: () => session.acknowledgeExpiry(),
+    },
     afterSessionEnd: (showSignIn) => session.leadTo(showSignIn),
   };
 }

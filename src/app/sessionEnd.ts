@@ -20,6 +20,8 @@ export interface SessionParts {
 export class SessionEnd {
   private readonly stops = new Set<() => void>();
   private showSignIn: (() => void) | undefined;
+  private expired = false;
+  private readonly expiryListeners = new Set<() => void>();
 
   constructor(private readonly parts: SessionParts) {}
 
@@ -45,6 +47,51 @@ export class SessionEnd {
    * leaves the log-out as it would be without it: the device forgets the token all the same.
    */
   end(): void {
+    this.close();
+    if (this.expired) {
+      this.expired = false;
+      this.announceExpiry();
+    }
+    this.showSignIn?.();
+  }
+
+  /**
+   * The services refused the session (its token expired or was ended elsewhere): it ends as a
+   * log-out ends it, but the app stays where it is and tells the owner, until the owner asks for
+   * the sign-in (`acknowledgeExpiry`). A second refusal meanwhile changes nothing.
+   */
+  expire(): void {
+    if (this.expired) return;
+    this.close();
+    this.expired = true;
+    this.announceExpiry();
+  }
+
+  /** Whether an ended session waits for the owner to read that it expired. */
+  readonly isExpired = (): boolean => this.expired;
+
+  /** For useSyncExternalStore: called when the session expires and when the owner has read it. */
+  readonly onExpiry = (listener: () => void): (() => void) => {
+    this.expiryListeners.add(listener);
+    return () => {
+      this.expiryListeners.delete(listener);
+    };
+  };
+
+  /** The owner has read that the session expired: on to the sign-in. */
+  acknowledgeExpiry(): void {
+    if (!this.expired) return;
+    this.expired = false;
+    this.announceExpiry();
+    this.showSignIn?.();
+  }
+
+  private announceExpiry(): void {
+    for (const listener of [...this.expiryListeners]) listener();
+  }
+
+  /** Everything that ends a session but the way to the sign-in. */
+  private close(): void {
     for (const stop of [...this.stops]) {
       try {
         stop();
@@ -64,7 +111,6 @@ export class SessionEnd {
     void this.signOut();
     // The figures kept on the device go with the session.
     void keptStore.clear();
-    this.showSignIn?.();
   }
 
   private async signOut(): Promise<void> {

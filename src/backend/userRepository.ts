@@ -20,6 +20,18 @@ function shopFailureText(failure: ClientFailure): string {
   return failure.responseText ?? 'null';
 }
 
+/**
+ * A user-service call that the service refused with 401: the session token is unknown, expired
+ * or ended. Its text is that of any other failure of the call.
+ */
+export class RefusedSessionException extends Exception {}
+
+function shopFailure(message: string, cause: ClientFailure): Exception {
+  return cause.kind === 'badResponse' && cause.status === 401
+    ? new RefusedSessionException(message)
+    : new Exception(message);
+}
+
 /** A sign-in is judged by "success" alone; the whole body is the data. */
 function readSignIn(response: AxiosResponse): ApiResponse {
   return readAnswer(() => {
@@ -62,7 +74,11 @@ export class UserRepository {
   }
 
   async getShopList(): Promise<ApiResponse> {
-    const response = await send(() => this.client.init().get('/list-shop'), shopFailureText);
+    const response = await send(
+      () => this.client.init().get('/list-shop'),
+      shopFailureText,
+      shopFailure,
+    );
     return readEnvelope(response);
   }
 

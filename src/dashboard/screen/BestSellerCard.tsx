@@ -21,6 +21,8 @@ const noBestSellersText = 'ยังไม่มียอดขายในช�
 
 export interface BestSellerCardProps {
   title: string;
+  /** The days the list is of, in words, under the title. */
+  dates?: string;
   /** Rows, a spinner, the line for an empty list, or nothing beside a failure notice. */
   view: ListView;
   notice?: string | null;
@@ -270,11 +272,19 @@ function CardBody(props: BestSellerCardProps): ReactElement | null {
   }
 }
 
-/** Title, rule and gap: the same drawing whatever the rows, so not drawn again with them. */
-const CardHeading = memo(function CardHeading(props: { title: string }): ReactElement {
+/** Title, dates, rule and gap: the same drawing whatever the rows, so not drawn again with them. */
+const CardHeading = memo(function CardHeading(props: {
+  title: string;
+  dates: string | undefined;
+}): ReactElement {
   return (
     <>
       <h2 className="best-seller-card__title">{props.title}</h2>
+      {props.dates !== undefined && (
+        <p data-testid="best-seller-dates" className="best-seller-card__dates">
+          {props.dates}
+        </p>
+      )}
       <div className="best-seller-card__rule" />
       <Gap size={10} />
     </>
@@ -284,7 +294,7 @@ const CardHeading = memo(function CardHeading(props: { title: string }): ReactEl
 export function BestSellerCard(props: BestSellerCardProps): ReactElement {
   return (
     <Card testId="best-seller-card">
-      <CardHeading title={props.title} />
+      <CardHeading title={props.title} dates={props.dates} />
       <Notice tone="failure" text={props.notice ?? null} testId="failure-notice" />
       <CardBody {...props} />
     </Card>

@@ -8,6 +8,7 @@ import { Button } from '../../ui/button/Button';
 import { Dialog } from '../../ui/dialog/Dialog';
 import { Gap as SpaceGap } from '../../ui/layout/Gap';
 import { Notice } from '../../ui/notice/Notice';
+import { Spinner } from '../../ui/spinner/Spinner';
 import './channelDialogs.css';
 
 /** Headline rows, and the lines of the counter's and of the delivery's breakdown. */
@@ -41,6 +42,8 @@ export interface ChannelDialogProps {
   /** The summary as it was when the dialog opened. */
   summary: SalesumaryModel;
   series: readonly ChartData[];
+  /** The series is still to come: a spinner in the chart's place. */
+  seriesPending?: boolean;
   /** Content height limit, taken from the screen height when the dialog opened. */
   maxHeight: number;
   /** A failed load left no figures of the dates shown: the amounts show a dash. */
@@ -67,7 +70,11 @@ function ChannelDialog(
     >
       <Notice tone="failure" text={props.notice ?? null} testId="failure-notice" />
       {props.children}
-      {props.series.length > 0 ? (
+      {props.seriesPending === true ? (
+        <div data-testid="channel-chart-spinner" className="channel-dialog__chart-spinner">
+          <Spinner />
+        </div>
+      ) : props.series.length > 0 ? (
         <div className="channel-dialog__chart">
           <ChannelChart id={props.chartId} series={props.series} />
         </div>

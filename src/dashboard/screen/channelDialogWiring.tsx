@@ -2,7 +2,13 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import type { ChartData } from '../model/chartData';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import type { DashboardStore } from '../state/dashboardStore';
-import { failedWithoutFigures, failureNotice, keptFiguresNotice } from '../state/loadStatus';
+import type { DashboardState } from '../state/dashboardState';
+import {
+  failedWithoutFigures,
+  failureNotice,
+  firstLoadPending,
+  keptFiguresNotice,
+} from '../state/loadStatus';
 import { useBackGuard } from '../../shell/navigation';
 import { SalechanelDialog, ShopDetailDialog } from './ChannelDialogs';
 
@@ -10,6 +16,8 @@ interface OpenDialog {
   readonly kind: 'counter' | 'delivery';
   readonly summary: SalesumaryModel;
   readonly series: readonly ChartData[];
+  /** The channel's series has not had its first answer: a spinner until it has. */
+  readonly seriesPending: boolean;
   readonly maxHeight: number;
   readonly missing: boolean;
   readonly notice: string | null;
@@ -19,6 +27,14 @@ function ChannelDialogOf(props: { dialog: OpenDialog; onClose(): void }): ReactE
   const { kind, ...shown } = props.dialog;
   const Shown = kind === 'counter' ? ShopDetailDialog : SalechanelDialog;
   return <Shown open {...shown} onClose={props.onClose} />;
+}
+
+function seriesStatus(state: DashboardState, kind: OpenDialog['kind']) {
+  return state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
+}
+
+function seriesOf(state: DashboardState, kind: OpenDialog['kind']): readonly ChartData[] {
+  return kind === 'counter' ? state.storeSeries : state.deliverySeries;
 }
 
 export interface ChannelDialogs {
@@ -34,6 +50,19 @@ export function useChannelDialogs(store: DashboardStore): ChannelDialogs {
 
   // Back closes an open dialog and leaves the dashboard where it is.
   useBackGuard(dialog !== null);
+  // The dialog keeps what it opened with, but a series still to come is taken once it comes.
+  const waitingKind = dialog?.seriesPending === true ? dialog.kind : undefined;
+  useEffect(() => {
+    if (waitingKind === undefined) return undefined;
+    const take = () => {
+      const state = store.getSnapshot();
+      if (firstLoadPending(seriesStatus(state, waitingKind))) return;
+      const series = seriesOf(state, waitingKind);
+      setDialog((open) => (open === null ? open : { ...open, series, seriesPending: false }));
+    };
+    take();
+    return store.subscribe(take);
+  }, [store, waitingKind]);
   useEffect(() => {
     if (dialog === null) return undefined;
     const close = () => setDialog(null);
@@ -48,18 +77,20 @@ export function useChannelDialogs(store: DashboardStore): ChannelDialogs {
     (kind: OpenDialog['kind']): void => {
       const state = store.getSnapshot();
       const summaryStatus = state.loadStatus('summary');
-      const seriesStatus = state.loadStatus(kind === 'counter' ? 'store' : 'delivery');
+      const series = seriesStatus(state, kind);
       const kept = state.offlineView;
       setDialog({
         kind,
         summary: kept?.summary ?? state.summary,
-        series: kind === 'counter' ? state.storeSeries : state.deliverySeries,
+        series: seriesOf(state, kind),
+        seriesPending: kept === undefined && firstLoadPending(series),
         maxHeight: 0.65 * window.innerHeight,
         missing: !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus),
         notice:
           kept !== undefined
             ? keptFiguresNotice(kept.savedAt)
-            : (failureNotice(summaryStatus) ?? failureNotice(seriesStatus)),
+            : (failureNotice(summaryStatus, state.deviceOffline) ??
+              failureNotice(series, state.deviceOffline)),
       });
     },
     [store],

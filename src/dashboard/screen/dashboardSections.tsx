@@ -1,8 +1,14 @@
+import type { ReactElement } from 'react';
 import { billLine } from '../state/bills';
 import { compareSummaries, comparisonCaption } from '../state/comparison';
 import type { DashboardState } from '../state/dashboardState';
 import type { DashboardStore } from '../state/dashboardStore';
-import { failedWithoutFigures, failureNotice, keptFiguresNotice } from '../state/loadStatus';
+import {
+  failedWithoutFigures,
+  failureNotice,
+  firstLoadPending,
+  keptFiguresNotice,
+} from '../state/loadStatus';
 import { formatShownDate } from '../state/periods';
 import { bestSellerSections } from './bestSellerSections';
 import {
@@ -14,6 +20,7 @@ import {
   WeeklyChartCard,
 } from './drawnSections';
 import type { DashboardSection, SectionBook } from './sectionBook';
+import './dashboardFrame.css';
 
 /** The sections' handlers, made once for each store so that a section's props stay the same. */
 export interface SectionHandlers {
@@ -52,6 +59,10 @@ export interface ReportActions {
   showSalechanelDialog(): void;
 }
 
+function keptShade(kept: unknown, content: ReactElement): ReactElement {
+  return kept === undefined ? content : <div className="dashboard__kept">{content}</div>;
+}
+
 /** Makes the thirteen sections anew, with thirteen unseen flags, on every build. */
 export function buildReport(
   state: DashboardState,
@@ -66,11 +77,13 @@ export function buildReport(
   const { monday, sunday } = state.weekRange();
   const summaryStatus = state.loadStatus('summary');
   const summaryNotice =
-    kept !== undefined ? keptFiguresNotice(kept.savedAt) : failureNotice(summaryStatus);
+    kept !== undefined
+      ? keptFiguresNotice(kept.savedAt)
+      : failureNotice(summaryStatus, state.deviceOffline);
   const summaryMissing =
     !state.summaryLoading && kept === undefined && failedWithoutFigures(summaryStatus);
   const previous = kept === undefined && !summaryMissing ? state.previousPeriod : undefined;
-  const changes = previous && compareSummaries(summary, previous.summary);
+  const changes = previous && compareSummaries(summary, previous.summary, previous.measure);
   const fromText =
     kept !== undefined ? formatShownDate(kept.range.from) : state.fromDateController.text;
   const toText = kept !== undefined ? formatShownDate(kept.range.to) : state.toDateController.text;
@@ -109,9 +122,11 @@ export function buildReport(
           missing={summaryMissing}
           notice={summaryNotice}
           change={changes?.total}
-          comparedWith={previous && comparisonCaption(previous.range)}
+          comparedWith={previous && comparisonCaption(previous.range, previous.cutOff)}
           kept={kept !== undefined}
-          bills={summaryMissing ? undefined : billLine(summary, previous?.summary)}
+          bills={
+            summaryMissing ? undefined : billLine(summary, previous?.summary, previous?.measure)
+          }
           onTap={on.reloadSummary}
         />
       ),
@@ -133,17 +148,20 @@ export function buildReport(
     },
     { content: <Gap size={4} /> },
     {
-      content: (
+      // Greyed with the figures while they are the ones kept on the device.
+      content: keptShade(
+        kept,
         <WeeklyChartCard
           monday={monday}
           sunday={sunday}
           series={state.weekSeries}
-          loading={state.weekLoading}
+          // The refresh asks for the week 6 seconds in: a spinner until its first answer.
+          loading={state.weekLoading || firstLoadPending(weekStatus)}
           missing={!state.weekLoading && failedWithoutFigures(weekStatus)}
-          notice={failureNotice(weekStatus)}
+          notice={failureNotice(weekStatus, state.deviceOffline)}
           onPrevious={on.previousWeek}
           onNext={on.nextWeek}
-        />
+        />,
       ),
     },
     { content: <Gap size={2} /> },

@@ -43,6 +43,16 @@ describe('the bill line', () => {
     });
   });
 
+  it('says how far the bills have come while the day goes on against all of the day before', () => {
+    // 1,234.5 over 3 bills so far against 900 over 4 the whole day before.
+    const line = billLine(summary(1134.5, 3), summary(800, 4), 'soFar');
+    expect(line?.billsChange).toMatchObject({
+      direction: 'soFar',
+      text: 'ถึงตอนนี้ 75% ของทั้งวันเมื่อวาน',
+    });
+    expect(line?.averageChange).toEqual({ direction: 'up', text: '+82.9%' });
+  });
+
   it.each<[string, SalesumaryModel, SalesumaryModel, string, string]>([
     ['no bills now', summary(0, 0), summary(400, 5), '–', '–'],
     ['no bills before', summary(400, 5), summary(0, 0), '100', '–'],

@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import type { BestProductModel } from '../model/bestProductModel';
 import type { ChartData } from '../model/chartData';
 import { SalesumaryModel } from '../model/salesumaryModel';
@@ -13,6 +14,7 @@ import {
   periodNames,
   periodRange,
   weekRange,
+  yearRange,
   type DateFieldName,
   type DateRange,
 } from './periods';
@@ -24,10 +26,21 @@ export { customPeriod } from './periods';
 /** Resolves to the picked date, or to nothing when the picker was closed without one. */
 export type PickDate = (first: Date, last: Date, initial: Date) => Promise<Date | null | undefined>;
 
+/**
+ * How the figures on screen stand against the period before: `change`, the change in percent
+ * (both periods whole days, or both cut at the same minute of their last day); `soFar`, a day
+ * still going on against all of the day before, which the service could not cut: how far it has
+ * come, with no rise or fall.
+ */
+export type ComparisonMeasure = 'change' | 'soFar';
+
 /** The summary of the period before the one on screen, totalled on the device. */
 export interface PreviousPeriod {
   readonly range: DateRange;
   readonly summary: SalesumaryModel;
+  /** "HH:mm": both periods end at this minute of their last day, as the service confirmed. */
+  readonly cutOff?: string | undefined;
+  readonly measure?: ComparisonMeasure;
 }
 
 /** The text of a read-only date field. */
@@ -54,10 +67,14 @@ export interface DashboardFields {
   readonly deliverySeries: readonly ChartData[];
   /** The best sellers of the current calendar year. */
   readonly bestSellers: readonly BestProductModel[];
+  /** The day the dashboard started on; undefined until it starts. */
+  readonly startDay: Date | undefined;
   /** The period before the summary's, once loaded; none while the summary's dates change. */
   readonly previousPeriod: PreviousPeriod | undefined;
   /** Figures kept on the device, shown while the device has no connection. */
   readonly offlineView: KeptView | undefined;
+  /** The device had no connection when the latest answer failed; cleared by an answer. */
+  readonly deviceOffline: boolean;
   /** A pull to refresh waits for its loads. */
   readonly pullRefreshing: boolean;
   /** One key per section of the screen, unique across dashboards. */
@@ -87,8 +104,10 @@ export class DashboardState {
   declare readonly storeSeries: readonly ChartData[];
   declare readonly deliverySeries: readonly ChartData[];
   declare readonly bestSellers: readonly BestProductModel[];
+  declare readonly startDay: Date | undefined;
   declare readonly previousPeriod: PreviousPeriod | undefined;
   declare readonly offlineView: KeptView | undefined;
+  declare readonly deviceOffline: boolean;
   declare readonly pullRefreshing: boolean;
   declare readonly sectionKeys: readonly string[];
   declare readonly loads: LoadRecords;
@@ -113,8 +132,10 @@ export class DashboardState {
       storeSeries: [],
       deliverySeries: [],
       bestSellers: [],
+      startDay: undefined,
       previousPeriod: undefined,
       offlineView: undefined,
+      deviceOffline: false,
       pullRefreshing: false,
       sectionKeys: Array.from({ length: sectionCount }, (_, i) => `dashboard-${seed}-${i}`),
       loads: noLoads,
@@ -144,6 +165,16 @@ export class DashboardState {
   /** How the loads of a kind stand: waiting, loaded at a time for dates, or failed and why. */
   loadStatus(kind: LoadKind): LoadStatus {
     return this.loads[kind].status;
+  }
+
+  /**
+   * The days the year's best sellers are of: those asked for last, or the year the dashboard
+   * started in before the first request.
+   */
+  bestSellersRange(): DateRange | undefined {
+    const asked = this.loads.bestSellers.range;
+    if (asked !== undefined) return asked;
+    return this.startDay === undefined ? undefined : yearRange(this.startDay);
   }
 
   /** Monday and Sunday of the week that the weekly chart shows. */
@@ -180,7 +211,11 @@ export class DashboardState {
   /** Both date fields set to today: the dashboard starts. */
   startedOn(today: Date): DashboardState {
     const text = formatShownDate(today);
-    return this.copyWith({ fromDateController: { text }, toDateController: { text } });
+    return this.copyWith({
+      fromDateController: { text },
+      toDateController: { text },
+      startDay: startOfDay(today),
+    });
   }
 
   /** A period button was pressed. */
@@ -218,8 +253,10 @@ export class DashboardState {
       storeSeries: this.storeSeries,
       deliverySeries: this.deliverySeries,
       bestSellers: this.bestSellers,
+      startDay: this.startDay,
       previousPeriod: this.previousPeriod,
       offlineView: this.offlineView,
+      deviceOffline: this.deviceOffline,
       pullRefreshing: this.pullRefreshing,
       sectionKeys: this.sectionKeys,
       loads: this.loads,

@@ -43,9 +43,13 @@ afterEach(async () => {
 });
 
 /** A dashboard over the run's own services, as the application root builds it. */
-function open(at: Date, pickDate: PickDate = () => Promise.resolve(null)): DashboardStore {
+function open(
+  at: Date,
+  pickDate: PickDate = () => Promise.resolve(null),
+  comparePrevious = false,
+): DashboardStore {
   vi.useFakeTimers({ toFake: [...fakeClock], now: at });
-  state = new DashboardStore({ ...currentRun().dashboard, comparePrevious: false, pickDate });
+  state = new DashboardStore({ ...currentRun().dashboard, comparePrevious, pickDate });
   return state;
 }
 
@@ -195,6 +199,37 @@ describe('refresh cycle against the reference services', () => {
     expect(vi.getTimerCount()).toBe(1);
     await runFor(1_000);
     expect(proxy.requests.map((r) => r.path).slice(6)).toEqual(['/salesummarypg']);
+  });
+});
+
+describe('today against the day before at the reference services', () => {
+  /** The summary's data as the report service gives it for this query. */
+  async function upstreamData(query: URLSearchParams): Promise<Record<string, unknown>> {
+    const url = `${reference.reportServiceBaseUrl}/salesummarypg?${query.toString()}`;
+    const body = (await (await fetch(url)).json()) as { data: Record<string, unknown> };
+    return body.data;
+  }
+
+  it('asks both days up to this minute, which the service confirms, and shows its cut figures', async () => {
+    const s = open(new Date(2024, 4, 17, 9, 41, 30), undefined, true);
+    await s.getReport();
+    await proxy.settle({ requests: 2 });
+    const summaries = proxy.requests.filter((r) => r.path === '/salesummarypg');
+    expect(summaries.map((r) => `${range(r.query)} ${r.query.get('totime')}`)).toEqual([
+      '2024-05-17..2024-05-17 09:41',
+      '2024-05-16..2024-05-16 09:41',
+    ]);
+    const previous = s.getSnapshot().previousPeriod!;
+    expect([previous.cutOff, previous.measure]).toEqual(['09:41', 'change']);
+    const yesterday = new URLSearchParams(summaries[1]!.query);
+    const cut = await upstreamData(yesterday);
+    yesterday.delete('totime');
+    const whole = await upstreamData(yesterday);
+    expect(cut['totime']).toBe('09:41');
+    expect(whole).not.toHaveProperty('totime');
+    expect(previous.summary.cash).toBe(cut['cash']);
+    // The morning is less than the whole day, or the cut did nothing.
+    expect(previous.summary.cash).toBeLessThan(whole['cash'] as number);
   });
 });
 

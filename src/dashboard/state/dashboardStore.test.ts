@@ -9,7 +9,7 @@ import {
   type Answer,
 } from '../../test-support/fakeReportRepository';
 import { currentRun, dashboardServices, useServices } from '../../test-support/services';
-import { changeBetween, compareSummaries } from './comparison';
+import { changeBetween, compareSummaries, comparisonCaption } from './comparison';
 import { customPeriod, type DashboardState, type PickDate } from './dashboardState';
 import { DashboardStore, type DashboardServices } from './dashboardStore';
 import { KeptStore, MemoryKeptRecords } from './keptStore';
@@ -935,6 +935,81 @@ describe('the period before, for the comparison lines', () => {
     expect([at(s).summary.cash, at(s).loadStatus('summary').failure]).toEqual([40, undefined]);
   });
 
+  describe('a range whose last day is today, cut at the same minute', () => {
+    /** Today's cash 72, yesterday's 100; each summary says it was cut when it was and `echo`. */
+    const cutting =
+      (echo: boolean) =>
+      (path: string, q: URLSearchParams): Answer | undefined => {
+        if (path !== '/salesummarypg') return scripted({})(path);
+        const cash =
+          q.get('todate') === '2024-05-17' || q.get('todate') === '2024-05-31' ? 72 : 100;
+        const totime = q.get('totime');
+        return ok({ cash, ...(echo && totime !== null ? { totime } : {}) });
+      };
+    const summaries = () =>
+      reports.requests
+        .filter((r) => r.path === '/salesummarypg')
+        .map((r) => `${range(r.query)} ${r.query.get('totime') ?? 'whole days'}`);
+
+    it('confirmed by the service: both periods end at this minute, and the caption says so', async () => {
+      startClock(new Date(2024, 4, 17, 16, 39, 30));
+      reports.script = cutting(true);
+      const s = comparing();
+      await done(s.getReport());
+      expect(summaries()).toEqual(['2024-05-17..2024-05-17 16:39', '2024-05-16..2024-05-16 16:39']);
+      const previous = at(s).previousPeriod!;
+      expect([previous.cutOff, previous.measure]).toEqual(['16:39', 'change']);
+      expect(comparisonCaption(previous.range, previous.cutOff)).toBe('เทียบกับ 16/05/2024 ถึง 16:39');
+      expect(compareSummaries(at(s).summary, previous.summary, previous.measure).total).toEqual({
+        direction: 'down',
+        text: '-28.0%',
+      });
+    });
+
+    it.each([
+      [
+        'a day',
+        'รายวัน',
+        'soFar',
+        {
+          direction: 'soFar',
+          text: 'ถึงตอนนี้ 72% ของทั้งวันเมื่อวาน',
+          shortText: '72% ของทั้งวันเมื่อวาน',
+        },
+      ],
+      ['a month', 'รายเดือน', 'change', { direction: 'down', text: '-28.0%' }],
+    ] as const)(
+      'not confirmed: %s is set against whole days, a day with how far it has come',
+      async (_name, period, measure, total) => {
+        startClock(new Date(2024, 4, 17, 16, 39));
+        reports.script = cutting(false);
+        const s = comparing();
+        s.selectPeriod(period);
+        await reports.settle();
+        const previous = at(s).previousPeriod!;
+        expect([previous.cutOff, previous.measure]).toEqual([undefined, measure]);
+        expect(compareSummaries(at(s).summary, previous.summary, previous.measure).total).toEqual(
+          total,
+        );
+        expect(comparisonCaption(previous.range, previous.cutOff)).not.toContain('16:39');
+      },
+    );
+
+    it('a range that does not hold today asks for whole days, and so does its period before', async () => {
+      startClock(new Date(2024, 4, 17, 16, 39));
+      reports.script = cutting(true);
+      const s = comparing();
+      await customRange(s, new Date(2024, 4, 1), new Date(2024, 4, 10));
+      await done(s.getReport());
+      expect(summaries()).toEqual([
+        '2024-05-01..2024-05-10 whole days',
+        '2024-04-21..2024-04-30 whole days',
+      ]);
+      const previous = at(s).previousPeriod;
+      expect([previous?.cutOff, previous?.measure]).toEqual([undefined, 'change']);
+    });
+  });
+
   it.each([
     [150, 100, 'up', '+50.0%'],
     [50, 100, 'down', '-50.0%'],
@@ -1134,5 +1209,42 @@ describe('the end of the session', () => {
     expect(reports.requests).toHaveLength(2);
     expect(s.getSnapshot()).toBe(snapshot);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a session the report service refuses', () => {
+  it('after a good load, a 401 ends the session once, stops the refresh and keeps the figures without a notice', async () => {
+    const opened = new Date(2024, 4, 17, 9);
+    startClock(opened);
+    const run = currentRun();
+    const shown: string[] = [];
+    run.afterSessionEnd(() => shown.push('sign-in'));
+    reports.script = scripted({ summary: ok({ cash: 120 }) });
+    // The app's own wiring: its session end stops the dashboard.
+    const s = makeStoreWith({ ...run.dashboard, newReportRepository: reports.newReportRepository });
+    s.initState();
+    await reports.settle({ requests: 1 });
+    expect(at(s).summary.cashierAmount).toBe(120);
+
+    // Twelve hours on, every report is refused: the weekly load is the first to hear it.
+    reports.script = () => sessionRefused;
+    await vi.advanceTimersByTimeAsync(6_000);
+    await reports.settle();
+    expect(run.sessionExpiry.expired()).toBe(true);
+    expect(run.settings.get('token')).toBeUndefined();
+    // The owner reads the notice before anything moves: no screen change yet.
+    expect(shown).toEqual([]);
+    expect(failureNotice(at(s).loadStatus('week'))).toBeNull();
+    expect(at(s).summary.cashierAmount).toBe(120);
+
+    // Nothing more is asked: the refresh ended with the session.
+    const asked = reports.requests.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    await reports.settle();
+    expect(reports.requests).toHaveLength(asked);
+    expect(vi.getTimerCount()).toBe(0);
+
+    run.sessionExpiry.acknowledge();
+    expect([run.sessionExpiry.expired(), shown]).toEqual([false, ['sign-in']]);
   });
 });

@@ -10,6 +10,9 @@ import { requestAnswered, requestStarted, type GraphKind, type Outcome } from '.
 import { bestSellersLoad, channelLoad, summaryLoad, weekLoad, type LoadSpec } from './loads';
 import type { LoadFailure } from './loadStatus';
 import {
+  cutOffAt,
+  cutOffSuffix,
+  holdsToday,
   isPickable,
   pickerRange,
   previousRange,
@@ -47,6 +50,8 @@ export interface DashboardServices {
   readonly pickDate?: PickDate;
   /** Registers a stop for when the session ends; gives the way to take it back. */
   readonly onSessionEnd?: (stop: () => void) => () => void;
+  /** The report service refused the session's token: the session is over. */
+  readonly onSessionRefused?: () => void;
 }
 
 /** A change of the state, or none. */
@@ -202,20 +207,31 @@ export class DashboardStore {
   /** The sales summary of the selected period, totalled on the device. */
   getReport(): Promise<void> {
     return this.guard(async () => {
-      const range = this.state.selectedRange(this.now());
+      const now = this.now();
+      const range = this.state.selectedRange(now);
       if (range === null) return;
       const period = this.state.selectedPeriod;
+      // A range whose last day with sales is today is asked up to this minute, and so is the
+      // period before, so that today so far is set against the same part of the day before.
+      const cutOff =
+        this.services.comparePrevious === true && holdsToday(range, now)
+          ? cutOffAt(now)
+          : undefined;
       await this.load(
-        summaryLoad,
+        summaryLoad(cutOff),
         range,
         (answer) => {
           if (!answer.ok) return;
-          this.keepSummary(range, answer.value);
+          this.keepSummary(range, answer.value.summary);
           // Started once the summary is in, so that the summary goes out first and alone; in
           // the same change as the figures, so that the screen draws once for both.
           if (this.services.comparePrevious === true) {
             const previous = previousRange(period, range, this.now());
-            void this.load(previousPeriodLoad(range, previous), previous);
+            const asked =
+              cutOff === undefined
+                ? undefined
+                : { cutOff, appliedToSummary: answer.value.cutOff === cutOff };
+            void this.load(previousPeriodLoad(range, previous, asked), previous);
           }
         },
         (answer) => this.keptFiguresAfter(answer, range),
@@ -316,23 +332,37 @@ export class DashboardStore {
     const outcome = await this.ask(spec, range);
     const also = await prepare?.(outcome);
     if (!this.isLive(life) || spec.wanted?.(this.state) === false) return undefined;
+    // Any answer says the device is connected; no answer, whether it is.
+    const deviceOffline = !outcome.ok && outcome.failure === 'noConnection' && !this.isOnline();
     let taken = false;
     this.batch(() => {
       this.update((state) => {
         const records = requestAnswered(state.loads, spec.kind, ticket, outcome, this.now());
         if (records === undefined) return state;
         taken = true;
-        const answered = spec.answered(state.copyWith({ loads: records }), outcome);
+        const answered = spec.answered(state.copyWith({ loads: records, deviceOffline }), outcome);
         return also === undefined ? answered : also(answered);
       });
       if (taken) applied?.(outcome);
     });
+    // Every later request would be refused too: the session ends, and the refresh with it.
+    if (!outcome.ok && outcome.failure === 'refusedSession') this.sessionRefused();
     return taken ? outcome : undefined;
+  }
+
+  private sessionRefused(): void {
+    try {
+      this.services.onSessionRefused?.();
+    } catch (error) {
+      reportLater(error);
+    }
   }
 
   /** One request through a fresh repository, read; never rejects. */
   private async ask<T>(spec: LoadSpec<T>, range: DateRange): Promise<Outcome<T>> {
-    const [fromSuffix, toSuffix] = querySuffixes(range);
+    const [fromSuffix, dateSuffix] = querySuffixes(range);
+    const toSuffix =
+      spec.cutOff === undefined ? dateSuffix : `${dateSuffix}${cutOffSuffix(spec.cutOff)}`;
     try {
       const response = await spec.ask(this.services.newReportRepository(), fromSuffix, toSuffix);
       if (!response.success) return { ok: false, failure: 'badAnswer' };

@@ -35,12 +35,19 @@ export const notLoaded: LoadStatus = { loading: false, loaded: undefined, failur
 export const noFigure = '–';
 
 export const failureText = 'ไม่สามารถอัปเดตข้อมูลได้';
+/** Said instead when the load failed because the device itself has no connection. */
+export const offlineText = 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต';
 
-/** The notice of a failed load, with the time of the figures still shown; null when none. */
-export function failureNotice(status: LoadStatus): string | null {
-  if (status.failure === undefined) return null;
-  if (status.loaded === undefined) return failureText;
-  return `${failureText} (ข้อมูลล่าสุดเมื่อ ${format(status.loaded.at, 'HH:mm')})`;
+/**
+ * The notice of a failed load, with the time of the figures still shown; null when none. It says
+ * that the device is offline when it was at the failure (`deviceOffline`). A refused session has
+ * no notice here: the session ends, and the app says so over every screen.
+ */
+export function failureNotice(status: LoadStatus, deviceOffline = false): string | null {
+  if (status.failure === undefined || status.failure === 'refusedSession') return null;
+  const text = deviceOffline && status.failure === 'noConnection' ? offlineText : failureText;
+  if (status.loaded === undefined) return text;
+  return `${text} (ข้อมูลล่าสุดเมื่อ ${format(status.loaded.at, 'HH:mm')})`;
 }
 
 /** When figures kept on the device are from, to the minute and the day. */
@@ -50,7 +57,15 @@ export function keptAtText(at: Date): string {
 
 /** The notice over figures kept on the device, shown while there is no connection. */
 export function keptFiguresNotice(at: Date): string {
-  return `${failureText} (${keptAtText(at)})`;
+  return `${offlineText} (${keptAtText(at)})`;
+}
+
+/**
+ * Whether no answer has come yet for the dates of this kind, and none failed before: until then
+ * a spinner stands in for its figures, also before its first request has left.
+ */
+export function firstLoadPending(status: LoadStatus): boolean {
+  return status.loaded === undefined && status.failure === undefined;
 }
 
 /** Whether a failure left no figures of the range requested last. */

@@ -17,6 +17,8 @@ import { calAmount } from './totals';
  */
 export interface LoadSpec<T> {
   readonly kind: LoadKind;
+  /** "HH:mm": the request asks the range's last day only up to this minute. */
+  readonly cutOff?: string | undefined;
   ask(repository: ReportCalls, fromSuffix: string, toSuffix: string): Promise<ApiResponse>;
   /** Reads the data of a successful envelope; throws when it is no report of the kind. */
   read(data: unknown): T;
@@ -36,15 +38,40 @@ function fieldText(controller: TextController, text: string): TextController {
   return controller.text === text ? controller : { text };
 }
 
+/** A summary as read and totalled, with the cut-off that its answer says it applied, if any. */
+export interface CutSummary {
+  readonly summary: SalesumaryModel;
+  /** "HH:mm", as the answer's "totime" gave it; undefined when the answer names none. */
+  readonly cutOff: string | undefined;
+}
+
+const minuteOfDay = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
+/** The cut-off a summary's data says was applied: its "totime", when it is a minute of the day. */
+export function appliedCutOff(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const cutOff: unknown = (data as Record<string, unknown>)['totime'];
+  return typeof cutOff === 'string' && minuteOfDay.test(cutOff) ? cutOff : undefined;
+}
+
+export function readCutSummary(data: unknown): CutSummary {
+  return { summary: calAmount(SalesumaryModel.fromJson(data)), cutOff: appliedCutOff(data) };
+}
+
 /**
- * The sales summary of the selected period, totalled on the device. It empties the summary as
- * it leaves and writes a computed period's dates into both fields; after a failure the last good
- * figures of the same dates stay, and other dates show none.
+ * The sales summary of the selected period, totalled on the device, up to minute `cutOff` of
+ * its last day when given. It empties the summary as it leaves and writes a computed period's
+ * dates into both fields; after a failure the last good figures of the same dates stay, and other
+ * dates show none.
  */
-export const summaryLoad: LoadSpec<SalesumaryModel> = {
+export function summaryLoad(cutOff?: string): LoadSpec<CutSummary> {
+  return { ...summaryLoadSpec, cutOff };
+}
+
+const summaryLoadSpec: LoadSpec<CutSummary> = {
   kind: 'summary',
   ask: (repository, from, to) => repository.getReportSaleSummary(from, to),
-  read: (data) => calAmount(SalesumaryModel.fromJson(data)),
+  read: readCutSummary,
   started(state, sameRange, range) {
     const computed = state.periodNames.includes(state.selectedPeriod);
     return state.copyWith({
@@ -61,11 +88,8 @@ export const summaryLoad: LoadSpec<SalesumaryModel> = {
   answered(state, outcome) {
     if (!outcome.ok)
       return state.copyWith({ summary: state.lastGoodSummary ?? new SalesumaryModel() });
-    return state.copyWith({
-      summary: outcome.value,
-      lastGoodSummary: outcome.value,
-      offlineView: undefined,
-    });
+    const { summary } = outcome.value;
+    return state.copyWith({ summary, lastGoodSummary: summary, offlineView: undefined });
   },
 };
 

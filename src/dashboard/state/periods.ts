@@ -31,6 +31,13 @@ export function formatShownDate(date: Date): string {
   return format(date, shownPattern);
 }
 
+/** The days of a range in words: one day, or "dd/MM/yyyy ถึง dd/MM/yyyy". */
+export function shownRangeText(range: DateRange): string {
+  const from = formatShownDate(range.from);
+  const to = formatShownDate(range.to);
+  return from === to ? from : `${from} ถึง ${to}`;
+}
+
 /** A date field's text read back; null when it is not a real "dd/MM/yyyy" date. */
 export function parseShownDate(text: string): Date | null {
   if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return null;
@@ -45,6 +52,25 @@ export function formatServiceDate(date: Date): string {
 /** The two query suffixes the report service takes, from-date first. */
 export function querySuffixes(range: DateRange): readonly [string, string] {
   return [`&fromdate=${formatServiceDate(range.from)}`, `&todate=${formatServiceDate(range.to)}`];
+}
+
+/**
+ * The cut-off of a range's last day that the summary service takes: "&totime=HH:mm", the sales
+ * of that day after minute HH:mm left out.
+ */
+export function cutOffSuffix(cutOff: string): string {
+  return `&totime=${cutOff}`;
+}
+
+/** The minute of `now` as the summary service takes a cut-off: "HH:mm", 24-hour. */
+export function cutOffAt(now: Date): string {
+  return format(now, 'HH:mm');
+}
+
+/** Whether `today` is one of the days of `range`: its last day with sales is still going on. */
+export function holdsToday(range: DateRange, today: Date): boolean {
+  const day = startOfDay(today);
+  return startOfDay(range.from) <= day && day <= startOfDay(range.to);
 }
 
 /** The range that two query suffixes stand for; null when they are not the service's form. */

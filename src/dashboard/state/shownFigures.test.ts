@@ -35,7 +35,8 @@ describe('figuresText', () => {
       'รวมยอดขาย 3,250.5',
       'ขายหน้าร้าน 1,750.5',
       'บริการจัดส่งอาหาร 1,500',
-      'สุทธิหลังหัก GP 2,950.5',
+      'หักGPรวม -300',
+      'สุทธิประมาณ 1,200',
       ...(keptAt === undefined ? [] : ['ข้อมูล ณ 21:05 29/02/2024']),
     ];
     expect(figuresText({ shopName: 'ครัวบ้านสวน', range, summary, keptAt })).toBe(lines.join('\n'));

@@ -1,8 +1,7 @@
-import { isSameDay } from 'date-fns';
 import type { SalesumaryModel } from '../model/salesumaryModel';
 import { formatNumber } from '../../shell/numberFormat';
 import { keptAtText } from './loadStatus';
-import { formatShownDate, type DateRange } from './periods';
+import { shownRangeText, type DateRange } from './periods';
 
 /** The figures on screen with what they are of, for sharing. */
 export interface ShownFigures {
@@ -18,16 +17,15 @@ export interface ShownFigures {
 export function figuresText(figures: ShownFigures): string {
   const { summary, range } = figures;
   const total = summary.cashierAmount + summary.deliveryAmount;
-  const dates = isSameDay(range.from, range.to)
-    ? formatShownDate(range.from)
-    : `${formatShownDate(range.from)} ถึง ${formatShownDate(range.to)}`;
   const lines = [
     figures.shopName,
-    `วันที่ ${dates}`,
+    `วันที่ ${shownRangeText(range)}`,
     `รวมยอดขาย ${formatNumber(total)}`,
     `ขายหน้าร้าน ${formatNumber(summary.cashierAmount)}`,
     `บริการจัดส่งอาหาร ${formatNumber(summary.deliveryAmount)}`,
-    `สุทธิหลังหัก GP ${formatNumber(total - summary.gpAmount)}`,
+    // The delivery breakdown's own lines: its commission and the net of it.
+    `หักGPรวม ${formatNumber(-summary.gpAmount)}`,
+    `สุทธิประมาณ ${formatNumber(summary.deliveryAmount - summary.gpAmount)}`,
   ];
   if (figures.keptAt !== undefined) lines.push(keptAtText(figures.keptAt));
   return lines.filter((line) => line !== '').join('\n');

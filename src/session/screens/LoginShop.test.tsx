@@ -19,6 +19,7 @@ import {
 } from '../bloc/listShop/listShopState';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { GOOGLE_FAILED_TEXT, NOT_REMEMBERED_TEXT } from './LoginShop';
+import { NO_SHOPS_TEXT } from './shopTexts';
 import { browserBack, GoogleStandIn, renderScreens } from '../../test-support/screenTestKit';
 import { currentRun } from '../../test-support/services';
 
@@ -117,6 +118,18 @@ describe('LoginShop sign-in card', () => {
     expect(message.textContent).toBe(`ติดต่อ Server ไม่ได้ : Exception: ${page.slice(0, 300)}…`);
     expect(message.querySelector('script, b, img, p')).toBeNull();
     expect((window as { ran?: boolean }).ran).toBeUndefined();
+  });
+
+  it("signs in on the keyboard's Enter (Go) in the password field, and not in the user-name field", async () => {
+    renderScreens({ userServiceBaseUrl: server.base('refused') });
+    const user = userEvent.setup();
+    await user.type(top().getByPlaceholderText('ชื่อผู้ใช้'), 'demo{Enter}');
+    expect(server.requests).toHaveLength(0);
+    const password = top().getByPlaceholderText('รหัสผ่าน');
+    expect(password).toHaveAttribute('enterkeyhint', 'go');
+    await user.type(password, 'wrong{Enter}');
+    await waitFor(() => expect(alerts()).toEqual(['User Not Found']));
+    expect(paths()).toEqual(['refused/login']);
   });
 
   it('covers the screen while the sign-in runs, then loads and shows the shops', async () => {
@@ -233,12 +246,13 @@ describe('LoginShop sign-in card', () => {
 });
 
 describe('LoginShop shop-list card', () => {
-  it('shows the title, "Logout" and an empty list for an account without shops', async () => {
+  it('shows the title, "Logout" and, for an account without shops, that it has none yet', async () => {
     renderScreens({ userServiceBaseUrl: server.base('noShops') });
     await typeAndSignIn('empty', 'empty1234');
     expect(await screen.findByText('Select Shop')).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Logout']);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByText(NO_SHOPS_TEXT)).toBeInTheDocument();
   });
 
   it('"Logout" brings back the sign-in card with the fields as left; the list returns only after a new load', async () => {

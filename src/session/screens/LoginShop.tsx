@@ -14,6 +14,7 @@ import type { AppSettings } from '../../shell/settings/appSettings';
 import { showStatusBar } from '../../shell/statusBar';
 import { Button } from '../../ui/button/Button';
 import { Card } from '../../ui/card/Card';
+import { Notice } from '../../ui/notice/Notice';
 import { SnackBar, snackMessage, type SnackMessage } from '../../ui/snack-bar/SnackBar';
 import { TextField } from '../../ui/text-field/TextField';
 import { colors } from '../../ui/tokens';
@@ -37,6 +38,7 @@ import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import type { GoogleSignInFlow } from './googleSignIn';
 import { LoadingOverlay, ReconnectingOverlay } from './ReconnectingOverlay';
 import { AllBranchesEntry } from './AllBranchesEntry';
+import { NO_SHOPS_TEXT } from './shopTexts';
 import { SingInButton } from './SingInButton';
 import './loginShop.css';
 
@@ -59,6 +61,8 @@ export type LoginFieldName = 'username' | 'password';
  * arrived, with the field that had the focus and its caret.
  */
 export interface TypedBeforeStart {
+  /** The sign-in was asked for: the copy's button tapped, or Enter in its password field. */
+  readonly signInAsked: boolean;
   readonly username: string;
   readonly password: string;
   readonly focused: LoginFieldName | null;
@@ -119,6 +123,15 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
     }
   }, [typed]);
 
+  // A sign-in asked for on the static copy starts with the screen's first paint, overlay and
+  // all, and only once (strict mode runs effects twice; refs stay).
+  const carriedOver = useRef(false);
+  useLayoutEffect(() => {
+    if (typed?.signInAsked !== true || carriedOver.current) return;
+    carriedOver.current = true;
+    loginBloc.add(new LoginOnLoad(typed.username, typed.password));
+  }, [typed, loginBloc]);
+
   useBlocListener(loginBloc, (state) => {
     if (isSignedIn(state) && state.user.token !== '') listShopBloc.add(new ListShopLoad());
   });
@@ -140,6 +153,8 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
     const idToken = await google.getCurrentUserIdToken();
     if (idToken !== null) loginBloc.add(new TokenLogin(idToken));
   };
+
+  const signIn = () => loginBloc.add(new LoginOnLoad(username, password));
 
   const overlayShown =
     loginState instanceof LoginInProgress || loginState instanceof TokenLoginInProgress;
@@ -171,12 +186,10 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
         onChange={setPassword}
         inputRef={passwordInput}
         obscured
+        enterKeyHint="go"
+        onEnter={signIn}
       />
-      <Button
-        variant="filled"
-        block
-        onClick={() => loginBloc.add(new LoginOnLoad(username, password))}
-      >
+      <Button variant="filled" block onClick={signIn}>
         เข้าสู่ระบบ
       </Button>
       <SingInButton
@@ -208,7 +221,10 @@ export function LoginShop({ google, settings, typedBeforeStart }: LoginShopProps
       {listShopState instanceof ListShopLoadSuccess && (
         <AllBranchesEntry count={listShopState.shops.length} open={screens.branches} />
       )}
-      {listShopState instanceof ListShopLoadSuccess && (
+      {listShopState instanceof ListShopLoadSuccess && listShopState.shops.length === 0 && (
+        <Notice tone="empty" text={NO_SHOPS_TEXT} testId="no-shops" />
+      )}
+      {listShopState instanceof ListShopLoadSuccess && listShopState.shops.length > 0 && (
         <ul className="shop-list__entries">
           {listShopState.shops.map((shop, index) => (
             <li key={index} className="shop-list__entry">

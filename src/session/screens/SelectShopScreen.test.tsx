@@ -8,6 +8,7 @@ import { nextState } from '../../test-support/blocTesting';
 import { ListShopLoadFailed, ListShopLoadSuccess } from '../bloc/listShop/listShopState';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { SelectShopScreen, gridColumns } from './SelectShopScreen';
+import { NO_SHOPS_TEXT } from './shopTexts';
 import { browserBack, renderScreens } from '../../test-support/screenTestKit';
 
 const json = { 'content-type': 'application/json' };
@@ -98,15 +99,17 @@ describe('SelectShopScreen', () => {
     expect(tiles()).toEqual(['C', 'A', 'B']);
   });
 
-  it('shows the app bar over an empty page for an account without shops', async () => {
+  it('says under the app bar that an account without shops has none yet, and not before the list came', async () => {
     server.answer('shops', { status: 200, headers: json, body: shopList([]) });
     const rig = renderScreens({
       userServiceBaseUrl: server.base('shops'),
       home: <SelectShopScreen />,
     });
+    expect(screen.queryByText(NO_SHOPS_TEXT)).toBeNull();
     await waitFor(() => expect(rig.listShop.state).toBeInstanceOf(ListShopLoadSuccess));
     expect(tiles()).toEqual([]);
     expect(screen.getByRole('heading', { name: 'เลือกร้านค้า' })).toBeVisible();
+    expect(await screen.findByText(NO_SHOPS_TEXT)).toBeVisible();
   });
 });
 

@@ -9,6 +9,7 @@ import { AppBar } from '../../ui/app-bar/AppBar';
 import { Button } from '../../ui/button/Button';
 import { Icon } from '../../ui/icon/Icon';
 import { Page } from '../../ui/layout/Page';
+import { Notice } from '../../ui/notice/Notice';
 import { ListShopBloc } from '../bloc/listShop/listShopBloc';
 import { ListShopLoad } from '../bloc/listShop/listShopEvent';
 import { ListShopLoadSuccess } from '../bloc/listShop/listShopState';
@@ -16,6 +17,7 @@ import { ShopSelectBloc } from '../bloc/shopSelect/shopSelectBloc';
 import { ShopSelect } from '../bloc/shopSelect/shopSelectEvent';
 import { ShopSelectLoadSuccess } from '../bloc/shopSelect/shopSelectState';
 import { AllBranchesEntry } from './AllBranchesEntry';
+import { NO_SHOPS_TEXT } from './shopTexts';
 import './selectShopScreen.css';
 
 const TILE_GAP = 10;
@@ -41,7 +43,8 @@ export function SelectShopScreen(): ReactElement {
   const navigator = useNavigator();
   const screens = useScreens();
   const isTopScreen = useIsTopScreen();
-  const [shops, setShops] = useState<readonly ShopModel[]>([]);
+  // None until the first list has come.
+  const [shops, setShops] = useState<readonly ShopModel[] | null>(null);
   const barColor = colorToCss(theme.appBarColor);
   useEffect(() => {
     if (isTopScreen) showStatusBar({ color: barColor, lightText: true });
@@ -80,7 +83,7 @@ export function SelectShopScreen(): ReactElement {
     // The bar in the theme's app bar colour: the brand's navy.
     <Page bar={<AppBar tone="brand" title="เลือกร้านค้า" />}>
       <div className="select-shop__all">
-        <AllBranchesEntry count={shops.length} open={screens.branches} />
+        <AllBranchesEntry count={shops?.length ?? 0} open={screens.branches} />
       </div>
       <div
         ref={gridRef}
@@ -90,12 +93,13 @@ export function SelectShopScreen(): ReactElement {
           gridTemplateColumns: `repeat(${gridColumns(gridWidth, textScale())}, minmax(0, 1fr))`,
         }}
       >
-        {shops.map((shop, index) => (
+        {(shops ?? []).map((shop, index) => (
           <div role="listitem" key={index} className="select-shop__cell">
             <ShopTile name={shop.name} onTap={() => shopSelectBloc.add(new ShopSelect(shop))} />
           </div>
         ))}
       </div>
+      {shops?.length === 0 && <Notice tone="empty" text={NO_SHOPS_TEXT} testId="no-shops" />}
     </Page>
   );
 }

@@ -56,6 +56,36 @@ function firebaseAuth(
   return attempt;
 }
 
+/** The failure Firebase raises for what went wrong inside it ("auth/internal-error"). */
+function isFirebaseInternalError(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    error.name === 'FirebaseError' &&
+    (error as { code?: unknown }).code === 'auth/internal-error'
+  );
+}
+
+/**
+ * Firebase's check of its helper frame's web storage throws "auth/internal-error" from Google's
+ * message handler after it has used the answer, and a failed load of Google's script can reject
+ * where nobody listens: the throw has nowhere to go but the console, as an uncaught error, at
+ * every tap. The attempt's own outcome is what counts, so while it runs those throws are taken as
+ * handled; gives the way to stop.
+ */
+export function takeFirebaseInternalErrors(target: EventTarget = window): () => void {
+  const onError = (event: Event) => {
+    const error =
+      event instanceof ErrorEvent ? event.error : (event as PromiseRejectionEvent).reason;
+    if (isFirebaseInternalError(error)) event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onError);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onError);
+  };
+}
+
 /**
  * Signs in through Google's pop-up. With no connection the pop-up's script may never arrive and
  * Firebase would wait for ever, so a pop-up that has not opened within a few seconds ends the
@@ -67,6 +97,7 @@ export async function googleSignIn(
 ): Promise<UserCredential | null> {
   let givenUp = false;
   let stopWatching = (): void => undefined;
+  const stopTaking = takeFirebaseInternalErrors();
   try {
     return await withStartLimit(async (started) => {
       const { auth, module } = await firebaseAuth(environment, firebaseApp);
@@ -85,6 +116,7 @@ export async function googleSignIn(
   } finally {
     givenUp = true;
     stopWatching();
+    stopTaking();
   }
 }
 

@@ -1,39 +1,66 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Icon } from '../icon/Icon';
 import type { IconName } from '../icon/icons';
 import './changeLine.css';
 
-/** Which way a figure went against the period before; `none` when there is nothing to compare. */
-export type ChangeDirection = 'up' | 'down' | 'same' | 'none';
+/**
+ * Which way a figure went against the period before; `none` when there is nothing to compare,
+ * `soFar` for how far a period still going on has come.
+ */
+export type ChangeDirection = 'up' | 'down' | 'same' | 'none' | 'soFar';
 
-const looks: Readonly<Record<ChangeDirection, { icon: IconName; words: string }>> = {
-  up: { icon: 'arrowUpward', words: 'เพิ่มขึ้น' },
-  down: { icon: 'arrowDownward', words: 'ลดลง' },
-  same: { icon: 'remove', words: 'เท่าเดิม' },
-  none: { icon: 'remove', words: 'ไม่มีข้อมูลเทียบ' },
+const looks: Readonly<
+  Record<ChangeDirection, { icon: IconName; words: string; modifier: string }>
+> = {
+  up: { icon: 'arrowUpward', words: 'เพิ่มขึ้น ', modifier: 'up' },
+  down: { icon: 'arrowDownward', words: 'ลดลง ', modifier: 'down' },
+  same: { icon: 'remove', words: 'เท่าเดิม ', modifier: 'same' },
+  none: { icon: 'remove', words: 'ไม่มีข้อมูลเทียบ ', modifier: 'none' },
+  // Its words say it all, neither up nor down.
+  soFar: { icon: 'schedule', words: '', modifier: 'so-far' },
 };
 
 /**
+ * A line that has to wrap breaks at its last space only: Chromium's Thai word breaking would
+ * otherwise cut "เมื่อวาน" (yesterday) in two.
+ */
+function keptTogether(text: string): ReactNode {
+  const space = text.lastIndexOf(' ');
+  if (space < 0) return text;
+  return (
+    <>
+      {text.slice(0, space + 1)}
+      <span className="change-line__words">{text.slice(space + 1)}</span>
+    </>
+  );
+}
+
+/**
  * The small line under a figure: its change against the period before, in the colour of its
- * direction, with an arrow and words for screen readers; `large` under a headline figure. It
- * may stand inside a button.
+ * direction, with an arrow and words for screen readers; `large` under a headline figure, and
+ * otherwise in fewer words when the change has them. It may stand inside a button.
  */
 export function ChangeLine(props: {
-  change: { readonly direction: ChangeDirection; readonly text: string };
+  change: {
+    readonly direction: ChangeDirection;
+    readonly text: string;
+    readonly shortText?: string | undefined;
+  };
   large?: boolean;
 }): ReactElement {
   const { direction, text } = props.change;
   const look = looks[direction];
+  const shown = props.large === true ? text : (props.change.shortText ?? text);
   return (
     <span
       data-part="change"
       data-direction={direction}
-      aria-label={`${look.words} ${text}`}
-      className={`change-line change-line--${direction}${props.large === true ? ' change-line--large' : ''}`}
+      aria-label={`${look.words}${text}`}
+      className={`change-line change-line--${look.modifier}${props.large === true ? ' change-line--large' : ''}`}
     >
       <Icon name={look.icon} size={16} />
       <span data-part="change-text" className="change-line__text">
-        {text}
+        {keptTogether(shown)}
       </span>
     </span>
   );

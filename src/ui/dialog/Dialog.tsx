@@ -1,5 +1,37 @@
-import { useId, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Icon } from '../icon/Icon';
 import './dialog.css';
+
+/** Whether the content goes on below what its box shows. */
+function moreBelow(box: HTMLElement): boolean {
+  return box.scrollTop + box.clientHeight < box.scrollHeight - 1;
+}
+
+/**
+ * Follows whether a scrolling box has more below what it shows: at its scrolls, and whenever it
+ * or its content changes size.
+ */
+function useMoreBelow(box: { current: HTMLElement | null }, content: { current: Element | null }) {
+  const [more, setMore] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return undefined;
+    const check = () => setMore(moreBelow(element));
+    check();
+    element.addEventListener('scroll', check, { passive: true });
+    let sizes: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'function') {
+      sizes = new ResizeObserver(check);
+      sizes.observe(element);
+      if (content.current !== null) sizes.observe(content.current);
+    }
+    return () => {
+      element.removeEventListener('scroll', check);
+      sizes?.disconnect();
+    };
+  }, [box, content]);
+  return more;
+}
 
 export interface DialogProps {
   title: string;
@@ -16,12 +48,16 @@ export interface DialogProps {
 /**
  * A modal dialog: the platform's own, opened with `showModal`, so that the focus stays inside, the
  * page behind takes no input and Escape asks to close it. Its title and actions stay in place
- * while a long content scrolls between them. It is open for as long as it is drawn; the focus goes
- * back to where it was when it closes.
+ * while a long content scrolls between them; while more of it lies below, the foot of the content
+ * fades and shows an arrow down. It is open for as long as it is drawn; the focus goes back to
+ * where it was when it closes.
  */
 export function Dialog(props: DialogProps): ReactElement {
   const titleId = useId();
   const ref = useRef<HTMLDialogElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const more = useMoreBelow(contentRef, innerRef);
   const { onClose } = props;
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
@@ -64,16 +100,26 @@ export function Dialog(props: DialogProps): ReactElement {
         <h2 id={titleId} className="dialog__title">
           {props.title}
         </h2>
-        <div
-          className="dialog__content"
-          data-testid={props.contentTestId}
-          // It scrolls when the list is long: keyboards reach it too.
-          tabIndex={0}
-          style={
-            props.contentMaxHeight === undefined ? undefined : { maxHeight: props.contentMaxHeight }
-          }
-        >
-          {props.children}
+        <div className="dialog__body">
+          <div
+            ref={contentRef}
+            className="dialog__content"
+            data-testid={props.contentTestId}
+            // It scrolls when the list is long: keyboards reach it too.
+            tabIndex={0}
+            style={
+              props.contentMaxHeight === undefined
+                ? undefined
+                : { maxHeight: props.contentMaxHeight }
+            }
+          >
+            <div ref={innerRef}>{props.children}</div>
+          </div>
+          {more && (
+            <div data-testid="dialog-more-below" aria-hidden className="dialog__more">
+              <Icon name="expandMore" size={24} />
+            </div>
+          )}
         </div>
         <div className="dialog__actions">{props.actions}</div>
       </div>

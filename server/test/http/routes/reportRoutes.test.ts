@@ -273,6 +273,19 @@ describe('report shapes', () => {
     expect(endOfDay.data).toEqual({ ...whole.data, totime: '23:59' });
   });
 
+  it('cuts only the last day of a longer range: the days before it count whole', async () => {
+    type Summary = { data: { cashierAmount: number; deliveryAmount: number; billCount: number } };
+    const ask = async (from: string, to: string, extra = '') =>
+      ((await api.report('/salesummarypg', token, from, to, extra)).body as Summary).data;
+    const range = await ask('2024-05-13', '2024-05-14', '&totime=10:00');
+    const dayBefore = await ask('2024-05-13', '2024-05-13');
+    const lastDayCut = await ask('2024-05-14', '2024-05-14', '&totime=10:00');
+    expect(range.billCount).toBe(dayBefore.billCount + lastDayCut.billCount);
+    for (const key of ['cashierAmount', 'deliveryAmount'] as const) {
+      expect(range[key]).toBeCloseTo(dayBefore[key] + lastDayCut[key], 2);
+    }
+  });
+
   it.each(['/salesummarypg/weeklysales', '/bestseller'])(
     '%s answers as without a totime, which it does not take',
     async (path) => {

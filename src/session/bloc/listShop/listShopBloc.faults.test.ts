@@ -4,7 +4,7 @@ import { currentRun, reaimServices, useServices } from '../../../test-support/se
 import { escapeWatch, recordDescribed } from '../../../test-support/machineTestKit';
 import { ListShopBloc } from './listShopBloc';
 import { ListShopLoad } from './listShopEvent';
-import { ListShopLoadSuccess } from './listShopState';
+import { ListShopLoadFailed, ListShopLoadSuccess } from './listShopState';
 
 const json = { 'content-type': 'application/json' };
 const { lastaccessedat: _dropped, ...shopWithoutLastAccess } = sampleShop;
@@ -80,6 +80,23 @@ describe('ListShopBloc on faulty and unusual answers', () => {
     const { described } = recordDescribed(bloc);
     bloc.add(new ListShopLoad());
     expect(await described(2)).toEqual(['ListShopInProgress', result]);
+  });
+
+  it.each([
+    ['status401', true],
+    ['status500', false],
+    ['successFalse', false],
+    ['(refused connection)', false],
+  ])('%s: the failure says whether the session was refused: %s', async (fault, refusedSession) => {
+    const base = fault === '(refused connection)' ? refused : faults.base(fault);
+    useServices({ userServiceBaseUrl: base, reportServiceBaseUrl: base });
+    const bloc = new ListShopBloc(currentRun().newUserRepository());
+    const { recorder } = recordDescribed(bloc);
+    bloc.add(new ListShopLoad());
+    await recorder.waitForCount(2);
+    const failed = recorder.states[1];
+    expect(failed).toBeInstanceOf(ListShopLoadFailed);
+    expect((failed as ListShopLoadFailed).sessionRefused).toBe(refusedSession);
   });
 
   it('reads every member of every shop, in the order of the answer', async () => {

@@ -1,7 +1,7 @@
 import { z } from '../../../shell/schema';
 import { decode } from '../../../backend/decode';
 import { ShopModel } from '../../../backend/models/shopModel';
-import type { UserRepository } from '../../../backend/userRepository';
+import { RefusedSessionException, type UserRepository } from '../../../backend/userRepository';
 import { Bloc } from '../../../shell/bloc/bloc';
 import type { Emitter } from '../../../shell/bloc/bloc';
 import { failureText, refusedShopMessage } from '../sessionTexts';
@@ -36,7 +36,7 @@ export class ListShopBloc extends Bloc<ListShopEvent, ListShopState> {
         result = new ListShopLoadFailed(refusedShopMessage);
       }
     } catch (error) {
-      result = new ListShopLoadFailed(failureText(error));
+      result = new ListShopLoadFailed(failureText(error), error instanceof RefusedSessionException);
     }
     emit(result);
   }

@@ -24,11 +24,15 @@ export class ListShopLoadSuccess extends ListShopState {
 }
 
 export class ListShopLoadFailed extends ListShopState {
-  constructor(readonly message: string) {
+  /** `sessionRefused`: the service no longer takes the session's token. */
+  constructor(
+    readonly message: string,
+    readonly sessionRefused = false,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.message];
+    return [this.message, this.sessionRefused];
   }
 }
