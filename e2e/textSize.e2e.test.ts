@@ -57,6 +57,12 @@ onEveryPhone('text at 200 %', (t) => {
   it('leaves every screen whole: nothing cut, nothing over another text, no sideways scroll', async () => {
     const { page } = t;
     const found: ScreenFindings[] = [];
+    t.phone.problems.expect(
+      /^request failed: net::ERR_INTERNET_DISCONNECTED GET /,
+      /^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
+      /^answer 401: GET \S+\/apireport\//,
+      /^console error: Failed to load resource: the server responded with a status of 401/,
+    );
     await setBrowserTextSize(page, 200);
     await page.goto(getBaseUrl());
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).waitFor();
@@ -92,10 +98,32 @@ onEveryPhone('text at 200 %', (t) => {
     await readScreen(t, page, 'delivery-dialog', found);
     await page.getByRole('button', { name: 'ปิด' }).click();
 
+    // Without a connection: the notice over the figures.
+    await t.phone.context.setOffline(true);
+    await page.getByRole('button', { name: 'รวมยอดขาย' }).click();
+    await page.locator('[data-section="4"]').getByRole('alert').waitFor();
+    await readScreen(t, page, 'dashboard-offline', found);
+    await t.phone.context.setOffline(false);
+
     await page.getByRole('button', { name: 'เปลี่ยนร้านค้า' }).click();
     await page.getByRole('heading', { name: 'เลือกร้านค้า' }).waitFor();
     await page.getByRole('button', { name: firstShop }).waitFor();
     await readScreen(t, page, 'select-shop', found);
+
+    // A session the services no longer take: the notice with its one way on.
+    await page.getByRole('button', { name: firstShop }).click();
+    await page.getByTestId('total-amount').waitFor();
+    await page.route('**/apireport/**', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"success":false,"error":true,"code":"UNAUTHORIZED","message":"token expired"}',
+      }),
+    );
+    await page.getByRole('button', { name: 'รวมยอดขาย' }).click();
+    await page.getByRole('dialog', { name: 'การเข้าสู่ระบบหมดอายุ' }).waitFor();
+    await readScreen(t, page, 'session-expired', found);
+    await page.unroute('**/apireport/**');
 
     await page.goto(`${getBaseUrl()}/#/selectlanguage`);
     await page.getByRole('heading').first().waitFor();
