@@ -20,6 +20,23 @@ export interface Dashboard {
   readonly openedAt: number;
 }
 
+/** The problems a page shows while the report service refuses its session. */
+export const refusedSessionProblems = [
+  /^answer 401: GET \S+\/apireport\//,
+  /^console error: Failed to load resource: the server responded with a status of 401/,
+] as const;
+
+/** From now on the report service no longer takes the page's token, as twelve hours on. */
+export async function refuseReports(page: Page): Promise<void> {
+  await page.route('**/apireport/**', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"success":false,"error":true,"code":"UNAUTHORIZED","message":"token expired"}',
+    }),
+  );
+}
+
 export function isReport(request: Request, path: string): boolean {
   return new URL(request.url()).pathname === `/apireport${path}`;
 }

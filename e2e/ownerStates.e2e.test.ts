@@ -8,6 +8,8 @@ import {
   googleScript,
   onEveryPhone,
   openDashboard,
+  refusedSessionProblems,
+  refuseReports,
   signInAndOpenShop,
 } from './fixture';
 
@@ -42,10 +44,7 @@ async function holdEntryScript(page: Page): Promise<() => void> {
 onEveryPhone('an ended session', (t) => {
   it('a report refused mid-session ends it and leads, by its one button, to the sign-in', async () => {
     const { page, phone } = t;
-    phone.problems.expect(
-      /^answer 401: GET \S+\/apireport\//,
-      /^console error: Failed to load resource: the server responded with a status of 401/,
-    );
+    phone.problems.expect(...refusedSessionProblems);
     await openDashboard(phone);
     await page.getByTestId('total-amount').waitFor();
     const logOuts: string[] = [];
@@ -53,13 +52,7 @@ onEveryPhone('an ended session', (t) => {
       if (new URL(r.url()).pathname === '/logout') logOuts.push(r.method());
     });
     // Twelve hours on: the service no longer takes the token.
-    await page.route('**/apireport/**', (route) =>
-      route.fulfill({
-        status: 401,
-        contentType: 'application/json',
-        body: '{"success":false,"error":true,"code":"UNAUTHORIZED","message":"token expired"}',
-      }),
-    );
+    await refuseReports(page);
     await page.getByRole('button', { name: 'รวมยอดขาย' }).click();
     const notice = page.getByRole('dialog', { name: 'การเข้าสู่ระบบหมดอายุ' });
     await notice.waitFor();

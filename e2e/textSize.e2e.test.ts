@@ -5,6 +5,8 @@ import {
   firstShop,
   getBaseUrl,
   onEveryPhone,
+  refusedSessionProblems,
+  refuseReports,
   signInAndOpenShop,
   type PhoneUnderTest,
 } from './fixture';
@@ -60,8 +62,7 @@ onEveryPhone('text at 200 %', (t) => {
     t.phone.problems.expect(
       /^request failed: net::ERR_INTERNET_DISCONNECTED GET /,
       /^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
-      /^answer 401: GET \S+\/apireport\//,
-      /^console error: Failed to load resource: the server responded with a status of 401/,
+      ...refusedSessionProblems,
     );
     await setBrowserTextSize(page, 200);
     await page.goto(getBaseUrl());
@@ -113,13 +114,7 @@ onEveryPhone('text at 200 %', (t) => {
     // A session the services no longer take: the notice with its one way on.
     await page.getByRole('button', { name: firstShop }).click();
     await page.getByTestId('total-amount').waitFor();
-    await page.route('**/apireport/**', (route) =>
-      route.fulfill({
-        status: 401,
-        contentType: 'application/json',
-        body: '{"success":false,"error":true,"code":"UNAUTHORIZED","message":"token expired"}',
-      }),
-    );
+    await refuseReports(page);
     await page.getByRole('button', { name: 'รวมยอดขาย' }).click();
     await page.getByRole('dialog', { name: 'การเข้าสู่ระบบหมดอายุ' }).waitFor();
     await readScreen(t, page, 'session-expired', found);
