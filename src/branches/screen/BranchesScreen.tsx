@@ -177,7 +177,9 @@ function SumCard(props: { state: BranchesState }): ReactElement {
           </span>
         ) : null}
         {sum?.change !== undefined && !partial && state.previousRange !== undefined ? (
-          <span className="branches-sum__note">{comparisonCaption(state.previousRange)}</span>
+          <span className="branches-sum__note">
+            {comparisonCaption(state.previousRange, sum.cutOff)}
+          </span>
         ) : null}
       </div>
     </Card>

@@ -1,5 +1,6 @@
 import type { SalesumaryModel } from '../../dashboard/model/salesumaryModel';
-import { changeBetween, type Change } from '../../dashboard/state/comparison';
+import { changeBetween, soFarAgainst, type Change } from '../../dashboard/state/comparison';
+import type { ComparisonMeasure } from '../../dashboard/state/dashboardState';
 import type { KeptView } from '../../dashboard/state/keptFigures';
 import { notLoaded, type LoadStatus } from '../../dashboard/state/loadStatus';
 import { dailyPeriod, periodNames, sameDays, type DateRange } from '../../dashboard/state/periods';
@@ -19,6 +20,12 @@ export interface BranchRow {
   readonly summary: SalesumaryModel | undefined;
   /** The summary of the period before, for the change; none when it could not be had. */
   readonly previous: SalesumaryModel | undefined;
+  /**
+   * How the two compare, as on the dashboard: `change` (whole days, or both cut at `cutOff`, the
+   * minute the service confirmed), or `soFar` for a day going on against all of the day before.
+   */
+  readonly measure?: ComparisonMeasure;
+  readonly cutOff?: string | undefined;
   /** Figures kept on the device, shown while there is no connection. */
   readonly kept: KeptView | undefined;
 }
@@ -43,8 +50,10 @@ export interface BranchesSum {
   /** How many shops it counts, of how many. */
   readonly counted: number;
   readonly of: number;
-  /** Against the sum of the period before, once every counted shop has one. */
+  /** Against the sum of the period before, once every counted shop has one, all alike. */
   readonly change: Change | undefined;
+  /** The minute both periods of every shop were cut at, when they all were. */
+  readonly cutOff: string | undefined;
   /** Some of it was kept on the device. */
   readonly kept: boolean;
 }
@@ -122,6 +131,7 @@ export class BranchesState implements BranchesFields {
     }
     const summary = row.summary;
     const previous = row.previous;
+    const compare = row.measure === 'soFar' ? soFarAgainst : changeBetween;
     return {
       row,
       summary,
@@ -130,9 +140,9 @@ export class BranchesState implements BranchesFields {
         previous === undefined
           ? undefined
           : {
-              total: changeBetween(totalOf(summary), totalOf(previous)),
-              counter: changeBetween(summary.cashierAmount, previous.cashierAmount),
-              delivery: changeBetween(summary.deliveryAmount, previous.deliveryAmount),
+              total: compare(totalOf(summary), totalOf(previous)),
+              counter: compare(summary.cashierAmount, previous.cashierAmount),
+              delivery: compare(summary.deliveryAmount, previous.deliveryAmount),
             },
       keptAt: undefined,
     };
@@ -168,6 +178,8 @@ export class BranchesState implements BranchesFields {
     let counted = 0;
     let compared = 0;
     let kept = false;
+    const measures = new Set<ComparisonMeasure>();
+    const cutOffs = new Set<string | undefined>();
     for (const row of this.rows) {
       const shown = this.shown(row);
       if (shown === undefined) continue;
@@ -180,16 +192,24 @@ export class BranchesState implements BranchesFields {
       else if (row.previous !== undefined) {
         compared += 1;
         previousTotal += totalOf(row.previous);
+        measures.add(row.measure ?? 'change');
+        cutOffs.add(row.cutOff);
       }
     }
     if (counted === 0) return undefined;
+    // Shops compared in different ways add up to no comparison.
+    const [measure] = measures.size === 1 ? [...measures] : [];
+    const [cutOff] = cutOffs.size === 1 ? [...cutOffs] : [];
+    const compare = measure === 'soFar' ? soFarAgainst : changeBetween;
     return {
       total,
       counter,
       delivery,
       counted,
       of: this.rows.length,
-      change: compared === counted ? changeBetween(total, previousTotal) : undefined,
+      change:
+        compared === counted && measure !== undefined ? compare(total, previousTotal) : undefined,
+      cutOff: measure === 'change' ? cutOff : undefined,
       kept,
     };
   }

@@ -42,6 +42,8 @@ class Session {
   };
   failChoice: Record<string, LoadFailure> = {};
   failSummary: Record<string, ReportFailureReason> = {};
+  /** Whether the service cuts a summary's last day at the minute asked, and says so. */
+  cuts = true;
   hold: ((what: string) => boolean) | undefined;
   readonly held: Held[] = [];
   private pending = 0;
@@ -80,8 +82,9 @@ class Session {
   private async summary(fromSuffix: string, toSuffix: string): Promise<ApiResponse> {
     const query = new URLSearchParams(`${fromSuffix}${toSuffix}`);
     const day = query.get('fromdate');
+    const cutOff = query.get('totime');
     const shop = this.chosen ?? 'none';
-    const what = `summary ${shop} ${day}..${query.get('todate')}`;
+    const what = `summary ${shop} ${day}..${query.get('todate')}${cutOff === null ? '' : ` to ${cutOff}`}`;
     this.log.push(what);
     await this.wait(what);
     const failure = this.failSummary[shop];
@@ -93,6 +96,7 @@ class Session {
       success: true,
       data: {
         shopid: shop,
+        ...(cutOff !== null && this.cuts ? { totime: cutOff } : {}),
         cash: amount,
         delivery: [{ code: 'G', name: 'GrabFood', amount: 10, gpPercent: 30, gpAmount: 0 }],
       },
@@ -143,11 +147,16 @@ function makeStore(options: Partial<BranchesServices> = {}): BranchesStore {
   return store;
 }
 
+/** The dates asked, each up to 10:30 of its last day: every range here holds today. */
 const walkOf = (
   shopid: string,
   dates = '2026-06-18..2026-06-18',
   before = '2026-06-17..2026-06-17',
-) => [`choose ${shopid}`, `summary ${shopid} ${dates}`, `summary ${shopid} ${before}`];
+) => [
+  `choose ${shopid}`,
+  `summary ${shopid} ${dates} to 10:30`,
+  `summary ${shopid} ${before} to 10:30`,
+];
 
 /** Each row's shop, what it shows and its total, in the order the screen shows them. */
 function shownRows(s: BranchesStore) {
@@ -185,7 +194,24 @@ describe('the walk over the shops', () => {
       of: 3,
       // 630 against 60 + 310 + 410.
       change: { direction: 'down', text: '-19.2%' },
+      cutOff: '10:30',
       kept: false,
+    });
+  });
+
+  it('against a service that does not cut the day, says how far each shop and the sum have come', async () => {
+    session.cuts = false;
+    const s = makeStore();
+    await s.walk();
+    expect(shownRows(s).map((r) => [r.shop, r.change])).toEqual([
+      ['S2', 'ถึงตอนนี้ 100% ของทั้งวันเมื่อวาน'],
+      ['S3', 'ถึงตอนนี้ 51% ของทั้งวันเมื่อวาน'],
+      ['S1', 'ถึงตอนนี้ 183% ของทั้งวันเมื่อวาน'],
+    ]);
+    // 630 of 780; compared with whole days, so the caption names no minute.
+    expect(s.getSnapshot().sum()).toMatchObject({
+      change: { direction: 'soFar', text: 'ถึงตอนนี้ 81% ของทั้งวันเมื่อวาน' },
+      cutOff: undefined,
     });
   });
 
@@ -246,12 +272,15 @@ describe('a tap on a row', () => {
     const s = makeStore();
     void s.walk();
     await session.settle();
-    expect(session.log.at(-1)).toBe('summary S2 2026-06-18..2026-06-18');
+    expect(session.log.at(-1)).toBe('summary S2 2026-06-18..2026-06-18 to 10:30');
     await s.stop();
     await session.selectShop('S3');
-    session.release('summary S2 2026-06-18..2026-06-18');
+    session.release('summary S2 2026-06-18..2026-06-18 to 10:30');
     await session.settle();
-    expect(session.log.slice(-2)).toEqual(['summary S2 2026-06-18..2026-06-18', 'choose S3']);
+    expect(session.log.slice(-2)).toEqual([
+      'summary S2 2026-06-18..2026-06-18 to 10:30',
+      'choose S3',
+    ]);
     expect(session.chosen).toBe('S3');
     expect(s.getSnapshot().walking).toBe(false);
   });
@@ -335,7 +364,7 @@ describe('the refresh', () => {
     expect(session.log).toEqual([
       ...walkOf('S1'),
       'choose S2',
-      'summary S2 2026-06-18..2026-06-18',
+      'summary S2 2026-06-18..2026-06-18 to 10:30',
     ]);
     expect(refusedSession).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(120_000);

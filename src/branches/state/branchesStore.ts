@@ -1,9 +1,13 @@
 import { ReportFailure, type ReportCalls } from '../../backend/reportRepository';
-import { SalesumaryModel } from '../../dashboard/model/salesumaryModel';
+import { comparisonOf } from '../../dashboard/state/comparison';
 import { KeptFigures } from '../../dashboard/state/keptFigures';
 import type { KeptStore } from '../../dashboard/state/keptStore';
 import type { LoadFailure } from '../../dashboard/state/loadStatus';
+import { readCutSummary, type CutSummary } from '../../dashboard/state/loads';
 import {
+  cutOffAt,
+  cutOffSuffix,
+  holdsToday,
   periodNames,
   periodRange,
   previousRange,
@@ -12,7 +16,6 @@ import {
   type DateRange,
 } from '../../dashboard/state/periods';
 import { platformTimers, RefreshCycle, type Timers } from '../../dashboard/state/refreshCycle';
-import { calAmount } from '../../dashboard/state/totals';
 import { deviceIsOnline } from '../../shell/connection';
 import { reportLater } from '../../shell/reportLater';
 import { BranchesState, type BranchRow, type BranchShop } from './branchesState';
@@ -39,7 +42,7 @@ export interface BranchesServices {
   readonly onSessionRefused?: () => void;
 }
 
-type Outcome = { ok: true; value: SalesumaryModel } | { ok: false; failure: LoadFailure };
+type Outcome = { ok: true; value: CutSummary } | { ok: false; failure: LoadFailure };
 
 /**
  * All branches at a glance. The services answer for the shop chosen last in the session, so the
@@ -134,6 +137,9 @@ export class BranchesStore {
     const range = periodRange(period, now, '', '');
     if (range === null) return;
     const previous = previousRange(period, range, now);
+    // As on the dashboard: a range that holds today is asked up to this minute, and so is the
+    // period before, so that both stand for the same part of their days.
+    const cutOff = holdsToday(range, now) ? cutOffAt(now) : undefined;
     this.update((state) =>
       state.copyWith({
         range,
@@ -147,7 +153,7 @@ export class BranchesStore {
     try {
       for (const { shop } of this.state.rows) {
         if (!this.isLive(run)) return;
-        await this.visit(shop, range, previous, run);
+        await this.visit(shop, range, previous, cutOff, run);
       }
     } catch {
       // A listener that throws must not leave the walk marked as under way.
@@ -161,6 +167,7 @@ export class BranchesStore {
     shop: BranchShop,
     range: DateRange,
     previous: DateRange,
+    cutOff: string | undefined,
     run: number,
   ): Promise<void> {
     const choice = this.services
@@ -170,7 +177,7 @@ export class BranchesStore {
     const chosen = await choice;
     if (!this.isLive(run)) return;
     if (!chosen.ok) return this.failed(shop, range, chosen.failure, run);
-    const summary = await this.ask(range);
+    const summary = await this.ask(range, cutOff);
     if (!this.isLive(run)) return;
     if (!summary.ok) return this.failed(shop, range, summary.failure, run);
     const at = this.now();
@@ -178,8 +185,8 @@ export class BranchesStore {
       state.withRow(shop.shopid, (row) => ({
         ...row,
         status: { loading: true, loaded: { at, range }, failure: undefined },
-        summary: summary.value,
-        previous: sameDays(row.status.loaded?.range, range) ? row.previous : undefined,
+        summary: summary.value.summary,
+        ...(sameDays(row.status.loaded?.range, range) ? {} : { previous: undefined }),
         kept: undefined,
       })),
     );
@@ -188,16 +195,27 @@ export class BranchesStore {
       shopName: shop.name,
       range,
       savedAt: at,
-      summary: summary.value,
+      summary: summary.value.summary,
     });
-    const before = await this.ask(previous);
+    const before = await this.ask(previous, cutOff);
     if (!this.isLive(run)) return;
     if (!before.ok && before.failure === 'refusedSession') return this.refused();
     this.update((state) =>
       state.withRow(shop.shopid, (row) => ({
         ...row,
         status: { ...row.status, loading: false },
-        previous: before.ok ? before.value : undefined,
+        ...(before.ok
+          ? {
+              previous: before.value.summary,
+              ...comparisonOf(
+                range,
+                cutOff === undefined
+                  ? undefined
+                  : { cutOff, appliedToSummary: summary.value.cutOff === cutOff },
+                before.value.cutOff,
+              ),
+            }
+          : { previous: undefined }),
       })),
     );
   }
@@ -234,15 +252,19 @@ export class BranchesStore {
     this.services.onSessionRefused?.();
   }
 
-  /** One summary through a fresh repository, read and totalled; never rejects. */
-  private async ask(range: DateRange): Promise<Outcome> {
-    const [fromSuffix, toSuffix] = querySuffixes(range);
+  /**
+   * One summary through a fresh repository, up to minute `cutOff` of its last day when given,
+   * read and totalled; never rejects.
+   */
+  private async ask(range: DateRange, cutOff: string | undefined): Promise<Outcome> {
+    const [fromSuffix, dateSuffix] = querySuffixes(range);
+    const toSuffix = cutOff === undefined ? dateSuffix : `${dateSuffix}${cutOffSuffix(cutOff)}`;
     try {
       const response = await this.services
         .newReportRepository()
         .getReportSaleSummary(fromSuffix, toSuffix);
       if (!response.success) return { ok: false, failure: 'badAnswer' };
-      return { ok: true, value: calAmount(SalesumaryModel.fromJson(response.data)) };
+      return { ok: true, value: readCutSummary(response.data) };
     } catch (error) {
       return { ok: false, failure: error instanceof ReportFailure ? error.reason : 'badAnswer' };
     }

@@ -130,7 +130,7 @@ export interface AskedCutOff {
  * applied the cut-off to both; else whole days, which for a single day still going on can only
  * say how far it has come.
  */
-function comparisonOf(
+export function comparisonOf(
   shown: DateRange,
   asked: AskedCutOff | undefined,
   previousCutOff: string | undefined,
