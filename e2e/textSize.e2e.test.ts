@@ -119,9 +119,13 @@ onEveryPhone('text at 200 %', (t) => {
     await page.getByRole('dialog', { name: 'การเข้าสู่ระบบหมดอายุ' }).waitFor();
     await readScreen(t, page, 'session-expired', found);
     await page.unroute('**/apireport/**');
+    await page.getByRole('button', { name: 'เข้าสู่ระบบอีกครั้ง' }).click();
+    await page.getByPlaceholder('ชื่อผู้ใช้').waitFor();
 
+    // The route opens from the address, at the start of a page.
+    await page.goto('about:blank');
     await page.goto(`${getBaseUrl()}/#/selectlanguage`);
-    await page.getByRole('heading').first().waitFor();
+    await page.getByRole('heading', { name: 'เลือกภาษา' }).waitFor();
     await readScreen(t, page, 'language', found);
     const whole = (screen: string): ScreenFindings => ({
       screen,
