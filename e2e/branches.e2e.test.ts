@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
+  animationsSettled,
   demoOwner,
   demoShops,
   expectFitsPhone,
@@ -258,6 +259,9 @@ onEveryPhone('the export of the figures on screen', (t) => {
     const year = lines.indexOf('10 อันดับสินค้าขายดี,2026-01-01,2026-12-31');
     expect(year).toBeGreaterThan(0);
     expect(lines.indexOf('', year) - year - 2).toBe(bestSellers.length);
+    // The snack bar that says the file was saved, once it has come in.
+    await page.getByRole('status').or(page.getByRole('alert')).first().waitFor();
+    await animationsSettled(page);
     await t.shot('export');
   });
 });
