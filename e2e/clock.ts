@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { faketimeLibrary, shiftedClockEnvironment } from '../scripts/faketime.mjs';
 
 /**
  * The moment the browser tests and the bench live at, whatever the machine's calendar says: a
@@ -22,11 +22,10 @@ export function chosenMoment(env: NodeJS.ProcessEnv = process.env): number {
   return at;
 }
 
-/** Debian's libfaketime as its own `faketime` command preloads it. */
-function faketimeLibrary(): string {
-  const found = spawnSync('faketime', ['-f', '+0', 'printenv', 'LD_PRELOAD'], { encoding: 'utf8' });
-  const library = found.stdout?.trim() ?? '';
-  if (found.error !== undefined || found.status !== 0 || library === '') {
+/** Debian's libfaketime, which the services and test files are started with. */
+function faketimeLibraryOrFail(): string {
+  const library = faketimeLibrary();
+  if (library === null) {
     throw new Error(
       'The browser tests run the services at a fixed date through faketime: install it ' +
         '(Debian: apt-get install faketime)',
@@ -47,12 +46,8 @@ export function shiftedClockSettings(
   realNow = Date.now(),
 ): Record<string, string> {
   const seconds = Math.round((moment - realNow) / 1000);
-  const preload = process.env.LD_PRELOAD;
-  const library = faketimeLibrary();
   return {
-    LD_PRELOAD: preload === undefined || preload === '' ? library : `${library} ${preload}`,
-    FAKETIME: seconds < 0 ? String(seconds) : `+${seconds}`,
-    FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    ...shiftedClockEnvironment(faketimeLibraryOrFail(), seconds),
     [OFFSET_SETTING]: String(seconds * 1000),
   };
 }

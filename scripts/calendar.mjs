@@ -4,22 +4,21 @@
 // Europe/Berlin (the suite's zone) moves its clocks, and a Monday morning.
 // Arguments after `--` go to Vitest (a file filter, say). CALENDAR_ONLY=<label part> runs only the
 // moments whose label contains it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { faketimeLibrary, shiftedClockEnvironment } from './faketime.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 
 // Each moment is an instant with its offset written out. The suite runs in Europe/Berlin, whose
-// clocks go from 02:00 to 03:00 at 01:00 UTC on the last Sunday of March. faketime reads a
-// wall-clock time in the zone of each process it starts, and Vitest's workers run in another zone
-// than this script, so the moment goes to faketime as seconds since the epoch, which mean the
-// same in every zone. The clock runs on from the moment, one clock for the run: a process started
-// later (a worker, a service a test starts) goes on from where the run's clock is, not from the
-// moment again.
+// clocks go from 02:00 to 03:00 at 01:00 UTC on the last Sunday of March. The run's clock is the
+// real one shifted by whole seconds, so that it starts at the moment and runs on from there, one
+// clock for the run in every zone: a process started later (a worker, a service a test starts)
+// goes on from where the run's clock is, not from the moment again.
 const MOMENTS = [
   { label: '1 January, 00:05 in Berlin', at: '2027-01-01T00:05:00+01:00' },
   { label: '2 January, 12:00 in Berlin', at: '2027-01-02T12:00:00+01:00' },
@@ -34,9 +33,8 @@ function fail(message) {
   process.exit(1);
 }
 
-if (spawnSync('faketime', ['--version'], { stdio: 'ignore' }).error !== undefined) {
-  fail('faketime is not installed (Debian: apt-get install faketime).');
-}
+const library = faketimeLibrary();
+if (library === null) fail('faketime is not installed (Debian: apt-get install faketime).');
 
 const only = process.env.CALENDAR_ONLY;
 const moments = MOMENTS.filter((m) => only === undefined || m.label.includes(only));
@@ -47,11 +45,7 @@ const labelWidth = Math.max(...moments.map((m) => m.label.length));
 
 /** Runs Vitest once under the moment's clock; resolves to its exit code. */
 function runAt(moment, reportFile, logFile) {
-  const seconds = Math.floor(new Date(moment.at).getTime() / 1000);
   const args = [
-    '-f',
-    `@${seconds}`,
-    process.execPath,
     vitest,
     'run',
     '--reporter=default',
@@ -61,9 +55,10 @@ function runAt(moment, reportFile, logFile) {
   ];
   return new Promise((resolve) => {
     const log = [];
-    const child = spawn('faketime', args, {
+    const seconds = Math.round((new Date(moment.at).getTime() - Date.now()) / 1000);
+    const child = spawn(process.execPath, args, {
       cwd: root,
-      env: { ...process.env, FAKETIME_FMT: '%s', FAKETIME_DONT_RESET: '1' },
+      env: { ...process.env, ...shiftedClockEnvironment(library, seconds) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk) => log.push(chunk));
