@@ -6,6 +6,7 @@ import type { SettingsStore } from '../shell/settings/settingsStore';
 import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
 import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
 import { MyApp, routeNames } from './MyApp';
+import { takeEarlyExchanges } from './earlyRequests';
 import { createAppServices } from './services';
 import { readTypedBeforeStart } from './staticSignIn';
 
@@ -81,7 +82,10 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       firebaseApp = await (options.initializeFirebase ?? initializeFirebase)();
     },
     showRoot: (store) => {
-      const services = createAppServices(environment, store, { firebaseApp });
+      const services = createAppServices(environment, store, {
+        firebaseApp,
+        earlyExchanges: takeEarlyExchanges(),
+      });
       const element = container ?? rootElement();
       const initialRoute = initialRouteFromHash(window.location.hash);
       if (initialRoute !== undefined) {
