@@ -1,29 +1,19 @@
-import { EarlyExchanges, type EarlyExchange } from '../backend/earlyExchanges';
+import { EarlyExchanges } from '../backend/earlyExchanges';
 
 // Where the page's first script (signInEarly.ts) leaves the requests it sent.
 const exchangesKey = Symbol.for('rova-ridazira.early-exchanges');
 
-function isExchange(value: unknown): value is EarlyExchange {
-  if (typeof value !== 'object' || value === null) return false;
-  const { request, answer } = value as Partial<Record<keyof EarlyExchange, unknown>>;
-  if (typeof request !== 'object' || request === null || !(answer instanceof Promise)) return false;
-  const r = request as Record<string, unknown>;
-  const textOrNull = (v: unknown) => v === null || typeof v === 'string';
-  return (
-    typeof r['method'] === 'string' &&
-    typeof r['url'] === 'string' &&
-    textOrNull(r['authorization']) &&
-    textOrNull(r['body'])
-  );
-}
-
 /**
- * Takes over the requests the page sent before the app started, once: the page no longer holds
- * them afterwards, and whatever it sends from then on is not the app's.
+ * The requests the page sent before the app started, for the app to take over: the page's own
+ * list, so that a request it sends after the app has started (the shop list's, once a sign-in
+ * sent before is accepted) can be taken over too.
  */
-export function takeEarlyExchanges(page: object = window): EarlyExchanges {
+export function pageEarlyExchanges(page: object = window): EarlyExchanges {
   const holder = page as Record<symbol, unknown>;
-  const found = holder[exchangesKey];
-  holder[exchangesKey] = undefined;
-  return new EarlyExchanges(Array.isArray(found) ? found.filter(isExchange) : []);
+  let sent = holder[exchangesKey];
+  if (!Array.isArray(sent)) {
+    sent = [];
+    holder[exchangesKey] = sent;
+  }
+  return new EarlyExchanges(sent as unknown[]);
 }

@@ -12,11 +12,10 @@ const copySelector = '[data-static-sign-in]';
 
 // Where the app's root finds the requests sent here (see src/app/earlyRequests.ts).
 const exchangesKey = Symbol.for('rova-ridazira.early-exchanges');
-// The user service's address, as the app's environment gives it to its user repository.
-const userService = (import.meta.env.VITE_DEV_USER_SERVICE_URL || 'http://127.0.0.1:8080').replace(
-  /\/+$/,
-  '',
-);
+/** The user service's address, as the app's environment gives it to its user repository. */
+function userService(): string {
+  return (import.meta.env.VITE_DEV_USER_SERVICE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+}
 
 interface SentRequest {
   method: string;
@@ -32,8 +31,13 @@ interface Answer {
   text: string;
 }
 
-const exchanges: { request: SentRequest; answer: Promise<Answer> }[] = [];
-(window as unknown as Record<symbol, unknown>)[exchangesKey] = exchanges;
+type Exchanges = { request: SentRequest; answer: Promise<Answer> }[];
+
+/** The list the app takes over (and removes from the page) when it starts. */
+function exchanges(): Exchanges {
+  const page = window as unknown as Record<symbol, Exchanges | undefined>;
+  return (page[exchangesKey] ??= []);
+}
 
 /** Sends a request as the app's HTTP client does, and keeps it for the app. */
 function send(request: SentRequest): Promise<Answer> {
@@ -54,7 +58,7 @@ function send(request: SentRequest): Promise<Answer> {
       text: await response.text(),
     };
   });
-  exchanges.push({ request, answer });
+  exchanges().push({ request, answer });
   return answer;
 }
 
@@ -71,16 +75,13 @@ function acceptedToken(answer: Answer): string | undefined {
   }
 }
 
-let sent = false;
-
 function sendSignIn(copy: Element): void {
-  if (sent) return;
   const field = (name: string) =>
     copy.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
-  sent = true;
+  const address = userService();
   const signIn = send({
     method: 'POST',
-    url: `${userService}/login`,
+    url: `${address}/login`,
     authorization: null,
     body: JSON.stringify({ username: field('username'), password: field('password') }),
   });
@@ -90,7 +91,7 @@ function sendSignIn(copy: Element): void {
       if (token === undefined) return;
       void send({
         method: 'GET',
-        url: `${userService}/list-shop`,
+        url: `${address}/list-shop`,
         authorization: `Bearer ${token}`,
         body: null,
       }).catch(() => undefined);
@@ -101,7 +102,8 @@ function sendSignIn(copy: Element): void {
 
 function askForSignIn(): void {
   const copy = document.querySelector(copySelector);
-  if (copy === null) return;
+  // Once a copy: a second tap while the first sign-in runs asks for nothing more.
+  if (copy === null || copy.hasAttribute('data-sign-in-asked')) return;
   copy.setAttribute('data-sign-in-asked', '');
   sendSignIn(copy);
   const layer = document.getElementById('sign-in-pending');

@@ -6,7 +6,7 @@ import type { SettingsStore } from '../shell/settings/settingsStore';
 import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
 import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
 import { MyApp, routeNames } from './MyApp';
-import { takeEarlyExchanges } from './earlyRequests';
+import { pageEarlyExchanges } from './earlyRequests';
 import { createAppServices } from './services';
 import { readTypedBeforeStart } from './staticSignIn';
 
@@ -84,7 +84,7 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
     showRoot: (store) => {
       const services = createAppServices(environment, store, {
         firebaseApp,
-        earlyExchanges: takeEarlyExchanges(),
+        earlyExchanges: pageEarlyExchanges(),
       });
       const element = container ?? rootElement();
       const initialRoute = initialRouteFromHash(window.location.hash);

@@ -65,7 +65,7 @@ export class Client {
       baseURL: withFinalSlash(userServiceBaseUrl(this.environment)),
     });
     const early = this.early;
-    if (early !== undefined && early.left > 0) {
+    if (early !== undefined && !early.empty) {
       client.defaults.adapter = earlyAdapter(
         early,
         (config) => client.getUri(config),

@@ -32,7 +32,25 @@ export interface EarlyExchange {
 
 function sameRequest(a: WireRequest, b: WireRequest): boolean {
   return (
-    a.method === b.method && a.url === b.url && a.authorization === b.authorization && a.body === b.body
+    a.method === b.method &&
+    a.url === b.url &&
+    a.authorization === b.authorization &&
+    a.body === b.body
+  );
+}
+
+/** Whether a value the page left is an exchange at all: anything else is never handed over. */
+function isExchange(value: unknown): value is EarlyExchange {
+  if (typeof value !== 'object' || value === null) return false;
+  const { request, answer } = value as Partial<Record<keyof EarlyExchange, unknown>>;
+  if (typeof request !== 'object' || request === null || !(answer instanceof Promise)) return false;
+  const r = request as Record<string, unknown>;
+  const textOrNull = (v: unknown) => v === null || typeof v === 'string';
+  return (
+    typeof r['method'] === 'string' &&
+    typeof r['url'] === 'string' &&
+    textOrNull(r['authorization']) &&
+    textOrNull(r['body'])
   );
 }
 
@@ -41,23 +59,23 @@ function sameRequest(a: WireRequest, b: WireRequest): boolean {
  * to a request that is exactly the one that left; any other request goes out as it would.
  */
 export class EarlyExchanges {
-  private readonly pending: EarlyExchange[];
-
-  constructor(exchanges: readonly EarlyExchange[]) {
-    this.pending = [...exchanges];
-  }
+  /**
+   * `sent`: the page's own list, which may still grow (a sign-in accepted after the app started
+   * is followed by the shop list's request); what is taken is removed from it.
+   */
+  constructor(private readonly sent: unknown[] = []) {}
 
   /** The exchange that went out exactly as `request` would, taken out of the list. */
   take(request: WireRequest): EarlyExchange | undefined {
-    const index = this.pending.findIndex((e) => sameRequest(e.request, request));
+    const index = this.sent.findIndex((e) => isExchange(e) && sameRequest(e.request, request));
     if (index < 0) return undefined;
-    const [taken] = this.pending.splice(index, 1);
-    return taken;
+    const [taken] = this.sent.splice(index, 1);
+    return isExchange(taken) ? taken : undefined;
   }
 
-  /** How many were never taken. */
-  get left(): number {
-    return this.pending.length;
+  /** Whether any is left to take. */
+  get empty(): boolean {
+    return !this.sent.some(isExchange);
   }
 }
 
