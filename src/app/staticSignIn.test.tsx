@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReconnectingOverlay } from '../session/screens/ReconnectingOverlay';
+import { Environment, userServiceBaseUrl } from '../shell/environment';
 import { faultServerOfFile } from '../test-support/faultServer';
 import { startHeldProxy } from '../test-support/heldProxy';
 import { httpExchangesSettled } from '../test-support/httpExchanges';
@@ -264,6 +265,23 @@ describe('a sign-in sent from the copy before the app', () => {
       expect(server.requests.filter((r) => r.url === '/login')).toHaveLength(2);
     },
   );
+
+  it("is aimed at the user service's address of the app's own environment", async () => {
+    vi.unstubAllEnvs();
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      sent.push(url);
+      return new Promise(() => undefined);
+    });
+    try {
+      await tapOnCopy('demo', 'demo1234');
+      const environment = new Environment();
+      environment.initConfig();
+      expect(sent).toEqual([`${userServiceBaseUrl(environment)}/login`]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('is not taken over by a sign-in with other words: that one goes out itself', async () => {
     await tapOnCopy('demo', 'demo1234');
