@@ -73,6 +73,11 @@ export class EarlyExchanges {
     return isExchange(taken) ? taken : undefined;
   }
 
+  /** The requests left to take, as they went out. */
+  requests(): WireRequest[] {
+    return this.sent.filter(isExchange).map((e) => e.request);
+  }
+
   /** Whether any is left to take. */
   get empty(): boolean {
     return !this.sent.some(isExchange);
