@@ -90,10 +90,11 @@ onEveryPhone('an ended session', (t) => {
 });
 
 onEveryPhone('a hurried first tap', (t) => {
-  it('a tap on the form painted before the app shows the overlay at once and signs in once, when the app takes over', async () => {
+  it('a tap on the form painted before the app shows the overlay at once and signs in at once, once, carried over when the app takes over', async () => {
     const { page } = t;
     const release = await holdEntryScript(page);
     const signIns = countSignIns(page);
+    const shopLists = page.waitForRequest((r) => new URL(r.url()).pathname === '/list-shop');
     await page.goto(getBaseUrl(), { waitUntil: 'commit' });
     await page.getByPlaceholder('ชื่อผู้ใช้').fill(demoOwner.username);
     await page.getByPlaceholder('รหัสผ่าน').fill(demoOwner.password);
@@ -102,12 +103,43 @@ onEveryPhone('a hurried first tap', (t) => {
     await expect.poll(() => layer.evaluate((e) => e.matches(':popover-open'))).toBe(true);
     expect(await layer.getByRole('progressbar').isVisible()).toBe(true);
     await t.shot('state-static-tap-overlay');
-    expect(signIns()).toBe(0);
+    // The sign-in and, once it is accepted, the shop list leave before the app has arrived.
+    await expect.poll(signIns).toBe(1);
+    await shopLists;
 
+    let listsAfter = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/list-shop') listsAfter += 1;
+    });
     release();
-    await page.getByText('Select Shop').waitFor();
+    await page.getByText(firstShop, { exact: true }).waitFor();
     expect(signIns()).toBe(1);
+    expect(listsAfter).toBe(0);
     await t.shot('state-static-tap-carried');
+  });
+
+  it('a refused sign-in tapped before the app says what the live screen says', async () => {
+    const { page } = t;
+    const release = await holdEntryScript(page);
+    const signIns = countSignIns(page);
+    await page.goto(getBaseUrl(), { waitUntil: 'commit' });
+    await page.getByPlaceholder('ชื่อผู้ใช้').fill(demoOwner.username);
+    await page.getByPlaceholder('รหัสผ่าน').fill('not-the-password');
+    await signInButton(page).tap();
+    await expect.poll(signIns).toBe(1);
+    release();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    const carried = await alert.textContent();
+    expect(await page.locator('#sign-in-pending').count()).toBe(0);
+
+    // The same sign-in from the live screen.
+    const answered = page.waitForResponse((r) => isSignIn(r.request()));
+    await signInButton(page).click();
+    await answered;
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe(carried);
+    expect(signIns()).toBe(2);
   });
 
   it('Enter in the password field signs in on the app itself', async () => {

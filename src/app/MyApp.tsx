@@ -59,6 +59,15 @@ function startedDashboard(services: AppServices): DashboardStore | undefined {
   store.initState();
   return store;
 }
+/**
+ * Fetches the dashboard's code at once: for a start whose sign-in and shop list the page has
+ * sent already, so that the code's files take the connections while the app starts, not when the
+ * owner taps a shop.
+ */
+export function prefetchDashboard(): void {
+  dashboardChunk.prefetch();
+}
+
 const selectShopChunk = new ChunkLoader(
   async () => (await import('../session/screens/SelectShopScreen')).SelectShopScreen,
 );

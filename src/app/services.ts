@@ -1,4 +1,5 @@
 import { Client } from '../backend/client';
+import type { EarlyExchanges } from '../backend/earlyExchanges';
 import type { BranchesServices } from '../branches/state/branchesStore';
 import { choiceThrough } from '../branches/state/shopChoice';
 import { ReportRepository } from '../backend/reportRepository';
@@ -65,6 +66,8 @@ export interface AppServicesOptions {
   firebaseApp?: FirebaseAppLoader;
   /** The Google account; the device's own for the run's environment by default. */
   google?: () => GoogleAccount;
+  /** Requests the page sent before the app started, for the user service's calls to take over. */
+  earlyExchanges?: EarlyExchanges;
 }
 
 /** IndexedDB, unless the platform has none or refuses it (reading it may throw then). */
@@ -93,7 +96,7 @@ export function createAppServices(
   options: AppServicesOptions = {},
 ): AppServices {
   const settings = new AppSettings(store);
-  const client = new Client(environment, settings);
+  const client = new Client(environment, settings, options.earlyExchanges);
   const newUserRepository = () => new UserRepository(client);
   const newReportRepository = () => new ReportRepository(settings, environment);
   const keptStore = new KeptStore(options.keptRecords ?? deviceKeptRecords());

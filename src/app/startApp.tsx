@@ -5,7 +5,8 @@ import { createDeviceSettingsStore } from '../shell/settings/deviceStore';
 import type { SettingsStore } from '../shell/settings/settingsStore';
 import { appStartupSteps, main, type StartupSteps } from '../shell/startup';
 import { initializeFirebase, type FirebaseAppLoader } from './firebaseSetup';
-import { MyApp, routeNames } from './MyApp';
+import { MyApp, prefetchDashboard, routeNames } from './MyApp';
+import { pageEarlyExchanges } from './earlyRequests';
 import { createAppServices } from './services';
 import { readTypedBeforeStart } from './staticSignIn';
 
@@ -68,6 +69,11 @@ function whenDomReady(): Promise<void> {
 export function browserStartupSteps(options: BrowserStartupOptions = {}): StartupSteps {
   const rootElement = options.rootElement ?? findRootElement;
   const environment = options.environment ?? new Environment();
+  const earlyExchanges = pageEarlyExchanges();
+  // The page has signed in and asked for the shop list already: the dashboard's code is next.
+  if (earlyExchanges.requests().some((r) => r.method === 'GET' && r.url.endsWith('/list-shop'))) {
+    prefetchDashboard();
+  }
   let container: HTMLElement | undefined;
   let firebaseApp: FirebaseAppLoader | undefined;
   return appStartupSteps({
@@ -81,7 +87,10 @@ export function browserStartupSteps(options: BrowserStartupOptions = {}): Startu
       firebaseApp = await (options.initializeFirebase ?? initializeFirebase)();
     },
     showRoot: (store) => {
-      const services = createAppServices(environment, store, { firebaseApp });
+      const services = createAppServices(environment, store, {
+        firebaseApp,
+        earlyExchanges,
+      });
       const element = container ?? rootElement();
       const initialRoute = initialRouteFromHash(window.location.hash);
       if (initialRoute !== undefined) {

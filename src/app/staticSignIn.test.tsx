@@ -2,14 +2,17 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReconnectingOverlay } from '../session/screens/ReconnectingOverlay';
+import { Environment, userServiceBaseUrl } from '../shell/environment';
 import { faultServerOfFile } from '../test-support/faultServer';
 import { startHeldProxy } from '../test-support/heldProxy';
 import { httpExchangesSettled } from '../test-support/httpExchanges';
 import { renderScreens } from '../test-support/screenTestKit';
+import { aimServices, loadedSettings } from '../test-support/services';
 import { fillIconPaths } from '../ui/icon/icons';
 import { Overlay } from '../ui/overlay/Overlay';
+import { pageEarlyExchanges } from './earlyRequests';
 import './signInEarly';
 import { readTypedBeforeStart, SIGN_IN_PENDING_ID, STATIC_SIGN_IN_ATTRIBUTE } from './staticSignIn';
 
@@ -61,7 +64,15 @@ function shape(node: Element): string {
   return `<${node.tagName.toLowerCase()} ${attributes}>${children}</>`;
 }
 
+// A sign-in asked for on the copy leaves at once: at this file's own server, never elsewhere.
+beforeEach(() => {
+  vi.stubEnv('VITE_DEV_USER_SERVICE_URL', server.base('ok'));
+});
+
 afterEach(async () => {
+  vi.unstubAllEnvs();
+  // What the page's first script sent in one test is never another test's.
+  Reflect.deleteProperty(window, Symbol.for('rova-ridazira.early-exchanges'));
   document.body.innerHTML = '';
   await httpExchangesSettled();
   server.requests.length = 0;
@@ -140,36 +151,152 @@ describe('the static sign-in card of index.html', () => {
     ['a tap on its button', 'tap'],
     ['Enter in the password field', 'enter'],
   ])(
-    'starts the sign-in asked for by %s once the login screen takes over, with its overlay',
+    'sends the sign-in asked for by %s at once, and the login screen takes it over with its overlay',
     async (_name, how) => {
-      pageWithStaticCopy();
-      const user = userEvent.setup();
-      await user.type(screen.getByPlaceholderText('ชื่อผู้ใช้'), 'demo');
-      // Enter in the user-name field asks for nothing.
-      await user.keyboard('{Enter}');
-      expect(readTypedBeforeStart(document)?.signInAsked).toBe(false);
-      await user.type(screen.getByPlaceholderText('รหัสผ่าน'), 'demo1234');
-      if (how === 'enter') await user.keyboard('{Enter}');
-      else await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
-      const typed = readTypedBeforeStart(document);
-      expect(typed).toMatchObject({ signInAsked: true, username: 'demo', password: 'demo1234' });
-      document.body.innerHTML = '';
-
       const proxy = await startHeldProxy(server.base('ok'));
+      vi.stubEnv('VITE_DEV_USER_SERVICE_URL', proxy.url);
       try {
-        renderScreens({ userServiceBaseUrl: proxy.url, typedBeforeStart: () => typed });
+        pageWithStaticCopy();
+        const user = userEvent.setup();
+        await user.type(screen.getByPlaceholderText('ชื่อผู้ใช้'), 'demo');
+        // Enter in the user-name field asks for nothing.
+        await user.keyboard('{Enter}');
+        expect(readTypedBeforeStart(document)?.signInAsked).toBe(false);
+        await user.type(screen.getByPlaceholderText('รหัสผ่าน'), 'demo1234');
+        if (how === 'enter') await user.keyboard('{Enter}');
+        else await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
+        const typed = readTypedBeforeStart(document);
+        expect(typed).toMatchObject({ signInAsked: true, username: 'demo', password: 'demo1234' });
+        // The request leaves at the tap, long before the app has arrived.
+        await proxy.waitForRequests(1);
+        const early = pageEarlyExchanges();
+        document.body.innerHTML = '';
+
+        renderScreens({
+          userServiceBaseUrl: proxy.url,
+          typedBeforeStart: () => typed,
+          earlyExchanges: early,
+        });
         // The overlay is there from the screen's first paint.
         expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
-        await act(() => proxy.waitForRequests(1));
-        proxy.release(0);
+        proxy.releaseMatching('/login');
+        // Accepted: the shop list's request follows from the page, and the screen takes it over.
+        await act(() => proxy.waitForRequests(2));
+        proxy.releaseMatching('/list-shop');
+        await screen.findByText('Select Shop');
         await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+        expect(early.empty).toBe(true);
         const signIns = server.requests.filter((r) => r.url === '/login');
         expect(signIns.map((r) => JSON.parse(r.body) as unknown)).toEqual([
           { username: 'demo', password: 'demo1234' },
         ]);
+        expect(server.requests.filter((r) => r.url === '/list-shop')).toHaveLength(1);
       } finally {
         await proxy.close();
       }
     },
   );
+});
+
+/** Fills the copy's fields and taps its button, as an owner does before the app has arrived. */
+async function tapOnCopy(username: string, password: string): Promise<void> {
+  pageWithStaticCopy();
+  const user = userEvent.setup();
+  await user.type(screen.getByPlaceholderText('ชื่อผู้ใช้'), username);
+  await user.type(screen.getByPlaceholderText('รหัสผ่าน'), password);
+  await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
+}
+
+/** What a call gave: its answer, or the class and text of what it threw. */
+async function outcome(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return { answer: await call() };
+  } catch (error) {
+    return error instanceof Error
+      ? { thrown: error.constructor.name, message: error.message }
+      : { thrown: error };
+  }
+}
+
+const onTheWire = (r: (typeof server.requests)[number]) => ({
+  method: r.method,
+  url: r.url,
+  body: r.body,
+  contentType: r.headers['content-type'],
+  accept: r.headers.accept,
+  authorization: r.headers.authorization,
+});
+
+describe('a sign-in sent from the copy before the app', () => {
+  it('goes out exactly as the user repository sends it, and so does the shop list after it', async () => {
+    await tapOnCopy('demo', 'demo1234');
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.url)).toEqual(['/login', '/list-shop']),
+    );
+    const early = server.requests.splice(0);
+
+    const repository = aimServices({
+      userServiceBaseUrl: server.base('ok'),
+      reportServiceBaseUrl: '',
+    }).newUserRepository();
+    await repository.authenUser('demo', 'demo1234');
+    (await loadedSettings()).set('token', 'token-from-fault-server');
+    await repository.getShopList();
+    expect(early.map(onTheWire)).toEqual(server.requests.map(onTheWire));
+  });
+
+  it.each(['ok', 'refused', 'status401', 'status500', 'status500text', 'html200', 'hangup'])(
+    'answered by "%s", it gives the repository what a request of its own would have',
+    async (fault) => {
+      vi.stubEnv('VITE_DEV_USER_SERVICE_URL', server.base(fault));
+      await tapOnCopy('demo', 'demo1234');
+      await waitFor(() => expect(server.requests).toHaveLength(fault === 'ok' ? 2 : 1));
+      const addresses = { userServiceBaseUrl: server.base(fault), reportServiceBaseUrl: '' };
+      const early = pageEarlyExchanges();
+      const adopted = await outcome(() =>
+        aimServices(addresses, early).newUserRepository().authenUser('demo', 'demo1234'),
+      );
+      // Taken over: nothing more left for the service.
+      expect(server.requests.filter((r) => r.url === '/login')).toHaveLength(1);
+      const own = await outcome(() =>
+        aimServices(addresses).newUserRepository().authenUser('demo', 'demo1234'),
+      );
+      expect(adopted).toEqual(own);
+      expect(server.requests.filter((r) => r.url === '/login')).toHaveLength(2);
+    },
+  );
+
+  it("is aimed at the user service's address of the app's own environment", async () => {
+    vi.unstubAllEnvs();
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      sent.push(url);
+      return new Promise(() => undefined);
+    });
+    try {
+      await tapOnCopy('demo', 'demo1234');
+      const environment = new Environment();
+      environment.initConfig();
+      expect(sent).toEqual([`${userServiceBaseUrl(environment)}/login`]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('is not taken over by a sign-in with other words: that one goes out itself', async () => {
+    await tapOnCopy('demo', 'demo1234');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const early = pageEarlyExchanges();
+    const repository = aimServices(
+      { userServiceBaseUrl: server.base('ok'), reportServiceBaseUrl: '' },
+      early,
+    ).newUserRepository();
+    await repository.authenUser('demo', 'demo12345');
+    expect(server.requests.filter((r) => r.url === '/login').map((r) => r.body)).toEqual([
+      '{"username":"demo","password":"demo1234"}',
+      '{"username":"demo","password":"demo12345"}',
+    ]);
+    // The page's own sign-in is left where it was.
+    expect(early.empty).toBe(false);
+  });
 });

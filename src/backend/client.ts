@@ -7,6 +7,7 @@ import type {
 } from 'axios';
 import { userServiceBaseUrl, type Environment } from '../shell/environment';
 import type { SettingsReader } from '../shell/settings/appSettings';
+import { earlyAdapter, type EarlyExchanges } from './earlyExchanges';
 import { bodyExcerpt } from './failure';
 
 /** The settings every client of both services shares. */
@@ -47,9 +48,14 @@ export class ApiInterceptors {
 
 /** Makes the clients of the user service; holds only what it reads them from. */
 export class Client {
+  /**
+   * `early`: requests the page sent before the app started; a request that is exactly one of
+   * them takes its answer instead of going out again.
+   */
   constructor(
     private readonly environment: Environment,
     private readonly settings: SettingsReader,
+    private readonly early?: EarlyExchanges,
   ) {}
 
   /** A new client aimed at the user service; nothing is shared between calls. */
@@ -58,6 +64,14 @@ export class Client {
       ...standardSettings(),
       baseURL: withFinalSlash(userServiceBaseUrl(this.environment)),
     });
+    const early = this.early;
+    if (early !== undefined && !early.empty) {
+      client.defaults.adapter = earlyAdapter(
+        early,
+        (config) => client.getUri(config),
+        (config) => axios.getAdapter(axios.defaults.adapter, config)(config),
+      );
+    }
     const hook = new ApiInterceptors(this.settings);
     client.interceptors.request.use((config) => hook.onRequest(config), undefined, {
       synchronous: true,

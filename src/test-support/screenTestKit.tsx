@@ -11,6 +11,7 @@ import {
   type ScreenRegistry,
 } from '../shell/navigation';
 import { themeSelect } from '../shell/theme';
+import type { EarlyExchanges } from '../backend/earlyExchanges';
 import { useServices as aimServicesAt, currentRun } from './services';
 import { ListShopBloc } from '../session/bloc/listShop/listShopBloc';
 import { LoginBloc } from '../session/bloc/loginBloc/loginBloc';
@@ -71,11 +72,16 @@ export function renderScreens(options: {
   google?: GoogleSignInFlow;
   initialRoute?: string;
   typedBeforeStart?: () => TypedBeforeStart | undefined;
+  /** Requests the page sent before the app started, as the application root hands them over. */
+  earlyExchanges?: EarlyExchanges;
 }): ScreenRig {
-  const services = aimServicesAt({
-    userServiceBaseUrl: options.userServiceBaseUrl,
-    reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
-  });
+  const services = aimServicesAt(
+    {
+      userServiceBaseUrl: options.userServiceBaseUrl,
+      reportServiceBaseUrl: `${options.userServiceBaseUrl}/apireport`,
+    },
+    options.earlyExchanges,
+  );
   themeSelect();
   const login = new LoginBloc(services.newUserRepository(), services.settings);
   const listShop = new ListShopBloc(services.newUserRepository());

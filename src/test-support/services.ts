@@ -1,5 +1,6 @@
 import { createAppServices, type AppServices } from '../app/services';
 import { Client } from '../backend/client';
+import type { EarlyExchanges } from '../backend/earlyExchanges';
 import type { DashboardServices } from '../dashboard/state/dashboardStore';
 import type { GoogleAccount } from '../session/screens/googleAccount';
 import { BaseConfig, DevConfig, Environment } from '../shell/environment';
@@ -45,10 +46,14 @@ function startRun(
   files: MemorySettingsFiles,
   protectedStore: MemoryProtectedStore,
   environment: Environment,
+  earlyExchanges?: EarlyExchanges,
 ): ServicesRun {
   const store = new SettingsStore(files, protectedStore);
   const google = quietGoogle();
-  const services = createAppServices(environment, store, { google: () => google });
+  const services = createAppServices(environment, store, {
+    google: () => google,
+    earlyExchanges,
+  });
   current = {
     ...services,
     client: () => new Client(environment, services.settings),
@@ -71,13 +76,16 @@ export function environmentFor(addresses: ServiceAddresses | BaseConfig): Enviro
  * A first run on a new device: services aimed at the given addresses over a fresh in-memory
  * settings store with empty files. It stays the current run until the next one starts.
  */
-export function aimServices(addresses: ServiceAddresses | BaseConfig): ServicesRun {
+export function aimServices(
+  addresses: ServiceAddresses | BaseConfig,
+  earlyExchanges?: EarlyExchanges,
+): ServicesRun {
   device = {
     files: new MemorySettingsFiles(),
     protectedStore: new MemoryProtectedStore(),
     environment: environmentFor(addresses),
   };
-  return startRun(device.files, device.protectedStore, device.environment);
+  return startRun(device.files, device.protectedStore, device.environment, earlyExchanges);
 }
 
 /** A new run of the app on the same device: the stored files stay, nothing is loaded yet. */
